@@ -1,0 +1,46 @@
+// The values that are ours to choose, in one place. Each can be changed at build time through
+// the environment variable named beside it (Vite reads VITE_* from the environment or .env files).
+// The defaults point at the local stand-in servers on loopback.
+
+export interface Settings {
+  /** The online web application; also the base address of the chain server's requests. */
+  readonly urlWebApp: string;
+  /** The maker's web host, probed when no target is given and serving the comment pages. */
+  readonly makerWebHost: string;
+  /** The maker's web root address (`domain_default`). */
+  readonly domainDefault: string;
+  /** Document domain set at page load; empty leaves the page's own (setting it loosens the same-origin policy). */
+  readonly parentDomain: string;
+  /** The in-store media box's address. */
+  readonly boxAddress: string;
+  /** The box's port for the probe and its download path. */
+  readonly boxPort: number;
+  readonly hotline: string;
+  /** 32 hexadecimal digits. */
+  readonly analyticsAppKey: string;
+  /** Upper bound on the wait for the screens' version text. */
+  readonly uiVersionTimeoutMs: number;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined ? NaN : Number.parseInt(value, 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+const env = import.meta.env;
+
+export const settings: Settings = {
+  urlWebApp: text(env.VITE_URL_WEB_APP, 'http://127.0.0.1:8301/'),
+  makerWebHost: text(env.VITE_MAKER_WEB_HOST, 'http://127.0.0.1:8301'),
+  domainDefault: text(env.VITE_DOMAIN_DEFAULT, '127.0.0.1:8301'),
+  parentDomain: env.VITE_PARENT_DOMAIN ?? '',
+  boxAddress: text(env.VITE_BOX_ADDRESS, '127.0.0.1'),
+  boxPort: whole(env.VITE_BOX_PORT, 9000),
+  hotline: text(env.VITE_HOTLINE, '1800 1060'),
+  analyticsAppKey: text(env.VITE_ANALYTICS_APP_KEY, '0123456789abcdef0123456789abcdef'),
+  uiVersionTimeoutMs: whole(env.VITE_UI_VERSION_TIMEOUT_MS, 5000),
+};

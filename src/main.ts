@@ -1,0 +1,41 @@
+// Page start-up: page-wide functions and document domain, then the root controller, then the screens;
+// the lifecycle handlers are registered once the screens report the platform ready.
+
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { menuController } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { routes } from './shell/routes';
+import { createWebPlatform } from './platform/web';
+import { bootPage } from './shell/boot';
+import type { Navigator } from './shell/navigator';
+
+const { platform, markScreensReady } = createWebPlatform();
+const router = createRouter({ history: createWebHashHistory(), routes });
+
+let ionicBack: (() => void) | undefined;
+const navigator: Navigator = {
+  push: (path) => void router.push(path),
+  canGoBack: () => window.history.state?.back != null,
+  back: () => (ionicBack ? ionicBack() : router.back()),
+  defaultBack: () => router.back(),
+  toggleMenu: () => void menuController.toggle('start'),
+  currentPath: () => router.currentRoute.value.path,
+};
+
+const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '' }).use(router);
+const { onPlatformReady } = bootPage(app, platform, navigator);
+
+router.isReady().then(() => {
+  app.mount('#app');
+  markScreensReady();
+  void platform.lifecycle.platformReady().then(onPlatformReady);
+});

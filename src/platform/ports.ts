@@ -1,0 +1,258 @@
+// Every service of the phone that the app uses, as one interface each.
+// Nothing outside platform/ touches the browser, Capacitor or the maker's plugins directly:
+// modules receive a Platform and talk to these ports only.
+
+import type { KivoMediaPlugin } from './plugins/media/definitions';
+import type { InternetCheckerPlugin } from './plugins/reachability/definitions';
+import type { KivoUtilsPlugin } from './plugins/utils/definitions';
+import type { KivoNotificationPlugin } from './plugins/badge/definitions';
+
+/** Persistent text values under text keys. Synchronous, so a cache hit can answer before its caller returns. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  /** False when the value could not be written (quota); never throws. */
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+}
+
+/** A file found or written by the file system; `nativeURL` is its `file:///` address. */
+export interface FileEntry {
+  /** Path from the persistent root, "/"-separated, no leading "/". */
+  readonly fullPath: string;
+  readonly name: string;
+  readonly nativeURL: string;
+}
+
+export interface FileSystemError {
+  readonly code: FileErrorCode;
+  readonly message: string;
+}
+
+export type FileErrorCode =
+  | 'NOT_FOUND'
+  | 'TYPE_MISMATCH'
+  | 'INVALID_PATH'
+  | 'NO_MODIFICATION_ALLOWED'
+  | 'QUOTA_EXCEEDED'
+  | 'UNAVAILABLE';
+
+/**
+ * The file system with its persistent root. Paths are relative to that root ("kivo/music").
+ * Every method rejects with a FileSystemError.
+ */
+export interface FileSystemPort {
+  /** Native address of the persistent root: "file:///". */
+  readonly rootURL: string;
+  /** Resolves once the file system can be used (rejects when it cannot be had). */
+  open(): Promise<void>;
+  /** Opens a folder; with `create` it makes the last level when missing (its parent must exist). */
+  getDirectory(path: string, create: boolean): Promise<void>;
+  /** Reads a file whole as text; with `create` a missing file is made empty first. Its folder must exist. */
+  readText(path: string, create: boolean): Promise<string>;
+  /** Replaces the file's whole content; readers see the old or the new text, never a mix. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Looks a file up by native address (`file:///…` or `cdvfile://localhost/persistent/…`); null when none. */
+  resolveFile(address: string): Promise<FileEntry | null>;
+  removeFile(entry: FileEntry): Promise<void>;
+  /** The stored bytes of a file, for playing a downloaded song. */
+  readBlob(address: string): Promise<Blob>;
+}
+
+export interface TransferProgress {
+  readonly loaded: number;
+  readonly total: number;
+  readonly lengthComputable: boolean;
+}
+
+export interface TransferError {
+  /** HTTP status when the server answered, else 0. */
+  readonly status: number;
+  readonly message: string;
+  readonly aborted: boolean;
+}
+
+export interface Transfer {
+  /** Resolves with the written file; rejects with a TransferError and leaves no file at the target. */
+  readonly done: Promise<FileEntry>;
+  abort(): void;
+}
+
+export interface FileTransferPort {
+  /** Streams `source` into the file at native address `target` (`file:///…` or `cdvfile://…`). */
+  download(source: string, target: string, onProgress: (progress: TransferProgress) => void): Transfer;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly text: string;
+}
+
+export interface HttpPort {
+  /** POST with content type "application/json; charset=utf-8;". Rejects on no connection or time-out (status 0). */
+  postJson(url: string, body: string | undefined, timeoutMs: number): Promise<HttpResponse>;
+  /** Plain GET; `timeoutMs` 0 means none. Rejects on no connection or time-out. */
+  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+}
+
+/** The platform's device record, as Cordova's device plugin gives it. */
+export interface DeviceRecord {
+  readonly platform: string;
+  readonly uuid: string;
+  readonly model: string;
+  readonly version: string;
+  readonly manufacturer: string;
+  readonly isVirtual: boolean;
+  readonly serial: string;
+}
+
+export interface DevicePort {
+  /** The device record, known once device ready has fired; undefined before or when the platform gives none. */
+  record(): DeviceRecord | undefined;
+  /** The full record with the manufacturer. */
+  fullInfo(): Promise<{ manufacturer: string }>;
+}
+
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface NetworkPort {
+  connectionType(): ConnectionType;
+}
+
+export type LifecycleEvent = 'deviceready' | 'offline' | 'online' | 'backbutton' | 'pause' | 'resume';
+
+export interface LifecyclePort {
+  /** Registers a handler of a phone event; `capture` for the capture phase. Device ready reaches late handlers too. */
+  on(event: LifecycleEvent, handler: () => void, capture?: boolean): void;
+  /** Resolves when the screen framework reports the platform ready. */
+  platformReady(): Promise<void>;
+}
+
+export interface StatusBarPort {
+  styleDefault(): void;
+  backgroundColorByHexString(color: string): void;
+  overlaysWebView(overlay: boolean): void;
+}
+
+export interface KeyboardPort {
+  hideKeyboardAccessoryBar(hide: boolean): void;
+}
+
+export interface SplashScreenPort {
+  hide(): void;
+}
+
+export interface AppVersionPort {
+  getVersionNumber(): Promise<string>;
+}
+
+export interface GeoPosition {
+  readonly coords: { readonly latitude: number; readonly longitude: number };
+}
+
+export interface GeoError {
+  readonly code: number;
+  readonly message: string;
+}
+
+export interface GeolocationPort {
+  /** Rejects with a GeoError. */
+  getCurrentPosition(options: { timeout: number; enableHighAccuracy: boolean }): Promise<GeoPosition>;
+}
+
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastPort {
+  /** A short toast; resolves with the service's report, rejects when it could not be shown. */
+  showShort(message: string, position: ToastPosition): Promise<string>;
+}
+
+export interface DialogsPort {
+  alert(message: string, title: string, buttonName: string, onDismiss?: () => void): void;
+  /** `onAnswer` gets the pressed button counted from 1, or 0 when the dialog was closed without one. */
+  confirm(message: string, title: string, buttonLabels: readonly string[], onAnswer: (button: number) => void): void;
+  beep(times: number): void;
+}
+
+export interface SpinnerPort {
+  /** A blocking spinner; `fixed` means the user cannot dismiss it. */
+  show(title: string | null, message: string | null, fixed: boolean): void;
+  hide(): void;
+}
+
+export interface LoadingOverlayOptions {
+  readonly template: string;
+  readonly animation: 'fade-in';
+  readonly showBackdrop: boolean;
+  readonly maxWidth: number;
+  readonly showDelay: number;
+}
+
+export interface LoadingOverlayPort {
+  show(options: LoadingOverlayOptions): void;
+  hide(): void;
+}
+
+export interface BrowserPort {
+  /** The in-app browser; the arguments after `features` are passed on as they are. */
+  openInApp(url: string, target: string, features: string, color: string, title: string, uuid: string): void;
+  /** The system browser. */
+  openSystem(url: string): void;
+}
+
+export interface AnalyticsPort {
+  start(appKey: string): void;
+}
+
+/** The page itself: its address, its page-wide functions and the elements other code looks up by id. */
+export interface PagePort {
+  /** Leaves the page for another address (the hand-over to the online application). */
+  navigateTo(url: string): void;
+  /** The part of the address after "#", with the "#". */
+  hash(): string;
+  setHash(fragment: string): void;
+  /** Registers a function under a page-wide name, for native services that call it by name. */
+  defineGlobal(name: string, value: unknown): void;
+  setDocumentDomain(domain: string): void;
+  /** Whether the element with this id exists and its display style is "block". */
+  isElementDisplayed(id: string): boolean;
+  setElementDisplayed(id: string, shown: boolean): void;
+  /** Address of the document shown in the frame with this id; "" when it cannot be read. */
+  frameAddress(id: string): string;
+  historyBack(): void;
+  exitApp(): void;
+  closeWindow(): void;
+}
+
+/** The maker's own native services. */
+export interface MakerServices {
+  readonly media: KivoMediaPlugin;
+  readonly reachability: InternetCheckerPlugin;
+  readonly utils: KivoUtilsPlugin;
+  readonly badge: KivoNotificationPlugin;
+}
+
+export interface Platform {
+  readonly keyValue: KeyValueStore;
+  readonly files: FileSystemPort;
+  readonly transfer: FileTransferPort;
+  readonly http: HttpPort;
+  readonly device: DevicePort;
+  readonly network: NetworkPort;
+  readonly lifecycle: LifecyclePort;
+  /** Absent where the platform has no status bar service. */
+  readonly statusBar?: StatusBarPort;
+  /** Absent where the platform has no keyboard service. */
+  readonly keyboard?: KeyboardPort;
+  readonly splashScreen: SplashScreenPort;
+  readonly appVersion: AppVersionPort;
+  readonly geolocation: GeolocationPort;
+  readonly toast: ToastPort;
+  readonly dialogs: DialogsPort;
+  readonly spinner: SpinnerPort;
+  readonly loading: LoadingOverlayPort;
+  readonly browser: BrowserPort;
+  readonly analytics: AnalyticsPort;
+  readonly page: PagePort;
+  readonly maker: MakerServices;
+}

@@ -1,0 +1,261 @@
+// Browser implementations of the phone's services through Capacitor's plugins, guarded where a plugin
+// has no web side. Capacitor answers with promises; the ports keep the synchronous reads the app needs
+// (device record, connection type) by loading them before device ready fires.
+
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Geolocation } from '@capacitor/geolocation';
+import { Browser } from '@capacitor/browser';
+import type {
+  AnalyticsPort,
+  AppVersionPort,
+  BrowserPort,
+  ConnectionType,
+  DevicePort,
+  DeviceRecord,
+  GeolocationPort,
+  KeyboardPort,
+  LifecycleEvent,
+  LifecyclePort,
+  NetworkPort,
+  PagePort,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../ports';
+
+const APP_VERSION = '1.0.0';
+
+export interface WebDevice {
+  readonly device: DevicePort;
+  readonly network: NetworkPort;
+  /** Loads the device record and connection state; device ready fires after it. */
+  load(): Promise<void>;
+}
+
+function cordovaPlatformName(platform: string): string {
+  if (platform === 'ios') return 'iOS';
+  if (platform === 'android') return 'Android';
+  return 'browser';
+}
+
+function connectionTypeOf(status: ConnectionStatus): ConnectionType {
+  if (!status.connected) return 'none';
+  return status.connectionType === 'unknown' ? 'unknown' : status.connectionType;
+}
+
+export function createWebDevice(): WebDevice {
+  let record: DeviceRecord | undefined;
+  let connection: ConnectionType = navigator.onLine ? 'wifi' : 'none';
+  return {
+    device: {
+      record: () => record,
+      fullInfo: async () => {
+        const info = await Device.getInfo();
+        return { manufacturer: info.manufacturer };
+      },
+    },
+    network: { connectionType: () => connection },
+    async load() {
+      try {
+        const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+        record = {
+          platform: cordovaPlatformName(info.platform),
+          uuid: id.identifier,
+          model: info.model,
+          version: info.osVersion,
+          manufacturer: info.manufacturer,
+          isVirtual: info.isVirtual,
+          serial: 'unknown',
+        };
+      } catch (error) {
+        console.log('device info unavailable: ', String(error));
+      }
+      try {
+        connection = connectionTypeOf(await Network.getStatus());
+        await Network.addListener('networkStatusChange', (status) => {
+          connection = connectionTypeOf(status);
+        });
+      } catch {
+        // navigator.onLine stays the answer
+      }
+    },
+  };
+}
+
+/**
+ * Phone events as page events. Device ready fires once the device record is loaded and reaches handlers
+ * registered later too. On the web the Escape key (outside text fields) stands for the hardware back key.
+ */
+export function createWebLifecycle(loaded: Promise<void>, screenReady: Promise<void>): LifecyclePort {
+  const deviceReady = loaded.then(() => undefined);
+  const target = document;
+
+  window.addEventListener('offline', () => target.dispatchEvent(new Event('offline')));
+  window.addEventListener('online', () => target.dispatchEvent(new Event('online')));
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const field = event.target;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) return;
+    target.dispatchEvent(new Event('backbutton'));
+  });
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('backButton', () => target.dispatchEvent(new Event('backbutton')));
+    void App.addListener('pause', () => target.dispatchEvent(new Event('pause')));
+    void App.addListener('resume', () => target.dispatchEvent(new Event('resume')));
+  }
+
+  return {
+    on(event: LifecycleEvent, handler: () => void, capture = false) {
+      if (event === 'deviceready') {
+        void deviceReady.then(() => setTimeout(handler, 0));
+        return;
+      }
+      target.addEventListener(event, handler, capture);
+    },
+    platformReady: () => screenReady,
+  };
+}
+
+export function createWebStatusBar(): StatusBarPort {
+  const native = Capacitor.isPluginAvailable('StatusBar');
+  return {
+    styleDefault() {
+      if (native) void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    },
+    backgroundColorByHexString(color) {
+      if (native) {
+        void StatusBar.setBackgroundColor({ color }).catch(() => undefined);
+        return;
+      }
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.content = color;
+    },
+    overlaysWebView(overlay) {
+      if (native) void StatusBar.setOverlaysWebView({ overlay }).catch(() => undefined);
+    },
+  };
+}
+
+/** The keyboard service exists only in the native app. */
+export function createWebKeyboard(): KeyboardPort | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  return {
+    hideKeyboardAccessoryBar(hide) {
+      void Keyboard.setAccessoryBarVisible({ isVisible: !hide }).catch(() => undefined);
+    },
+  };
+}
+
+export function createWebSplashScreen(): SplashScreenPort {
+  return {
+    hide() {
+      void SplashScreen.hide().catch(() => undefined);
+    },
+  };
+}
+
+export function createWebAppVersion(): AppVersionPort {
+  return {
+    async getVersionNumber() {
+      if (!Capacitor.isNativePlatform()) return APP_VERSION;
+      return (await App.getInfo()).version;
+    },
+  };
+}
+
+export function createWebGeolocation(): GeolocationPort {
+  return {
+    async getCurrentPosition(options) {
+      try {
+        const position = await Geolocation.getCurrentPosition({
+          timeout: options.timeout,
+          enableHighAccuracy: options.enableHighAccuracy,
+        });
+        return { coords: { latitude: position.coords.latitude, longitude: position.coords.longitude } };
+      } catch (error) {
+        const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+        throw { code: typeof code === 'number' ? code : 2, message: String(message ?? error) };
+      }
+    },
+  };
+}
+
+export function createWebBrowser(): BrowserPort {
+  return {
+    openInApp(url, _target, _features, color) {
+      void Browser.open({ url, toolbarColor: color }).catch(() => undefined);
+    },
+    openSystem(url) {
+      window.open(url, '_system', 'noopener');
+    },
+  };
+}
+
+/** Usage analytics have no service in a browser: the start is only noted. */
+export function createWebAnalytics(): AnalyticsPort {
+  return {
+    start(appKey) {
+      console.log('analytics started: ', appKey.length === 32 ? 'key set' : 'key malformed');
+    },
+  };
+}
+
+export function createWebPage(): PagePort {
+  return {
+    navigateTo(url) {
+      window.location.href = url;
+    },
+    hash: () => window.location.hash,
+    setHash(fragment) {
+      window.location.hash = fragment;
+    },
+    defineGlobal(name, value) {
+      (window as unknown as Record<string, unknown>)[name] = value;
+    },
+    setDocumentDomain(domain) {
+      try {
+        // Deprecated and loosening the same-origin policy: only done when a domain is configured.
+        (document as unknown as { domain: string }).domain = domain;
+      } catch {
+        // a refused domain changes nothing
+      }
+    },
+    isElementDisplayed(id) {
+      const element = document.getElementById(id);
+      return element !== null && element.style.display === 'block';
+    },
+    setElementDisplayed(id, shown) {
+      const element = document.getElementById(id);
+      if (element) element.style.display = shown ? 'block' : 'none';
+    },
+    frameAddress(id) {
+      try {
+        const frame = document.getElementById(id);
+        if (frame instanceof HTMLIFrameElement) return frame.contentWindow?.location.href ?? '';
+      } catch {
+        // another origin's frame cannot be read
+      }
+      return '';
+    },
+    historyBack() {
+      window.history.back();
+    },
+    exitApp() {
+      if (Capacitor.isNativePlatform()) void App.exitApp();
+      else window.close();
+    },
+    closeWindow() {
+      window.close();
+    },
+  };
+}

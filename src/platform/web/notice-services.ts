@@ -1,0 +1,117 @@
+// Toasts, dialogs, the spinner and the loading overlay on Ionic's overlay controllers; the beep on Web Audio.
+
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { DialogsPort, LoadingOverlayPort, SpinnerPort, ToastPort } from '../ports';
+
+const SHORT_TOAST_MS = 2000;
+
+export function createWebToast(): ToastPort {
+  return {
+    async showShort(message, position) {
+      const toast = await toastController.create({
+        message,
+        position: position === 'center' ? 'middle' : position,
+        duration: SHORT_TOAST_MS,
+        cssClass: 'app-toast',
+      });
+      await toast.present();
+      return 'OK';
+    },
+  };
+}
+
+let audio: AudioContext | undefined;
+
+function beepOnce(startAt: number): void {
+  audio ??= new AudioContext();
+  const oscillator = audio.createOscillator();
+  const gain = audio.createGain();
+  oscillator.frequency.value = 880;
+  gain.gain.value = 0.15;
+  oscillator.connect(gain).connect(audio.destination);
+  oscillator.start(audio.currentTime + startAt);
+  oscillator.stop(audio.currentTime + startAt + 0.15);
+}
+
+export function createWebDialogs(): DialogsPort {
+  return {
+    alert(message, title, buttonName, onDismiss) {
+      void alertController
+        .create({ header: title, message, buttons: [buttonName], cssClass: 'app-dialog' })
+        .then(async (dialog) => {
+          await dialog.present();
+          await dialog.onDidDismiss();
+          onDismiss?.();
+        });
+    },
+    confirm(message, title, buttonLabels, onAnswer) {
+      let answer = 0;
+      void alertController
+        .create({
+          header: title,
+          message,
+          cssClass: 'app-dialog',
+          buttons: buttonLabels.map((text, position) => ({
+            text,
+            handler: () => {
+              answer = position + 1;
+            },
+          })),
+        })
+        .then(async (dialog) => {
+          await dialog.present();
+          await dialog.onDidDismiss();
+          onAnswer(answer);
+        });
+    },
+    beep(times) {
+      try {
+        for (let n = 0; n < times; n += 1) beepOnce(n * 0.3);
+      } catch {
+        // no audio output: the beep is a courtesy
+      }
+    },
+  };
+}
+
+export function createWebSpinner(): SpinnerPort {
+  let current: Promise<HTMLIonLoadingElement> | undefined;
+  return {
+    show(title, message, fixed) {
+      if (current) return;
+      current = loadingController.create({
+        message: [title, message].filter(Boolean).join(' ') || undefined,
+        backdropDismiss: !fixed,
+        spinner: 'crescent',
+        cssClass: 'app-spinner',
+      });
+      void current.then((spinner) => spinner.present());
+    },
+    hide() {
+      const shown = current;
+      current = undefined;
+      void shown?.then((spinner) => spinner.dismiss());
+    },
+  };
+}
+
+export function createWebLoadingOverlay(): LoadingOverlayPort {
+  let current: Promise<HTMLIonLoadingElement> | undefined;
+  return {
+    show(options) {
+      if (current) return;
+      current = loadingController.create({
+        message: options.template,
+        showBackdrop: options.showBackdrop,
+        cssClass: 'app-loading-overlay',
+        enterAnimation: undefined,
+      });
+      void current.then((overlay) => overlay.present());
+    },
+    hide() {
+      const shown = current;
+      current = undefined;
+      void shown?.then((overlay) => overlay.dismiss());
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// The order in which the page comes up, apart from the screen framework itself (main.ts):
+// page-wide functions and document domain, then the root controller, then (on platform ready) the
+// lifecycle handlers.
+
+import type { App } from 'vue';
+import type { Platform } from '../platform/ports';
+import type { Navigator } from './navigator';
+import type { AppContext } from './context';
+import { createPageState, type PageState } from './page-state';
+import { createServices, type Services } from './services';
+import { createCommonController, type CommonController } from './common-controller';
+import { createDeviceFactory, type DeviceFactory } from './device-factory';
+import { createBackKeyPolicy } from './back-key';
+import { createPageDialogs } from './notices';
+import { APP_OBJECTS } from './use-app';
+import { settings } from '../common/settings';
+import { definePageFunctions } from './page-functions';
+
+export interface AssembledPage {
+  readonly ctx: AppContext;
+  readonly page: PageState;
+  readonly services: Services;
+  readonly controller: CommonController;
+  readonly deviceFactory: DeviceFactory;
+  /** The platform-ready step. */
+  onPlatformReady(): void;
+}
+
+/** Everything of the page but its screens; core tests build the page through this too. */
+export function assemblePage(platform: Platform, navigator: Navigator): AssembledPage {
+  const page = createPageState();
+  const ctx: AppContext = { platform, page };
+  const services = createServices(ctx, navigator);
+
+  // Page-wide functions come first; those that need the root controller reach it once it is built.
+  let built: CommonController | undefined;
+  const dialogs = createPageDialogs(platform.dialogs);
+  platform.page.defineGlobal('alert', dialogs.alert);
+  platform.page.defineGlobal('confirm', dialogs.confirm);
+  platform.page.defineGlobal('confirmDialog', dialogs.confirmDialog);
+  definePageFunctions(ctx, () => built, services);
+  if (settings.parentDomain !== '') platform.page.setDocumentDomain(settings.parentDomain);
+
+  const controller = createCommonController(ctx, services);
+  built = controller;
+  page.hasNetwork = true;
+
+  const deviceFactory = createDeviceFactory(ctx, createBackKeyPolicy(ctx, () => controller, services));
+  return {
+    ctx,
+    page,
+    services,
+    controller,
+    deviceFactory,
+    onPlatformReady() {
+      deviceFactory.InitDevice();
+      platform.keyboard?.hideKeyboardAccessoryBar(true);
+      platform.statusBar?.styleDefault();
+    },
+  };
+}
+
+export function bootPage(app: App, platform: Platform, navigator: Navigator): AssembledPage {
+  const assembled = assemblePage(platform, navigator);
+  app.provide(APP_OBJECTS, {
+    controller: assembled.controller,
+    page: assembled.page,
+    services: assembled.services,
+    platform,
+  });
+  return assembled;
+}

@@ -1,0 +1,109 @@
+// The lifecycle service: device ready, offline, online and the back key.
+
+import type { AppContext } from './context';
+import { PLATFORM_ANDROID, PLATFORM_IOS } from './page-state';
+import { Cache_AppVersion, Cache_DeviceInfo, STATUS_BAR_COLOR } from '../common/config';
+import { settings } from '../common/settings';
+import { errorText, logLine } from '../common/log';
+import type { BackKeyPolicy } from './back-key';
+
+export interface DeviceFactory {
+  InitDevice(): void;
+  InitLocation(): void;
+  onDeviceReady(): void;
+  onOffline(): void;
+  onOnline(): void;
+  checkConnection(): boolean;
+}
+
+export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): DeviceFactory {
+  const { platform, page } = ctx;
+
+  const factory: DeviceFactory = {
+    InitDevice() {
+      platform.lifecycle.on('deviceready', () => factory.onDeviceReady());
+      platform.lifecycle.on('offline', () => factory.onOffline());
+      platform.lifecycle.on('online', () => factory.onOnline());
+      platform.lifecycle.on('backbutton', () => backKey.onBackKeyDown(), true);
+    },
+
+    onDeviceReady() {
+      setTimeout(() => {
+        page.isOnline = factory.checkConnection();
+      }, 10);
+      try {
+        const record = platform.device.record();
+        page.DeviceInfo = record;
+        platform.keyValue.setItem(Cache_DeviceInfo, JSON.stringify(record) ?? '');
+        logLine(JSON.stringify(record) ?? 'undefined');
+        page.isDeviceIOS = false;
+        if (record === undefined) throw new TypeError('no device record');
+        if (record.platform.toLowerCase() === 'ios') {
+          page.nameDevice = PLATFORM_IOS;
+          page.isDeviceIOS = true;
+          page.manufacturer = 'APPLE';
+        } else {
+          page.nameDevice = PLATFORM_ANDROID;
+        }
+        platform.statusBar?.backgroundColorByHexString(STATUS_BAR_COLOR);
+        if (page.nameDevice === PLATFORM_ANDROID) {
+          platform.device.fullInfo().then(
+            (info) => {
+              page.manufacturer = String(info.manufacturer ?? '').toUpperCase();
+            },
+            (error: unknown) => {
+              logLine('get device error: ', errorText(error));
+              page.manufacturer = '';
+            },
+          );
+        }
+        platform.appVersion.getVersionNumber().then(
+          (version) => {
+            platform.keyValue.setItem(Cache_AppVersion, version);
+            logLine('version app: ', version);
+          },
+          () => undefined,
+        );
+        if (page.nameDevice === PLATFORM_IOS) platform.statusBar?.overlaysWebView(false);
+      } catch (error) {
+        logLine('lỗi: DeviceFactory - onDeviceReady: ', errorText(error));
+      } finally {
+        // The library start-up waits for this, also when the record could not be read.
+        page.markPlatformKnown();
+      }
+    },
+
+    onOffline() {
+      setTimeout(() => {
+        page.isOnline = false;
+        page.isNetworkOnline = false;
+      }, 10);
+    },
+
+    onOnline() {
+      setTimeout(() => {
+        page.isOnline = true;
+        page.isNetworkOnline = true;
+      }, 10);
+      platform.page.navigateTo(settings.urlWebApp);
+    },
+
+    checkConnection() {
+      const type = platform.network.connectionType();
+      return type !== 'unknown' && type !== 'none';
+    },
+
+    InitLocation() {
+      platform.geolocation.getCurrentPosition({ timeout: 5000, enableHighAccuracy: true }).then(
+        (position) => {
+          page.myLatLng = { lat: position.coords.latitude, lng: position.coords.longitude };
+          logLine('my location: ', JSON.stringify(page.myLatLng));
+        },
+        (error: { code?: number; message?: string }) => {
+          logLine('code: ', String(error?.code), '\n', 'message: ', String(error?.message), '\n');
+        },
+      );
+    },
+  };
+  return factory;
+}

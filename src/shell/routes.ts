@@ -1,0 +1,70 @@
+// The route table. "/app" is abstract: the shell page, never shown alone. Every address without a
+// route ends on the category screen. Each route names the tab whose view slot it fills, and the tab
+// bar follows that, not the address prefix.
+
+import type { RouteRecordRaw } from 'vue-router';
+
+export type ViewSlot =
+  | 'tab-highlights'
+  | 'tab-product'
+  | 'tab-utilities'
+  | 'tab-news'
+  | 'tab-musicgame'
+  | 'tab-notification';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: string;
+    viewSlot?: ViewSlot;
+  }
+}
+
+export const DEFAULT_ADDRESS = '/app/musicgame';
+
+const NoConnection = () => import('./NoConnectionScreen.vue');
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: DEFAULT_ADDRESS },
+  {
+    path: '/app',
+    component: () => import('./ShellPage.vue'),
+    children: [
+      { path: '', redirect: DEFAULT_ADDRESS },
+      route('app.highlights', 'highlights/:pageId', 'tab-highlights', NoConnection),
+      route('app.product', 'product/:pageId', 'tab-product', NoConnection),
+      route('app.utilities', 'utilities/:pageId', 'tab-utilities', NoConnection),
+      route('app.news', 'news/:pageId', 'tab-news', NoConnection),
+      route('app.musicgame', 'musicgame', 'tab-musicgame', () => import('../library/screens/CategoryScreen.vue')),
+      route('app.new', 'new', 'tab-musicgame', NoConnection),
+      route('app.game', 'game', 'tab-musicgame', NoConnection),
+      route('app.yourmusicsong', 'yourmusicsong', 'tab-musicgame', () => import('../library/screens/SongListScreen.vue')),
+      route('app.yourmusicalbum', 'yourmusicalbum', 'tab-musicgame', () => import('../library/screens/AlbumListScreen.vue')),
+      route('app.yourmusicartist', 'yourmusicartist', 'tab-musicgame', () => import('../library/screens/ArtistListScreen.vue')),
+      route('app.yourmusicvideo', 'yourmusicvideo', 'tab-musicgame', () => import('../library/screens/VideoScreen.vue')),
+      route(
+        'app.yourmusicdetail',
+        'yourmusicdetail/:keyword/:typesearch',
+        'tab-musicgame',
+        () => import('../library/screens/DetailScreen.vue'),
+      ),
+      route(
+        'app.searchmusicgameresult',
+        'searchmusicgameresult',
+        'tab-musicgame',
+        () => import('../server/screens/SearchResultScreen.vue'),
+      ),
+      route('app.notification', 'notification', 'tab-notification', () => import('../notifications/screens/NotificationListScreen.vue')),
+      route(
+        'app.notificationpromotion',
+        'notificationpromotion',
+        'tab-notification',
+        () => import('../notifications/screens/PromotionListScreen.vue'),
+      ),
+    ],
+  },
+  { path: '/:unknown(.*)*', redirect: DEFAULT_ADDRESS },
+];
+
+function route(state: string, path: string, viewSlot: ViewSlot, component: RouteRecordRaw['component']): RouteRecordRaw {
+  return { name: state, path, component, meta: { state, viewSlot } } as RouteRecordRaw;
+}

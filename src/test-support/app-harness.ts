@@ -1,0 +1,53 @@
+// The whole page on the in-memory platform, for core tests: page state, services, root controller,
+// lifecycle service, and a navigator that records where the app went.
+
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { Navigator } from '../shell/navigator';
+import { assemblePage, type AssembledPage } from '../shell/boot';
+
+export interface RecordingNavigator extends Navigator {
+  readonly pushes: string[];
+  backs: number;
+  defaultBacks: number;
+  menuToggles: number;
+  history: string[];
+}
+
+export function createRecordingNavigator(start = '/app/musicgame'): RecordingNavigator {
+  const navigator: RecordingNavigator = {
+    pushes: [],
+    backs: 0,
+    defaultBacks: 0,
+    menuToggles: 0,
+    history: [start],
+    push(path) {
+      navigator.pushes.push(path);
+      navigator.history.push(path);
+    },
+    canGoBack: () => navigator.history.length > 1,
+    back() {
+      navigator.backs += 1;
+      navigator.history.pop();
+    },
+    defaultBack() {
+      navigator.defaultBacks += 1;
+    },
+    toggleMenu() {
+      navigator.menuToggles += 1;
+    },
+    currentPath: () => navigator.history[navigator.history.length - 1],
+  };
+  return navigator;
+}
+
+export interface TestApp extends AssembledPage {
+  readonly platform: MemoryPlatform;
+  readonly navigator: RecordingNavigator;
+}
+
+/** Builds the page as main.ts does, without screens. Call `onPlatformReady()` for the platform-ready step. */
+export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
+  const platform = createMemoryPlatform(options);
+  const navigator = createRecordingNavigator();
+  return { ...assemblePage(platform, navigator), platform, navigator };
+}

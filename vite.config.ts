@@ -1,0 +1,33 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+// Ionic's component modules register themselves on import; marking them side-effect free lets the
+// bundler drop the ones no screen uses (importing from @ionic/vue otherwise pulls in every component).
+function ionicTreeShaking(): Plugin {
+  return {
+    name: 'ionic-tree-shaking',
+    enforce: 'pre',
+    resolveId(source) {
+      if (/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) {
+        return { id: require.resolve(source), moduleSideEffects: false };
+      }
+      return null;
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [ionicTreeShaking(), vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: { input: { main: 'index.html', error: 'error.html' } },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+});
