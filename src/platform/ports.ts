@@ -51,7 +51,8 @@ export interface FileSystemPort {
   readText(path: string, create: boolean): Promise<string>;
   /** Replaces the file's whole content; readers see the old or the new text, never a mix. */
   writeText(path: string, text: string): Promise<void>;
-  /** Looks a file up by native address (`file:///…` or `cdvfile://localhost/persistent/…`); null when none. */
+  /** Looks a file (or, as Cordova does, a folder: its nativeURL ends with "/") up by native address
+   *  (`file:///…` or `cdvfile://localhost/persistent/…`); null when none. */
   resolveFile(address: string): Promise<FileEntry | null>;
   removeFile(entry: FileEntry): Promise<void>;
   /** The stored bytes of a file, for playing a downloaded song. */

@@ -1,0 +1,254 @@
+// In-memory file system under the persistent root, with the semantics of the web one:
+// folders must exist unless made (last level only), files are replaced whole, addresses are file:/// URLs.
+
+import type { FileEntry, FileErrorCode, FileSystemError, FileSystemPort } from '../ports';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
+import { later } from './timing';
+
+export type FileOperation =
+  'open' | 'getDirectory' | 'readText' | 'writeText' | 'resolveFile' | 'removeFile' | 'readBlob';
+
+export interface FileOperationRecord {
+  readonly op: FileOperation;
+  /** The path (or address, for resolveFile and readBlob) the operation was called with. */
+  readonly target: string;
+}
+
+interface InjectedFailure {
+  readonly op: FileOperation;
+  readonly error: FileSystemError;
+  /** Only an operation on this path or address fails; any when absent. */
+  readonly target?: string;
+  remaining: number;
+}
+
+type MemoryNode = { readonly kind: 'folder' } | { readonly kind: 'file'; readonly bytes: Uint8Array };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export class MemoryFileSystem implements FileSystemPort {
+  readonly rootURL = ROOT_URL;
+  /** Every operation called, in order. */
+  readonly log: FileOperationRecord[] = [];
+  private readonly nodes = new Map<string, MemoryNode>([['', { kind: 'folder' }]]);
+  private readonly failures: InjectedFailure[] = [];
+  private delayMs = 0;
+
+  // ---- port ----
+
+  open(): Promise<void> {
+    return this.answer('open', '', () => undefined);
+  }
+
+  getDirectory(path: string, create: boolean): Promise<void> {
+    return this.answer('getDirectory', path, () => {
+      const key = keyOf(splitPath(path));
+      const node = this.nodes.get(key);
+      if (node?.kind === 'folder') return;
+      if (node?.kind === 'file') throw fileSystemError('TYPE_MISMATCH', `not a folder: ${path}`);
+      if (!create) throw fileSystemError('NOT_FOUND', `no folder: ${path}`);
+      this.requireParentFolder(key);
+      this.nodes.set(key, { kind: 'folder' });
+    });
+  }
+
+  readText(path: string, create: boolean): Promise<string> {
+    return this.answer('readText', path, () => {
+      const key = this.fileKey(path);
+      const node = this.nodes.get(key);
+      if (node?.kind === 'file') return decoder.decode(node.bytes);
+      if (!create) throw fileSystemError('NOT_FOUND', `no file: ${path}`);
+      this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(0) });
+      return '';
+    });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.answer('writeText', path, () => {
+      this.nodes.set(this.fileKey(path), { kind: 'file', bytes: encoder.encode(text) });
+    });
+  }
+
+  /** Also answers for a folder (its address ends with "/"), as Cordova's lookup does. */
+  resolveFile(address: string): Promise<FileEntry | null> {
+    return this.answer('resolveFile', address, () => {
+      const segments = segmentsOfAddress(address);
+      if (segments === null) return null;
+      const node = this.nodes.get(keyOf(segments));
+      if (node === undefined) return null;
+      return entryOf(segments, node.kind === 'folder');
+    });
+  }
+
+  removeFile(entry: FileEntry): Promise<void> {
+    return this.answer('removeFile', entry.fullPath, () => {
+      const key = keyOf(splitPath(entry.fullPath));
+      const node = this.nodes.get(key);
+      if (node === undefined) throw fileSystemError('NOT_FOUND', `no file: ${entry.fullPath}`);
+      if (node.kind === 'folder') throw fileSystemError('TYPE_MISMATCH', `a folder: ${entry.fullPath}`);
+      this.nodes.delete(key);
+    });
+  }
+
+  readBlob(address: string): Promise<Blob> {
+    return this.answer('readBlob', address, () => {
+      const segments = segmentsOfAddress(address);
+      const node = segments === null ? undefined : this.nodes.get(keyOf(segments));
+      if (node?.kind !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+      return new Blob([node.bytes.slice()]);
+    });
+  }
+
+  // ---- controls for tests (synchronous; take a path or a native address) ----
+
+  /** Puts a file in place, making every missing folder above it. */
+  seedFile(pathOrAddress: string, content: string | Uint8Array): void {
+    const segments = segmentsOf(pathOrAddress);
+    this.seedFolder(segments.slice(0, -1).join('/'));
+    const bytes = typeof content === 'string' ? encoder.encode(content) : content.slice();
+    this.nodes.set(keyOf(segments), { kind: 'file', bytes });
+  }
+
+  /** Makes a folder with every level above it. */
+  seedFolder(pathOrAddress: string): void {
+    const segments = segmentsOf(pathOrAddress);
+    for (let level = 1; level <= segments.length; level++) {
+      const key = keyOf(segments.slice(0, level));
+      if (this.nodes.get(key)?.kind === 'file') throw new Error(`seedFolder: ${key} is a file`);
+      this.nodes.set(key, { kind: 'folder' });
+    }
+  }
+
+  /** The text of a file; undefined when there is no file there. */
+  readFileText(pathOrAddress: string): string | undefined {
+    const bytes = this.readFileBytes(pathOrAddress);
+    return bytes === undefined ? undefined : decoder.decode(bytes);
+  }
+
+  readFileBytes(pathOrAddress: string): Uint8Array | undefined {
+    const node = this.nodes.get(keyOf(segmentsOf(pathOrAddress)));
+    return node?.kind === 'file' ? node.bytes.slice() : undefined;
+  }
+
+  /** Whether a file or folder exists there. */
+  exists(pathOrAddress: string): boolean {
+    return this.nodes.has(keyOf(segmentsOf(pathOrAddress)));
+  }
+
+  isFolder(pathOrAddress: string): boolean {
+    return this.nodes.get(keyOf(segmentsOf(pathOrAddress)))?.kind === 'folder';
+  }
+
+  /** Paths of every file, sorted. */
+  listFiles(): string[] {
+    return [...this.nodes.entries()]
+      .filter(([, node]) => node.kind === 'file')
+      .map(([key]) => key)
+      .sort();
+  }
+
+  /** Deletes a file or a folder with everything in it, without going through the port. */
+  delete(pathOrAddress: string): void {
+    const key = keyOf(segmentsOf(pathOrAddress));
+    for (const existing of [...this.nodes.keys()]) {
+      if (existing !== '' && (existing === key || existing.startsWith(key === '' ? '' : key + '/'))) {
+        this.nodes.delete(existing);
+      }
+    }
+  }
+
+  /**
+   * The next `times` calls of `op` (only those on `target`, when given) fail with `error`.
+   * `error` is a FileSystemError or just its code.
+   */
+  failNext(
+    op: FileOperation,
+    error: FileSystemError | FileErrorCode = 'UNAVAILABLE',
+    options: { times?: number; target?: string } = {},
+  ): void {
+    const failure = typeof error === 'string' ? fileSystemError(error, `injected ${op} failure`) : error;
+    this.failures.push({ op, error: failure, target: options.target, remaining: options.times ?? 1 });
+  }
+
+  /** Every call of `op` fails until clearFailures(). */
+  failAlways(op: FileOperation, error: FileSystemError | FileErrorCode = 'UNAVAILABLE'): void {
+    this.failNext(op, error, { times: Number.POSITIVE_INFINITY });
+  }
+
+  clearFailures(): void {
+    this.failures.length = 0;
+  }
+
+  /** Every answer comes after this many milliseconds (a timer; fake timers drive it). 0: on a resolved promise. */
+  setDelay(delayMs: number): void {
+    this.delayMs = delayMs;
+  }
+
+  // ---- for the in-memory transfer ----
+
+  /** Whether the folder that would hold the file at this address exists. */
+  hasFolderFor(segments: readonly string[]): boolean {
+    if (segments.length === 0) return false;
+    return this.nodes.get(keyOf(segments.slice(0, -1)))?.kind === 'folder';
+  }
+
+  /** Writes a file whole; false when its folder is missing or a folder stands at its place. */
+  storeBytes(segments: readonly string[], bytes: Uint8Array): boolean {
+    const key = keyOf(segments);
+    if (!this.hasFolderFor(segments) || this.nodes.get(key)?.kind === 'folder') return false;
+    this.nodes.set(key, { kind: 'file', bytes: bytes.slice() });
+    return true;
+  }
+
+  // ---- inner ----
+
+  private async answer<T>(op: FileOperation, target: string, run: () => T): Promise<T> {
+    this.log.push({ op, target });
+    const failure = this.takeFailure(op, target);
+    await later(this.delayMs);
+    if (failure !== undefined) throw failure;
+    return run();
+  }
+
+  private takeFailure(op: FileOperation, target: string): FileSystemError | undefined {
+    const index = this.failures.findIndex(
+      (failure) => failure.op === op && (failure.target === undefined || failure.target === target),
+    );
+    if (index < 0) return undefined;
+    const failure = this.failures[index];
+    failure.remaining -= 1;
+    if (failure.remaining <= 0) this.failures.splice(index, 1);
+    return failure.error;
+  }
+
+  /** Key of a file path whose folder must exist and which must not be a folder. */
+  private fileKey(path: string): string {
+    const segments = splitPath(path);
+    if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
+    const key = keyOf(segments);
+    this.requireParentFolder(key);
+    if (this.nodes.get(key)?.kind === 'folder') throw fileSystemError('TYPE_MISMATCH', `a folder: ${path}`);
+    return key;
+  }
+
+  private requireParentFolder(key: string): void {
+    const parent = key.includes('/') ? key.slice(0, key.lastIndexOf('/')) : '';
+    const node = this.nodes.get(parent);
+    if (node === undefined) throw fileSystemError('NOT_FOUND', `no folder: ${parent}`);
+    if (node.kind !== 'folder') throw fileSystemError('TYPE_MISMATCH', `not a folder: ${parent}`);
+  }
+}
+
+function keyOf(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+function segmentsOf(pathOrAddress: string): string[] {
+  if (/^(file|cdvfile):/i.test(pathOrAddress)) {
+    const segments = segmentsOfAddress(pathOrAddress);
+    if (segments === null) throw new Error(`not an address under the persistent root: ${pathOrAddress}`);
+    return segments;
+  }
+  return splitPath(pathOrAddress);
+}

@@ -1,0 +1,109 @@
+// The complete in-memory platform for core tests: every port, each with controls for the test.
+
+import type { ConnectionType, DeviceRecord, Platform } from '../ports';
+import { MemoryFileSystem } from './files';
+import { MemoryHttp } from './http';
+import { MemoryKeyValueStore } from './key-value';
+import { MemoryBadge, MemoryMedia, MemoryReachability, MemoryUtils } from './maker';
+import {
+  DEFAULT_DEVICE_RECORD,
+  MemoryAnalytics,
+  MemoryAppVersion,
+  MemoryBrowser,
+  MemoryDevice,
+  MemoryDialogs,
+  MemoryGeolocation,
+  MemoryKeyboard,
+  MemoryLifecycle,
+  MemoryLoadingOverlay,
+  MemoryNetwork,
+  MemoryPage,
+  MemorySplashScreen,
+  MemorySpinner,
+  MemoryStatusBar,
+  MemoryToast,
+} from './services';
+import { MemoryFileTransfer } from './transfer';
+
+export interface MemoryPlatformOptions {
+  /** Byte quota of the key-value store (2 bytes a UTF-16 unit of keys and values); none by default. */
+  readonly keyValueQuotaBytes?: number;
+  /** The device record given from device ready on; undefined for a platform that gives none. */
+  readonly deviceRecord?: DeviceRecord | undefined;
+  /** Default "wifi". */
+  readonly connectionType?: ConnectionType;
+  /** Platform ready waits for lifecycle.resolvePlatformReady(); by default it is ready at once. */
+  readonly manualPlatformReady?: boolean;
+  /** False: the platform has no status bar (or keyboard) service. Default true. */
+  readonly statusBar?: boolean;
+  readonly keyboard?: boolean;
+}
+
+export interface MemoryMakerServices {
+  readonly media: MemoryMedia;
+  readonly reachability: MemoryReachability;
+  readonly utils: MemoryUtils;
+  readonly badge: MemoryBadge;
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly keyValue: MemoryKeyValueStore;
+  readonly files: MemoryFileSystem;
+  readonly transfer: MemoryFileTransfer;
+  readonly http: MemoryHttp;
+  readonly device: MemoryDevice;
+  readonly network: MemoryNetwork;
+  readonly lifecycle: MemoryLifecycle;
+  readonly statusBar?: MemoryStatusBar;
+  readonly keyboard?: MemoryKeyboard;
+  readonly splashScreen: MemorySplashScreen;
+  readonly appVersion: MemoryAppVersion;
+  readonly geolocation: MemoryGeolocation;
+  readonly toast: MemoryToast;
+  readonly dialogs: MemoryDialogs;
+  readonly spinner: MemorySpinner;
+  readonly loading: MemoryLoadingOverlay;
+  readonly browser: MemoryBrowser;
+  readonly analytics: MemoryAnalytics;
+  readonly page: MemoryPage;
+  readonly maker: MemoryMakerServices;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const files = new MemoryFileSystem();
+  const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
+  const deviceRecord = 'deviceRecord' in options ? options.deviceRecord : DEFAULT_DEVICE_RECORD;
+  return {
+    keyValue: new MemoryKeyValueStore(options.keyValueQuotaBytes),
+    files,
+    transfer: new MemoryFileTransfer(files),
+    http: new MemoryHttp(),
+    device: new MemoryDevice(lifecycle, deviceRecord),
+    network: new MemoryNetwork(options.connectionType ?? 'wifi'),
+    lifecycle,
+    statusBar: options.statusBar === false ? undefined : new MemoryStatusBar(),
+    keyboard: options.keyboard === false ? undefined : new MemoryKeyboard(),
+    splashScreen: new MemorySplashScreen(),
+    appVersion: new MemoryAppVersion(),
+    geolocation: new MemoryGeolocation(),
+    toast: new MemoryToast(),
+    dialogs: new MemoryDialogs(),
+    spinner: new MemorySpinner(),
+    loading: new MemoryLoadingOverlay(),
+    browser: new MemoryBrowser(),
+    analytics: new MemoryAnalytics(),
+    page: new MemoryPage(),
+    maker: {
+      media: new MemoryMedia(),
+      reachability: new MemoryReachability(),
+      utils: new MemoryUtils(),
+      badge: new MemoryBadge(),
+    },
+  };
+}
+
+export { MemoryFileSystem, type FileOperation } from './files';
+export { MemoryFileTransfer, type ServedSource, type SourceScript } from './transfer';
+export { MemoryHttp, JSON_CONTENT_TYPE, type HttpHandler, type HttpRequestRecord } from './http';
+export { MemoryKeyValueStore } from './key-value';
+export { DEFAULT_DEVICE_RECORD, Answer } from './services';

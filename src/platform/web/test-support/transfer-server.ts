@@ -1,0 +1,119 @@
+// A small HTTP source on loopback for the web-platform tests (Vitest globalSetup of the "web" project).
+// Routes, each answered with CORS headers:
+//   /bytes/<n>           n bytes with Content-Length
+//   /stream/<n>          n bytes in a few chunks, without Content-Length
+//   /cut/<n>/<m>         Content-Length n, then m bytes and the connection dropped
+//   /hold/<n>            Content-Length n, one chunk, then nothing until the client goes away
+//   /status/<code>       that status with a short text body
+//   /echo                method, content type and body of the request, as JSON
+//   /slow/<ms>           "late" after ms milliseconds
+// `closedUrl` is an address where nothing listens (a connection failure).
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { patternBytes } from './pattern';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    transferServerUrl: string;
+    closedUrl: string;
+  }
+}
+
+function pattern(from: number, to: number): Buffer {
+  return Buffer.from(patternBytes(from, to));
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'Content-Length',
+};
+
+function handle(request: IncomingMessage, response: ServerResponse): void {
+  const [, route = '', first = '0', second = '0'] = (request.url ?? '/').split('?')[0].split('/');
+  const n = Number(first);
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, CORS).end();
+    return;
+  }
+  switch (route) {
+    case 'bytes':
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
+      response.end(pattern(0, n));
+      return;
+    case 'stream': {
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream' }); // chunked: no length
+      const step = Math.max(1, Math.ceil(n / 4));
+      let sent = 0;
+      const next = () => {
+        if (sent >= n) return void response.end();
+        const to = Math.min(n, sent + step);
+        response.write(pattern(sent, to));
+        sent = to;
+        setTimeout(next, 10);
+      };
+      next();
+      return;
+    }
+    case 'cut':
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
+      response.write(pattern(0, Number(second)), () => setTimeout(() => response.destroy(), 20));
+      return;
+    case 'hold': {
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
+      response.write(pattern(0, Math.min(n, 1024)));
+      const giveUp = setTimeout(() => response.destroy(), 15000);
+      response.on('close', () => clearTimeout(giveUp));
+      return;
+    }
+    case 'status':
+      response.writeHead(n, { ...CORS, 'Content-Type': 'text/plain' }).end(`status ${n}`);
+      return;
+    case 'echo': {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const body = chunks.length === 0 ? null : Buffer.concat(chunks).toString('utf8');
+        response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+        response.end(
+          JSON.stringify({ method: request.method, contentType: request.headers['content-type'] ?? null, body }),
+        );
+      });
+      return;
+    }
+    case 'slow': {
+      const timer = setTimeout(() => response.writeHead(200, CORS).end('late'), n);
+      response.on('close', () => clearTimeout(timer));
+      return;
+    }
+    default:
+      response.writeHead(404, CORS).end('no route');
+  }
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = createServer(handle);
+  const port = await listen(server);
+  // A port that was just free and is closed again: connecting to it fails.
+  const probe = createServer();
+  const closedPort = await listen(probe);
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+
+  project.provide('transferServerUrl', `http://127.0.0.1:${port}`);
+  project.provide('closedUrl', `http://127.0.0.1:${closedPort}`);
+  return () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+}
