@@ -21,7 +21,10 @@ function ionicTreeShaking(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [ionicTreeShaking(), vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+  plugins: [
+    ionicTreeShaking(), // Pictures are plain addresses of files in public/, not modules.
+    vue({ template: { transformAssetUrls: false } }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -33,19 +33,22 @@ export function assemblePage(platform: Platform, navigator: Navigator): Assemble
   const services = createServices(ctx, navigator);
 
   // Page-wide functions come first; those that need the root controller reach it once it is built.
-  let built: CommonController | undefined;
+  const built: { controller?: CommonController } = {};
   const dialogs = createPageDialogs(platform.dialogs);
   platform.page.defineGlobal('alert', dialogs.alert);
   platform.page.defineGlobal('confirm', dialogs.confirm);
   platform.page.defineGlobal('confirmDialog', dialogs.confirmDialog);
-  definePageFunctions(ctx, () => built, services);
+  definePageFunctions(ctx, () => built.controller, services);
   if (settings.parentDomain !== '') platform.page.setDocumentDomain(settings.parentDomain);
 
   const controller = createCommonController(ctx, services);
-  built = controller;
+  built.controller = controller;
   page.hasNetwork = true;
 
-  const deviceFactory = createDeviceFactory(ctx, createBackKeyPolicy(ctx, () => controller, services));
+  const deviceFactory = createDeviceFactory(
+    ctx,
+    createBackKeyPolicy(ctx, () => controller, services),
+  );
   return {
     ctx,
     page,

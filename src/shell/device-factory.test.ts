@@ -76,7 +76,9 @@ describe('device ready', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(app.page.nameDevice).toBe(2);
     expect(app.page.isOnline).toBe(true);
-    expect(vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('lỗi: DeviceFactory - onDeviceReady'))).toBe(true);
+    expect(
+      vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('lỗi: DeviceFactory - onDeviceReady')),
+    ).toBe(true);
     await expect(app.page.platformKnown).resolves.toBeUndefined();
   });
 });

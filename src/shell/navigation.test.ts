@@ -27,7 +27,13 @@ describe('navigation operations', () => {
     controller.openUrlInApp(undefined);
     expect(platform.browser.inApp).toEqual([]);
     controller.openUrlInApp('http://127.0.0.1:8301/a', undefined);
-    expect(platform.browser.inApp[0]).toMatchObject({ url: 'http://127.0.0.1:8301/a', target: '_blank', features: '', color: '#f0a60b', title: '' });
+    expect(platform.browser.inApp[0]).toMatchObject({
+      url: 'http://127.0.0.1:8301/a',
+      target: '_blank',
+      features: '',
+      color: '#f0a60b',
+      title: '',
+    });
   });
 
   it('SeletedTab changes the marked sub-tab; toggleLeft toggles the menu', () => {

@@ -56,7 +56,11 @@ describe('page dialogs', () => {
     const { platform } = createTestApp();
     const dialog = platform.page.global('confirmDialog') as (...args: unknown[]) => void;
     dialog('Tiêu đề', 'Nội dung', 'Có', 'Không', () => undefined);
-    expect(platform.dialogs.confirms.at(-1)).toMatchObject({ title: 'Tiêu đề', message: 'Nội dung', buttonLabels: ['Có', 'Không'] });
+    expect(platform.dialogs.confirms.at(-1)).toMatchObject({
+      title: 'Tiêu đề',
+      message: 'Nội dung',
+      buttonLabels: ['Có', 'Không'],
+    });
   });
 });
 
@@ -72,7 +76,13 @@ describe('spinner and loading overlay', () => {
   it('the overlay says "Loading" with its options', () => {
     const { controller, platform } = createTestApp();
     controller.ShowLoadingPage();
-    expect(platform.loading.lastOptions).toEqual({ template: 'Loading', animation: 'fade-in', showBackdrop: true, maxWidth: 200, showDelay: 0 });
+    expect(platform.loading.lastOptions).toEqual({
+      template: 'Loading',
+      animation: 'fade-in',
+      showBackdrop: true,
+      maxWidth: 200,
+      showDelay: 0,
+    });
     controller.HideLoadingPage();
     expect(platform.loading.visible).toBe(false);
   });

@@ -5,12 +5,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 
 export type ViewSlot =
-  | 'tab-highlights'
-  | 'tab-product'
-  | 'tab-utilities'
-  | 'tab-news'
-  | 'tab-musicgame'
-  | 'tab-notification';
+  'tab-highlights' | 'tab-product' | 'tab-utilities' | 'tab-news' | 'tab-musicgame' | 'tab-notification';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -37,10 +32,30 @@ export const routes: RouteRecordRaw[] = [
       route('app.musicgame', 'musicgame', 'tab-musicgame', () => import('../library/screens/CategoryScreen.vue')),
       route('app.new', 'new', 'tab-musicgame', NoConnection),
       route('app.game', 'game', 'tab-musicgame', NoConnection),
-      route('app.yourmusicsong', 'yourmusicsong', 'tab-musicgame', () => import('../library/screens/SongListScreen.vue')),
-      route('app.yourmusicalbum', 'yourmusicalbum', 'tab-musicgame', () => import('../library/screens/AlbumListScreen.vue')),
-      route('app.yourmusicartist', 'yourmusicartist', 'tab-musicgame', () => import('../library/screens/ArtistListScreen.vue')),
-      route('app.yourmusicvideo', 'yourmusicvideo', 'tab-musicgame', () => import('../library/screens/VideoScreen.vue')),
+      route(
+        'app.yourmusicsong',
+        'yourmusicsong',
+        'tab-musicgame',
+        () => import('../library/screens/SongListScreen.vue'),
+      ),
+      route(
+        'app.yourmusicalbum',
+        'yourmusicalbum',
+        'tab-musicgame',
+        () => import('../library/screens/AlbumListScreen.vue'),
+      ),
+      route(
+        'app.yourmusicartist',
+        'yourmusicartist',
+        'tab-musicgame',
+        () => import('../library/screens/ArtistListScreen.vue'),
+      ),
+      route(
+        'app.yourmusicvideo',
+        'yourmusicvideo',
+        'tab-musicgame',
+        () => import('../library/screens/VideoScreen.vue'),
+      ),
       route(
         'app.yourmusicdetail',
         'yourmusicdetail/:keyword/:typesearch',
@@ -53,7 +68,12 @@ export const routes: RouteRecordRaw[] = [
         'tab-musicgame',
         () => import('../server/screens/SearchResultScreen.vue'),
       ),
-      route('app.notification', 'notification', 'tab-notification', () => import('../notifications/screens/NotificationListScreen.vue')),
+      route(
+        'app.notification',
+        'notification',
+        'tab-notification',
+        () => import('../notifications/screens/NotificationListScreen.vue'),
+      ),
       route(
         'app.notificationpromotion',
         'notificationpromotion',
@@ -65,6 +85,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: DEFAULT_ADDRESS },
 ];
 
-function route(state: string, path: string, viewSlot: ViewSlot, component: RouteRecordRaw['component']): RouteRecordRaw {
+function route(
+  state: string,
+  path: string,
+  viewSlot: ViewSlot,
+  component: RouteRecordRaw['component'],
+): RouteRecordRaw {
   return { name: state, path, component, meta: { state, viewSlot } } as RouteRecordRaw;
 }

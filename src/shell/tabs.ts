@@ -13,7 +13,13 @@ export interface ShellTab {
 export const shellTabs: readonly ShellTab[] = [
   { title: 'Nổi bật', address: '#/app/highlights/Highlights', slot: 'tab-highlights', icon: 'star', inTabBar: true },
   { title: 'Sản phẩm', address: '#/app/product/Product', slot: 'tab-product', icon: 'phone', inTabBar: true },
-  { title: 'Tiện ích t.toán', address: '#/app/utilities/Utilities', slot: 'tab-utilities', icon: 'card', inTabBar: true },
+  {
+    title: 'Tiện ích t.toán',
+    address: '#/app/utilities/Utilities',
+    slot: 'tab-utilities',
+    icon: 'card',
+    inTabBar: true,
+  },
   { title: 'Tin tức', address: '#/app/news/News', slot: 'tab-news', icon: 'news', inTabBar: true },
   { title: 'Nhạc, game', address: '#/app/musicgame', slot: 'tab-musicgame', icon: 'music', inTabBar: true },
   { title: 'Notify', address: '#/app/notification', slot: 'tab-notification', icon: 'bell', inTabBar: false },
