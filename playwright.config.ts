@@ -13,7 +13,7 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:8300',
+    baseURL: process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -28,7 +28,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node stand-in/start.mjs',
-    url: 'http://127.0.0.1:8301/',
+    url: process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301/',
     reuseExistingServer: !process.env.CI,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -3,8 +3,9 @@
 
 import { test as base, expect, type Page, type Locator } from '@playwright/test';
 
-export const APP_URL = 'http://127.0.0.1:8300/';
-export const WEB_URL = 'http://127.0.0.1:8301';
+// A journey run beside another app server can point at it (e.g. a preview on another port).
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300/';
+export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301';
 export const CDN_URL = 'http://127.0.0.1:8302';
 
 export interface StandInRequest {
@@ -117,7 +118,7 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 
 /** The screen Ionic shows now (it keeps earlier pages in the DOM, hidden). */
 export function currentScreen(page: Page): Locator {
-  return page.locator('#shell-content .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('#shell-content .tab-view > ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** A short WAV tune, base64, for songs stored before the app starts. */

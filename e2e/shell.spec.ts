@@ -51,7 +51,7 @@ test('the four other tabs show the no-connection screen; its bell opens the noti
     await expect.poll(() => logged).toContain(pageId);
   }
 
-  await currentScreen(page).getByRole('button', { name: 'Thông báo' }).click();
+  await currentScreen(page).getByRole('link', { name: 'Thông báo' }).click();
   await expect(page).toHaveURL(/#\/app\/notification$/);
   await expect(page).toHaveTitle('Thông báo');
   await expect(tabBar.getByRole('tab', { name: 'Notify' })).toHaveCount(0);

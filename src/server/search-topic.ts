@@ -1,4 +1,5 @@
-// The quick search part of the root controller.
+// The quick search part of the root controller: a search-as-you-type bar over the catalogue whose
+// updates go to the server's typing search, and the five result lists of the last reply.
 
 import type { AppContext } from '../shell/context';
 import type { CommonController } from '../shell/common-controller';
@@ -13,18 +14,80 @@ export interface SearchResults {
   lstGameApp?: unknown;
 }
 
+/** The members taken from each reply, in the order they are copied. */
+export const SEARCH_RESULT_LISTS = ['lstSinger', 'lstAlbum', 'lstMusic', 'lstVideo', 'lstGameApp'] as const;
+export type SearchResultList = (typeof SEARCH_RESULT_LISTS)[number];
+
+/** The screen that a search confirmed with the Enter key leads to. */
+export const SEARCH_RESULT_ADDRESS = '/app/searchmusicgameresult';
+export const ENTER_KEY_CODE = 13;
+
+/** The input event of the control that opened the bar; only its key code is read. */
+export type SearchOpeningEvent = Event | { readonly keyCode?: number } | null | undefined;
+
+function keyCodeOf(event: SearchOpeningEvent): number | undefined {
+  if (typeof event !== 'object' || event === null || !('keyCode' in event)) return undefined;
+  return typeof event.keyCode === 'number' ? event.keyCode : undefined;
+}
+
 export interface SearchTopic {
   lstSrMusicAppRs: SearchResults;
   isSearchMusicGame_RC: boolean | undefined;
   keyworkSearchMusicGame: string | undefined;
-  showSearchMusicApp(event: { keyCode?: number } | undefined): void;
+  /** The bar shows from `showSearchMusicApp` until cancel. */
+  isSearchBarOpen: boolean;
+  showSearchMusicApp(event: SearchOpeningEvent): void;
+  /** The bar reports its text once it has stayed unchanged for the bar's delay. */
+  onSearchUpdate(text: string): void;
+  onSearchCancel(): void;
 }
 
-export function createSearchTopic(_ctx: AppContext, _cc: () => CommonController, _services: Services): SearchTopic {
+export function createSearchTopic(_ctx: AppContext, cc: () => CommonController, services: Services): SearchTopic {
+  // Kept whole, not its key code alone: the opening event's key code is read at every update.
+  let openingEvent: SearchOpeningEvent;
+
+  function applyReply(reply: unknown): void {
+    const results = cc().lstSrMusicAppRs;
+    const source =
+      typeof reply === 'object' && reply !== null ? (reply as Partial<Record<SearchResultList, unknown>>) : {};
+    for (const name of SEARCH_RESULT_LISTS) {
+      // Taken over as it came: a list the reply lacks is absent from the record too.
+      const value = source[name];
+      if (value === undefined) delete results[name];
+      else results[name] = value;
+    }
+  }
+
   return {
     lstSrMusicAppRs: { items: [] },
     isSearchMusicGame_RC: undefined,
     keyworkSearchMusicGame: undefined,
-    showSearchMusicApp: () => undefined,
+    isSearchBarOpen: false,
+
+    showSearchMusicApp(event) {
+      openingEvent = event;
+      cc().isSearchBarOpen = true;
+    },
+
+    onSearchUpdate(text) {
+      if (text === '') return;
+      const controller = cc();
+      controller.isSearchMusicGame_RC = true;
+      if (keyCodeOf(openingEvent) === ENTER_KEY_CODE) {
+        controller.keyworkSearchMusicGame = text;
+        services.navigator.push(SEARCH_RESULT_ADDRESS);
+        return;
+      }
+      // Replies are applied as they arrive, so the lists show the last reply, not the latest text's.
+      services.MusicFactory.TypingSearch(text, (reply) => {
+        if (reply !== undefined && reply !== null) applyReply(reply);
+      });
+    },
+
+    onSearchCancel() {
+      const controller = cc();
+      controller.isSearchMusicGame_RC = false;
+      controller.isSearchBarOpen = false;
+    },
   };
 }

@@ -1,0 +1,226 @@
+// Journeys through the download queue: songs found on the catalogue search screen, fetched from the
+// stand-in box or content network into the origin-private file system, then in the library.
+
+import type { Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  openApp,
+  seedFiles,
+  listSeededFolder,
+  readSeededFile,
+  standIn,
+  wavBase64,
+  type StandInRequest,
+} from './fixtures';
+
+const SEARCH_ADDRESS = '/app/searchmusicgameresult';
+const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
+const CDN_PATH = '/nhac/';
+const INDEX = 'kivo/music/data_music_local';
+
+// The catalogue's three songs for "mua": one already on the phone, one named folder/file, one plain.
+const IN_LIBRARY = { id: 101, title: 'Mùa xuân ơi', fileName: 'Mùa xuân ơi.wav' };
+const FOLDER_SONG = { id: 102, title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
+const PLAIN_SONG = { id: 103, title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
+
+/** The library holds the first song of the search, file and index entry. */
+async function seedLibraryWithFirstSong(page: Page): Promise<void> {
+  const address = `file:///kivo/music/${encodeURIComponent(IN_LIBRARY.fileName)}`;
+  const record = {
+    ID: '',
+    IDMUSIC: IN_LIBRARY.id,
+    ARTIST: 'Thùy Dương',
+    SINGERID: 5,
+    TITLE: IN_LIBRARY.title,
+    DATA: address,
+    DISPLAY_NAME: IN_LIBRARY.title,
+    DURATION: 0,
+    ALBUM: 'Nhạc xuân',
+    ALBUM_ID: 3,
+    SIZE: 132344,
+    TYPEMUSIC: 128,
+    SINGER_IMG: '',
+    ALBUM_IMG: '',
+    FILENAME: IN_LIBRARY.fileName,
+    FILENAME320: '',
+    DATA320: '',
+    SIZE320: '',
+    DATALOCAL: address,
+    ISDELETE: false,
+  };
+  await seedFiles(page, {
+    [INDEX]: JSON.stringify([record]),
+    [`kivo/music/${IN_LIBRARY.fileName}`]: { base64: wavBase64(1, 523) },
+  });
+}
+
+// Ionic keeps earlier pages and the player sheet's host in the DOM: look at the shown screen by its class.
+function searchScreen(page: Page) {
+  return page.locator('.search-result-screen:not(.ion-page-hidden)');
+}
+
+function songResults(page: Page) {
+  return searchScreen(page).getByRole('list', { name: 'Bài hát', exact: true });
+}
+
+async function searchForMua(page: Page): Promise<void> {
+  await openApp(page, SEARCH_ADDRESS);
+  await searchScreen(page).locator('ion-searchbar input').fill('mua');
+  await expect(songResults(page).locator('.song-result')).toHaveCount(3);
+}
+
+function downloadButton(page: Page, title: string) {
+  return songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
+}
+
+/** Queues the two new songs, then the one already there, so that all three are in one run. */
+async function queueTheThree(page: Page): Promise<void> {
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await downloadButton(page, IN_LIBRARY.title).click();
+}
+
+const banner = (page: Page) => page.locator('.download-banner');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** The banner's text and the width its bar is filled to, read at one moment. */
+function bannerNow(page: Page): Promise<{ text: string; percentInText: number; barPercent: number } | null> {
+  return page.evaluate(() => {
+    const shown = document.querySelector<HTMLElement>('.download-banner');
+    const fill = document.querySelector<HTMLElement>('.download-bar-fill');
+    const bar = document.querySelector<HTMLElement>('.download-bar');
+    if (shown === null || fill === null || bar === null) return null;
+    const text = shown.querySelector('.download-text')?.textContent ?? '';
+    const match = /Đang tải (\d+) %/.exec(text);
+    return {
+      text,
+      percentInText: match === null ? NaN : Number(match[1]),
+      barPercent: Number.parseFloat(fill.style.width),
+    };
+  });
+}
+
+function downloadsOf(log: StandInRequest[], fileName: string): Array<'box' | 'cdn'> {
+  return log
+    .filter(
+      (entry) =>
+        (entry.role === 'box' && entry.decodedPath === BOX_PATH + fileName) ||
+        (entry.role === 'cdn' && entry.decodedPath === CDN_PATH + fileName),
+    )
+    .map((entry) => entry.role as 'box' | 'cdn');
+}
+
+async function libraryTitles(page: Page): Promise<string[]> {
+  const text = await readSeededFile(page, INDEX);
+  return (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
+}
+
+function songListTitles(page: Page) {
+  return page.locator('.song-title').filter({ visible: true });
+}
+
+test('three songs, one already there: the banner counts them, the box serves the new ones, and they stay and play', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 60 });
+  await seedLibraryWithFirstSong(page);
+  await searchForMua(page);
+  await expect(songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title }).getByText('Đã tải')).toBeVisible();
+  await standIn.clearLog();
+
+  await queueTheThree(page);
+  await expect(banner(page)).toBeVisible();
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(1\/3 bài\)/);
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(2\/3 bài\)/);
+  const seen = await bannerNow(page);
+  expect(seen?.text).toMatch(/^Đang tải \d+ % \(\d\/3 bài\)$/);
+  expect(seen?.barPercent).toBe(seen?.percentInText);
+  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+  await expect(banner(page)).toBeHidden();
+
+  const log = await standIn.log();
+  expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['box']);
+  expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual(['box']);
+  expect(downloadsOf(log, IN_LIBRARY.fileName)).toEqual([]);
+  for (const song of [FOLDER_SONG, PLAIN_SONG]) {
+    await expect(songResults(page).locator('.song-result', { hasText: song.title }).getByText('Đã tải')).toBeVisible();
+  }
+  expect(await listSeededFolder(page, 'kivo/music')).toEqual(
+    expect.arrayContaining([IN_LIBRARY.fileName, FOLDER_SONG.stored, PLAIN_SONG.stored]),
+  );
+  await expect.poll(() => libraryTitles(page)).toEqual([IN_LIBRARY.title, FOLDER_SONG.title, PLAIN_SONG.title]);
+
+  await openApp(page, '/app/yourmusicsong');
+  await expect(songListTitles(page)).toHaveText([IN_LIBRARY.title, FOLDER_SONG.title, PLAIN_SONG.title]);
+  await songListTitles(page).filter({ hasText: FOLDER_SONG.title }).click();
+  await expect(page.locator('#mini-player .title')).toHaveText(FOLDER_SONG.title);
+  await expect
+    .poll(() => page.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? 0))
+    .toBeGreaterThan(0.3);
+
+  await page.reload();
+  await expect(songListTitles(page)).toHaveText([IN_LIBRARY.title, FOLDER_SONG.title, PLAIN_SONG.title]);
+});
+
+test('box down: the songs come from the content network', async ({ page }) => {
+  await standIn.switches({ boxDown: true });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+
+  const log = await standIn.log();
+  expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['cdn']);
+  expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual(['cdn']);
+  expect(lines).toContain('>> KHÔNG ping được box');
+  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+});
+
+test('a file missing on the box: the second attempt fetches it from the content network', async ({ page }) => {
+  await standIn.switches({ missingOnBox: [FOLDER_SONG.fileName] });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+
+  const log = await standIn.log();
+  expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['box', 'cdn']);
+  expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual(['box']);
+  expect(await listSeededFolder(page, 'kivo/music')).toEqual(expect.arrayContaining([FOLDER_SONG.stored, PLAIN_SONG.stored]));
+});
+
+test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file, the songs fetched before stay', async ({ page }) => {
+  await standIn.switches({ slowMs: 150 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, IN_LIBRARY.title).click();
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(banner(page)).toContainText(/\(2\/3 bài\)/, { timeout: 20_000 });
+  await expect.poll(async () => (await bannerNow(page))?.percentInText ?? 0).toBeGreaterThan(0);
+  await banner(page).getByRole('button', { name: 'Hủy tải' }).click();
+
+  await expect(toast(page, 'Đã hủy tải nhạc')).toBeVisible();
+  await expect(banner(page)).toBeHidden();
+  const files = await listSeededFolder(page, 'kivo/music');
+  expect(files).toContain(IN_LIBRARY.fileName);
+  expect(files.filter((name) => name.includes('Hà Nội') || name.includes('Sài Gòn'))).toEqual([]);
+  const log = await standIn.log();
+  expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['box']);
+  expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual([]);
+  await expect.poll(() => libraryTitles(page)).toEqual([IN_LIBRARY.title]);
+
+  await openApp(page, '/app/yourmusicsong');
+  await expect(songListTitles(page)).toHaveText([IN_LIBRARY.title]);
+});

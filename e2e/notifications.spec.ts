@@ -1,0 +1,263 @@
+// Journeys through the notification screens, push messages and the back key. The notification files are
+// written into the data folder of the origin-private file system before the app starts.
+
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, currentScreen, seedFiles, standIn, wavBase64 } from './fixtures';
+
+const GENERAL = 'kivo/data/notify_info';
+const PROMOTIONS = 'kivo/data/notify_promotion_info';
+const EMPTY_TEXT = 'Không có thông báo mới';
+
+const NOTIFICATIONS = [
+  {
+    Title: '<b>Giảm giá</b> cuối tuần',
+    Message: 'Đến <i>30%</i> cho tai nghe',
+    Image: 'images/music-placeholder.svg',
+    TimeAlive: '08:15 12/05',
+  },
+  {
+    Title: 'Quà tặng <img src="x" onerror="window.__notifyScriptRan = true">',
+    Message: '<script>window.__notifyScriptRan = true</script>Nhận ngay',
+    Image: 'images/music-placeholder.svg',
+    TimeAlive: '09:00 12/05',
+  },
+  {
+    Title: 'Bài hát mới',
+    Message: 'Nghe ngay hôm nay',
+    Image: 'images/music-placeholder.svg',
+    TimeAlive: '10:30 12/05',
+  },
+];
+const PROMOTION_LIST = [
+  {
+    Title: 'Khuyến mãi <b>tháng 5</b>',
+    Message: 'Mua 1 tặng 1',
+    Image: 'images/music-placeholder.svg',
+    TimeAlive: '07:00 11/05',
+    IsReceive: false,
+  },
+  {
+    Title: 'Ưu đãi thành viên',
+    Message: 'Tích điểm gấp đôi',
+    Image: 'images/music-placeholder.svg',
+    TimeAlive: '06:00 10/05',
+    IsReceive: true,
+  },
+];
+
+const heading = (page: Page) => currentScreen(page).locator('ion-title.heading');
+const rows = (page: Page) => currentScreen(page).locator('.notify-row');
+const promotionEntry = (page: Page) => currentScreen(page).locator('.promotion-entry');
+const bell = (page: Page) => currentScreen(page).getByRole('button', { name: 'Thông báo' });
+const miniPlayer = (page: Page) => page.locator('#mini-player');
+const sheet = (page: Page) => page.locator('#big-player');
+
+function hashOf(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+/** Follows an in-app address as a link from outside would, and waits for its screen. */
+async function goTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${address}`);
+  await expect(page).toHaveURL(new RegExp(`#${address}$`));
+}
+
+async function callPush(page: Page, name: string, argument: unknown): Promise<void> {
+  await page.evaluate(
+    ([functionName, value]) =>
+      (window as unknown as Record<string, (message: unknown) => void>)[functionName as string](value),
+    [name, argument] as const,
+  );
+}
+
+test.describe('notification lists', () => {
+  test('with both files missing, the bell opens the empty state', async ({ page }) => {
+    await openApp(page, '/app/highlights/Highlights');
+    await bell(page).click();
+    await expect(page).toHaveURL(/#\/app\/notification$/);
+    await expect(page).toHaveTitle('Thông báo');
+    await expect(heading(page)).toHaveText('thông báo');
+    await expect(heading(page)).toHaveCSS('text-transform', 'uppercase');
+    await expect(currentScreen(page).getByText(EMPTY_TEXT)).toBeVisible();
+    await expect(currentScreen(page).locator('.empty-state img')).toHaveAttribute('src', 'images/empty-list.svg');
+    await expect(promotionEntry(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('two promotions and three notifications: the promotions entry, three rows, markup shown formatted and never run', async ({
+    page,
+  }) => {
+    await seedFiles(page, { [GENERAL]: JSON.stringify(NOTIFICATIONS), [PROMOTIONS]: JSON.stringify(PROMOTION_LIST) });
+    await openApp(page, '/app/new');
+    await bell(page).click();
+
+    await expect(promotionEntry(page)).toBeVisible();
+    await expect(promotionEntry(page).locator('.label')).toHaveText('Khuyến mãi');
+    await expect(promotionEntry(page).locator('.title')).toHaveText('Khuyến mãi tháng 5');
+    await expect(promotionEntry(page).locator('.time')).toHaveText('07:00 11/05');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).locator('.title')).toHaveText(['Giảm giá cuối tuần', 'Quà tặng', 'Bài hát mới']);
+    await expect(rows(page).locator('.time')).toHaveText(['08:15 12/05', '09:00 12/05', '10:30 12/05']);
+    await expect(rows(page).nth(2).locator('.message')).toHaveText('Nghe ngay hôm nay');
+    await expect(rows(page).first().locator('img.picture')).toHaveJSProperty('width', 32);
+    await expect(currentScreen(page).getByText(EMPTY_TEXT)).toHaveCount(0);
+
+    // <b> shows bold; the picture's handler and the script are dropped and run nothing
+    const bold = rows(page).first().locator('.title b');
+    await expect(bold).toHaveText('Giảm giá');
+    expect(Number(await bold.evaluate((element) => getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
+    await expect(rows(page).nth(1).locator('.message')).toHaveText('Nhận ngay');
+    await expect(rows(page).nth(1).locator('[onerror]')).toHaveCount(0);
+    await expect(currentScreen(page).locator('.notify-list script')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { __notifyScriptRan?: boolean }).__notifyScriptRan),
+    ).toBeUndefined();
+
+    // the entry leads to the promotions; those not yet received are highlighted
+    await promotionEntry(page).click();
+    await expect(page).toHaveURL(/#\/app\/notificationpromotion$/);
+    await expect(heading(page)).toHaveText('khuyến mãi');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).locator('.title')).toHaveText(['Khuyến mãi tháng 5', 'Ưu đãi thành viên']);
+    await expect(rows(page).first()).toHaveClass(/highlighted/);
+    await expect(rows(page).first()).toHaveCSS('background-color', 'rgb(227, 235, 242)');
+    await expect(rows(page).nth(1)).not.toHaveClass(/highlighted/);
+
+    await currentScreen(page).getByRole('button', { name: 'Quay lại' }).click();
+    await expect(page).toHaveURL(/#\/app\/notification$/);
+    await expect(rows(page)).toHaveCount(3);
+  });
+});
+
+test.describe('push messages', () => {
+  test('a notification opened from outside goes to its target after a second and sends its read receipt', async ({
+    page,
+  }) => {
+    await openApp(page, '/app/musicgame');
+    await callPush(page, 'onNotification', {
+      event: 'message',
+      foreground: false,
+      payload: { title: 'Khuyến mãi cuối tuần', url: '#/app/notification|42' },
+    });
+    await expect(page.locator('ion-toast').filter({ hasText: 'Khuyến mãi cuối tuần' })).toBeVisible();
+    expect(hashOf(page)).toBe('#/app/musicgame');
+
+    await expect(page).toHaveURL(/#\/app\/notification$/);
+    await expect(heading(page)).toHaveText('thông báo');
+    await expect(currentScreen(page).getByText(EMPTY_TEXT)).toBeVisible();
+
+    await expect
+      .poll(async () =>
+        (await standIn.log()).filter((entry) => entry.path === '/Home/UpdateRecieveNotify').map((entry) => entry.body),
+      )
+      .toEqual([{ strPublicMessageID: '42', strUUID: expect.any(String), bIsReceive: true }]);
+  });
+
+  test('a message in front shows its toast and the count on the bell, and goes nowhere', async ({ page }) => {
+    await openApp(page, '/app/new');
+    await expect(bell(page).locator('.bell-count')).toHaveCount(0);
+    await callPush(page, 'onNotification', {
+      event: 'message',
+      foreground: true,
+      payload: { title: 'Có khuyến mãi mới', msgcnt: '3', url: '#/app/notification|7' },
+    });
+    await expect(page.locator('ion-toast').filter({ hasText: 'Có khuyến mãi mới' })).toBeVisible();
+    await expect(bell(page).locator('.bell-count')).toHaveText('3');
+    await page.waitForTimeout(1500);
+    expect(hashOf(page)).toBe('#/app/new');
+    expect((await standIn.log()).filter((entry) => entry.path === '/Home/UpdateRecieveNotify')).toEqual([]);
+  });
+
+  test('a malformed message changes nothing and raises no error on the page', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, '/app/new');
+    for (const message of [
+      undefined,
+      { event: 'message' },
+      { event: 'message', foreground: false, payload: { url: 5 } },
+    ]) {
+      await callPush(page, 'onNotification', message);
+    }
+    await callPush(page, 'onNotificationAPN', { alert: 1, foreground: 1 });
+    await callPush(page, 'onNotificationWindows', { toastNotification: {} });
+    await page.waitForTimeout(1500);
+    expect(hashOf(page)).toBe('#/app/new');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(bell(page).locator('.bell-count')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('back key', () => {
+  const SONG_FILE = 'bai-hat-thu.wav';
+
+  async function playSeededSong(page: Page): Promise<void> {
+    await seedFiles(page, {
+      'kivo/music/data_music_local': JSON.stringify([
+        {
+          ID: '',
+          IDMUSIC: 11,
+          ARTIST: 'Ca sĩ Thử',
+          TITLE: 'Bài hát thử',
+          DATA: `file:///kivo/music/${SONG_FILE}`,
+          DISPLAY_NAME: 'Bài hát thử',
+          DURATION: 0,
+          TYPEMUSIC: 128,
+          FILENAME: SONG_FILE,
+          DATALOCAL: `file:///kivo/music/${SONG_FILE}`,
+          ISDELETE: false,
+        },
+      ]),
+      [`kivo/music/${SONG_FILE}`]: { base64: wavBase64(20, 392) },
+    });
+    await openApp(page, '/app/musicgame');
+    await goTo(page, '/app/yourmusicsong');
+    await currentScreen(page).locator('.song-title', { hasText: 'Bài hát thử' }).filter({ visible: true }).click();
+    await expect(miniPlayer(page)).toBeVisible();
+  }
+
+  test('from the full player, the back key closes it and the screen stays', async ({ page }) => {
+    await playSeededSong(page);
+
+    await miniPlayer(page).locator('.song').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    expect(hashOf(page)).toBe('#/app/yourmusicsong');
+
+    // The phone's own key reaches the page as the "backbutton" event.
+    await miniPlayer(page).locator('.song').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(sheet(page)).toBeHidden();
+    expect(hashOf(page)).toBe('#/app/yourmusicsong');
+    await expect(currentScreen(page).locator('.song-title', { hasText: 'Bài hát thử' })).toBeVisible();
+  });
+
+  test('one press goes one screen back; three presses within 3 seconds go home to the category screen', async ({
+    page,
+  }) => {
+    await openApp(page, '/app/musicgame');
+    for (const address of ['/app/new', '/app/yourmusicsong', '/app/notification', '/app/notificationpromotion']) {
+      await goTo(page, address);
+    }
+    await expect(heading(page)).toHaveText('khuyến mãi');
+
+    const started = Date.now();
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/#\/app\/notification$/);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/#\/app\/yourmusicsong$/);
+    // A single press here would go back to "Có gì mới"; the third press goes home instead.
+    await page.keyboard.press('Escape');
+    expect(Date.now() - started).toBeLessThan(3000);
+    await expect(page).toHaveURL(/#\/app\/musicgame$/);
+    await expect(page).toHaveTitle('Nhạc, game');
+    await page.waitForTimeout(500);
+    expect(hashOf(page)).toBe('#/app/musicgame');
+  });
+});

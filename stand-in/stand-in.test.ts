@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { startStandIn, BOX_DOWNLOAD_PATH } from './server.mjs';
+import { SONGS, songUrl } from './catalogue.mjs';
+
+type StandIn = Awaited<ReturnType<typeof startStandIn>>;
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, print: false });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+const folderSong = SONGS.find((s) => s.fileName.includes('/'))!;
+const spacedSong = SONGS.find((s) => s.fileName === 'Mùa xuân ơi.wav')!;
+const boxUrl = (fileName: string) => encodeURI(`${standIn.urls.box}${BOX_DOWNLOAD_PATH}${fileName}`);
+const cdnUrl = (song: (typeof SONGS)[number]) => encodeURI(songUrl(song, standIn.urls.cdn));
+
+function post(path: string, body?: unknown): Promise<Response> {
+  return fetch(standIn.urls.web + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8;' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+const control = (what: string, body: unknown) => post(`/__standin/${what}`, body);
+
+/** Reads a reply through a raw socket, so that a cut transfer shows how far it got. */
+function rawGet(url: string): Promise<{ headers: http.IncomingHttpHeaders; bytes: number; complete: boolean }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
+        res.on('error', () => resolve({ headers: res.headers, bytes, complete: false }));
+        res.on('close', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('stand-in servers', () => {
+  it('answers catalogue requests with CORS and logs them with their body', async () => {
+    const preflight = await fetch(`${standIn.urls.web}/MusicGame/GetAlbumDetail`, {
+      method: 'OPTIONS',
+      headers: { 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('content-type');
+
+    const res = await post('/MusicGame/GetAlbumDetail', { intAlbumID: 204 });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const album = await res.json();
+    expect(album).toMatchObject({ ID: 204, Name: 'Hà Nội và tôi', SingerName: 'Quang Đạt' });
+    expect(album.ListMusic.map((s: { musicFileNameField: string }) => s.musicFileNameField)).toContain(
+      folderSong.fileName,
+    );
+
+    const log = await (await fetch(`${standIn.urls.web}/__standin/log`)).json();
+    expect(log.filter((e: { method: string }) => e.method === 'POST')).toEqual([
+      expect.objectContaining({
+        role: 'web',
+        path: '/MusicGame/GetAlbumDetail',
+        body: { intAlbumID: 204 },
+        contentType: 'application/json; charset=utf-8;',
+        status: 200,
+      }),
+    ]);
+    expect(await (await fetch(`${standIn.urls.web}/`)).text()).toContain('<title>KIVO online</title>');
+  });
+
+  it.each([
+    ['mua xuan', ['Mùa xuân ơi'], ['Mùa xuân yêu thương'], []],
+    ['ĐƯỜNG VỀ', ['Đường về quê'], [], []],
+    ['thuy duong', ['Mùa xuân ơi', 'Tết đoàn viên'], ['Mùa xuân yêu thương'], ['Thùy Dương']],
+    ['không có gì', [], [], []],
+  ])('TypingSearch "%s" matches names without case or diacritics', async (keyword, songs, albums, singers) => {
+    const reply = await (await post('/MusicGame/TypingSearch', { strKeyword: keyword })).json();
+    expect(reply.result).toBe(0);
+    expect(reply.lstMusic.map((s: { musicNameField: string }) => s.musicNameField)).toEqual(songs);
+    expect(reply.lstAlbum.map((a: { Name: string }) => a.Name)).toEqual(albums);
+    expect(reply.lstSinger.map((s: { Name: string }) => s.Name)).toEqual(singers);
+    expect(Array.isArray(reply.lstVideo) && Array.isArray(reply.lstGameApp)).toBe(true);
+  });
+
+  it('serves the same song bytes on the content network and the box, with byte ranges', async () => {
+    const whole = Buffer.from(await (await fetch(cdnUrl(folderSong))).arrayBuffer());
+    expect(whole.subarray(0, 4).toString('ascii')).toBe('RIFF');
+    const fromBox = Buffer.from(await (await fetch(boxUrl(folderSong.fileName))).arrayBuffer());
+    expect(fromBox.equals(whole)).toBe(true);
+
+    const cases: [string, number, string | null, Buffer | null][] = [
+      ['bytes=0-43', 206, `bytes 0-43/${whole.length}`, whole.subarray(0, 44)],
+      ['bytes=-100', 206, `bytes ${whole.length - 100}-${whole.length - 1}/${whole.length}`, whole.subarray(-100)],
+      [
+        `bytes=${whole.length - 10}-`,
+        206,
+        `bytes ${whole.length - 10}-${whole.length - 1}/${whole.length}`,
+        whole.subarray(-10),
+      ],
+      [`bytes=${whole.length}-`, 416, `bytes */${whole.length}`, null],
+    ];
+    for (const [range, status, contentRange, bytes] of cases) {
+      const res = await fetch(cdnUrl(folderSong), { headers: { range } });
+      expect([range, res.status, res.headers.get('content-range')]).toEqual([range, status, contentRange]);
+      const body = Buffer.from(await res.arrayBuffer());
+      if (bytes) expect(body.equals(bytes)).toBe(true);
+    }
+    const spaced = await fetch(cdnUrl(spacedSong));
+    expect([spaced.status, spaced.headers.get('content-type'), spaced.headers.get('accept-ranges')]).toEqual([
+      200,
+      'audio/wav',
+      'bytes',
+    ]);
+    await spaced.arrayBuffer();
+  });
+
+  it('drops the length with noLength', async () => {
+    await control('switches', { noLength: true });
+    const reply = await rawGet(cdnUrl(spacedSong));
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers['transfer-encoding']).toBe('chunked');
+    expect(reply.complete).toBe(true);
+    expect(reply.bytes).toBeGreaterThan(44);
+  });
+
+  it('refuses every connection on the box port with boxDown, and comes back', async () => {
+    expect(await (await fetch(`${standIn.urls.box}/`)).text()).toBe('box');
+    expect((await control('switches', { boxDown: true })).status).toBe(200);
+    await expect(fetch(`${standIn.urls.box}/`)).rejects.toThrow();
+    await control('switches', { boxDown: false });
+    expect(await (await fetch(`${standIn.urls.box}/`)).text()).toBe('box');
+  });
+
+  it('answers 404 on the box for the files in missingOnBox only', async () => {
+    await control('switches', { missingOnBox: [folderSong.fileName] });
+    const missing = await fetch(boxUrl(folderSong.fileName));
+    expect(missing.status).toBe(404);
+    await missing.arrayBuffer();
+    const other = await fetch(boxUrl(spacedSong.fileName));
+    expect(other.status).toBe(200);
+    await other.arrayBuffer();
+    const onCdn = await fetch(cdnUrl(folderSong));
+    expect(onCdn.status).toBe(200);
+    await onCdn.arrayBuffer();
+  });
+
+  it('cuts a song transfer after cutAfterBytes', async () => {
+    await control('switches', { cutAfterBytes: 20000 });
+    const reply = await rawGet(cdnUrl(spacedSong));
+    expect(Number(reply.headers['content-length'])).toBeGreaterThan(20000);
+    expect([reply.bytes, reply.complete]).toEqual([20000, false]);
+    const entry = standIn.log().find((e) => e.role === 'cdn');
+    expect(entry).toMatchObject({ bytes: 20000, cut: true });
+  });
+
+  it.each([
+    [{ httpError: 500 }, 500, (text: string) => expect(text).not.toBe('')],
+    [{ notJson: true }, 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
+    [{ result: 2 }, 200, (text: string) => expect(JSON.parse(text)).toEqual({ result: 2 })],
+    [{ result: 1 }, 200, (text: string) => expect(JSON.parse(text)).toEqual({ result: 1 })],
+  ])('answers every chain POST under %j', async (switches, status, check) => {
+    await control('switches', switches);
+    for (const path of ['/MusicGame/GetTop20', '/Common/CheckIP', '/Home/UpdateRecieveNotify']) {
+      const res = await post(path, {});
+      expect([path, res.status]).toEqual([path, status]);
+      check(await res.text());
+    }
+  });
+
+  it('refuses unknown switches and restores the normal replies on reset', async () => {
+    expect((await control('switches', { boxdown: true })).status).toBe(400);
+    await control('switches', { result: 1 });
+    await control('reset', {});
+    expect(Array.isArray(await (await post('/MusicGame/GetTop20', {})).json())).toBe(true);
+  });
+});
