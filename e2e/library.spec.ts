@@ -60,7 +60,12 @@ function record(song: SeedSong): Record<string, unknown> {
   };
 }
 
-function album(id: number, name: string, songIds: number[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+function album(
+  id: number,
+  name: string,
+  songIds: number[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     IDALBUM: id,
     ALBUMNAME: name,
@@ -95,6 +100,10 @@ const currentScreen = (page: Page) => page.locator('#shell-content .tab-view .io
 
 const shownRows = (page: Page, selector: string) => currentScreen(page).locator(selector).filter({ visible: true });
 
+/** The shown row whose text element reads exactly `text` (letter case counts). */
+const rowNamed = (page: Page, rowSelector: string, text: string) =>
+  shownRows(page, rowSelector).filter({ has: page.getByText(text, { exact: true }) });
+
 async function openSection(page: Page, label: 'Bài hát' | 'Album' | 'Nghệ sĩ'): Promise<void> {
   await currentScreen(page).locator('.section-links a', { hasText: label }).click();
 }
@@ -113,7 +122,13 @@ test('the category counts and the three lists show the stored library', async ({
   await expect(page).toHaveURL(/#\/app\/yourmusicsong$/);
   await expect(page).toHaveTitle('NHẠC ĐÃ TẢI & ĐANG THEO DÕI');
   await expect(currentScreen(page).locator('.section-links a.current')).toHaveText('Bài hát');
-  await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu', 'Ước gì', 'Lạc trôi', 'Chạy ngay đi', 'Back in Black']);
+  await expect(shownRows(page, '.song-title')).toHaveText([
+    'Hà Nội mùa thu',
+    'Ước gì',
+    'Lạc trôi',
+    'Chạy ngay đi',
+    'Back in Black',
+  ]);
   await expect(shownRows(page, '.song-artist').first()).toHaveText('Mỹ Tâm *');
 
   await openSection(page, 'Album');
@@ -136,22 +151,24 @@ test('the category counts and the three lists show the stored library', async ({
   await expect(shownRows(page, '.artist-count')).toHaveText(['3 bài hát', '1 bài hát', '1 bài hát', '1 bài hát']);
 
   // A name with "/" travels encoded and arrives intact.
-  await shownRows(page, '.artist-row').filter({ hasText: 'AC/DC' }).click();
+  await rowNamed(page, '.artist-row', 'AC/DC').click();
   await expect(page).toHaveURL(/#\/app\/yourmusicdetail\/AC%2FDC\/artist$/);
   await expect(shownRows(page, '.song-title')).toHaveText(['Back in Black']);
 
   await page.goBack();
-  await shownRows(page, '.artist-row').filter({ hasText: 'sơn tùng' }).click();
+  await rowNamed(page, '.artist-row', 'sơn tùng').click();
   await expect(shownRows(page, '.song-title')).toHaveText(['Chạy ngay đi']);
 });
 
-test('"Xóa" asks first; "Bỏ qua" keeps the song, "Đồng ý" removes row, file and index entry for good', async ({ page }) => {
+test('"Xóa" asks first; "Bỏ qua" keeps the song, "Đồng ý" removes row, file and index entry for good', async ({
+  page,
+}) => {
   await seedLibrary(page);
   await openApp(page, '/app/yourmusicsong');
   const rows = shownRows(page, '.song-row');
   await expect(rows).toHaveCount(5);
   // "Lạc trôi" stands after the hidden row: positions count hidden rows, so the right song goes.
-  const target = rows.filter({ hasText: 'Lạc trôi' });
+  const target = rowNamed(page, '.song-row', 'Lạc trôi');
 
   await target.getByRole('button', { name: 'Xóa' }).click();
   const dialog = page.locator('ion-alert');
@@ -164,27 +181,46 @@ test('"Xóa" asks first; "Bỏ qua" keeps the song, "Đồng ý" removes row, fi
 
   await target.getByRole('button', { name: 'Xóa' }).click();
   await dialog.getByRole('button', { name: 'Đồng ý' }).click();
-  await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu', 'Ước gì', 'Chạy ngay đi', 'Back in Black']);
+  await expect(shownRows(page, '.song-title')).toHaveText([
+    'Hà Nội mùa thu',
+    'Ước gì',
+    'Chạy ngay đi',
+    'Back in Black',
+  ]);
   await expect.poll(() => listSeededFolder(page, 'kivo/music')).not.toContain('lac-troi.wav');
   await expect
-    .poll(async () => (JSON.parse((await readSeededFile(page, INDEX)) ?? '[]') as { IDMUSIC: number }[]).map((entry) => entry.IDMUSIC))
+    .poll(async () =>
+      (JSON.parse((await readSeededFile(page, INDEX)) ?? '[]') as { IDMUSIC: number }[]).map((entry) => entry.IDMUSIC),
+    )
     .toEqual([1, 6, 2, 4, 5]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   await page.reload();
-  await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu', 'Ước gì', 'Chạy ngay đi', 'Back in Black']);
+  await expect(shownRows(page, '.song-title')).toHaveText([
+    'Hà Nội mùa thu',
+    'Ước gì',
+    'Chạy ngay đi',
+    'Back in Black',
+  ]);
 });
 
-test('deleting on an artist detail removes that same song from the library and the row', async ({ page }) => {
+test('opened by its address at start-up, an artist list still shows the library; deleting on an artist detail removes that same song', async ({
+  page,
+}) => {
   await seedLibrary(page);
   await openApp(page, '/app/yourmusicartist');
-  await shownRows(page, '.artist-row').filter({ hasText: 'Mỹ Tâm' }).click();
+  await rowNamed(page, '.artist-row', 'Mỹ Tâm').click();
   await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu', 'Ước gì']);
-  await shownRows(page, '.song-row').filter({ hasText: 'Ước gì' }).getByRole('button', { name: 'Xóa' }).click();
+  await rowNamed(page, '.song-row', 'Ước gì').getByRole('button', { name: 'Xóa' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Đồng ý' }).click();
   await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu']);
   await openSection(page, 'Bài hát');
-  await expect(shownRows(page, '.song-title')).toHaveText(['Hà Nội mùa thu', 'Lạc trôi', 'Chạy ngay đi', 'Back in Black']);
+  await expect(shownRows(page, '.song-title')).toHaveText([
+    'Hà Nội mùa thu',
+    'Lạc trôi',
+    'Chạy ngay đi',
+    'Back in Black',
+  ]);
 });
 
 test('first start with no library: counts stay 0 and each list shows the empty-list box', async ({ page }) => {
@@ -192,8 +228,8 @@ test('first start with no library: counts stay 0 and each list shows the empty-l
   await openApp(page);
   const counts = currentScreen(page).locator('.category-count');
   await expect(counts).toHaveText(['0', '0', '0']);
-  // The library files are made on the first start.
-  await expect.poll(() => readSeededFile(page, INDEX)).toBe('');
+  // The library folders are made on the first start.
+  await expect.poll(() => listSeededFolder(page, 'kivo')).toEqual(['music']);
   await page.waitForTimeout(2500);
   await expect(counts).toHaveText(['0', '0', '0']);
 
@@ -217,7 +253,22 @@ test('a library of thousands of songs keeps only a few rows in the page while it
   const titles = shownRows(page, '.song-title');
   await expect(titles.first()).toHaveText('Bài số 1');
   expect(await currentScreen(page).locator('.song-row').count()).toBeLessThan(60);
-  await currentScreen(page).locator('.virtual-rows').evaluate((element) => element.scrollTo(0, 60 * 4000));
+  await currentScreen(page)
+    .locator('.virtual-rows')
+    .evaluate((element) => element.scrollTo(0, 60 * 4000));
   await expect(titles.filter({ hasText: /^Bài số 4001$/ })).toBeVisible();
   expect(await currentScreen(page).locator('.song-row').count()).toBeLessThan(60);
+});
+
+test("an album detail opened by its address at start-up lists the album's downloaded songs", async ({ page }) => {
+  await seedLibrary(page);
+  await openApp(page, '/app/yourmusicdetail/10/album');
+  await expect(shownRows(page, '.song-title')).toHaveText(['Ước gì', 'Hà Nội mùa thu']);
+  await openApp(page, '/app/yourmusicdetail/11/album');
+  // An unfollowed album still lists its downloaded songs; an album none of whose songs are here lists none.
+  await expect(shownRows(page, '.song-title')).toHaveText(['Lạc trôi']);
+  await openApp(page, '/app/yourmusicdetail/12/album');
+  await expect(currentScreen(page).getByRole('button', { name: 'PHÁT NGẪU NHIÊN' })).toBeVisible();
+  await expect(shownRows(page, '.song-row')).toHaveCount(0);
+  await expect(currentScreen(page).getByText(EMPTY_TEXT)).toHaveCount(0);
 });

@@ -1,11 +1,24 @@
 // The library part of the root controller: downloaded songs, followed albums, the storage root,
 // and the library start-up on device ready.
 
+import { toRaw } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { CommonController } from '../shell/common-controller';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
 import type { Services } from '../shell/services';
+import { PLATFORM_ANDROID } from '../shell/page-state';
+import { ALERT_TITLE, CONFIRM_BUTTONS } from '../shell/notices';
+import {
+  LocalPathSaveData_Storage,
+  NameFile_FollowLocal_Info,
+  NameFile_Music_Root,
+  NameFile_MusicLocal_Info,
+} from '../common/config';
+import { settings } from '../common/settings';
+import { errorJson, errorText, logLine } from '../common/log';
+import { convertAlbum, convertSongList } from './conversions';
+import { markUnfollowed } from './library-store';
 
 export interface LibraryTopic {
   ListSongsLocal: MusicModel[];
@@ -13,7 +26,10 @@ export interface LibraryTopic {
   /** Android: native address of the persistent root; absent until resolved or stored. */
   LocalPathStorage: string | undefined;
   ConvertObjectMusicToMusicModel(list: readonly SongLike[] | null | undefined): MusicModel[];
-  ConvertObjectAlbumToAlbumModel(album: ServerAlbum | null | undefined, isFollowAndDownload: boolean): AlbumModel | undefined;
+  ConvertObjectAlbumToAlbumModel(
+    album: ServerAlbum | null | undefined,
+    isFollowAndDownload: boolean,
+  ): AlbumModel | undefined;
   GetListSongs(): void;
   GetInfoAlbumFollow(): void;
   DeleteSong(song: MusicModel, index: number, callback?: (deleted: boolean) => void): void;
@@ -27,24 +43,246 @@ export interface LibraryTopic {
   getLocalPathSave(): void;
 }
 
-export function createLibraryTopic(_ctx: AppContext, _cc: () => CommonController, _services: Services): LibraryTopic {
-  const noop = (): void => undefined;
-  return {
+export const DELETE_SONG_QUESTION = 'Bạn muốn xóa bài hát này?';
+export const DELETE_FAILED_TOAST = 'Không xóa được file!';
+export const FOLDERS_READY_LINE = 'SUCCESS >> Chuẩn bị thư mục local thành công';
+export const FOLDERS_FAILED_LINE = 'FAILED >> Tạo thư mục chứa data lần đầu tiên thất bại';
+
+/** A list read from a library file: only a list of records replaces the one in memory. */
+export function isRecordList<T extends object>(value: unknown): value is T[] {
+  return (
+    Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+  );
+}
+
+function readStorageRoot(ctx: AppContext): string | undefined {
+  try {
+    return ctx.platform.keyValue.getItem(LocalPathSaveData_Storage) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createLibraryTopic(ctx: AppContext, cc: () => CommonController, services: Services): LibraryTopic {
+  const { platform, page } = ctx;
+  const store = services.CommonFactory;
+
+  /** One step of the start-up: a step that fails is logged and does not keep the later ones from starting. */
+  function step(name: string, body: () => void): void {
+    try {
+      body();
+    } catch (error) {
+      logLine(`lỗi: CommonController - onDeviceReady - ${name}: `, errorText(error));
+    }
+  }
+
+  function startLibrary(): void {
+    step('analytics', () => platform.analytics.start(settings.analyticsAppKey));
+    step('getLocalPathSave', () => {
+      if (!cc().LocalPathStorage && page.nameDevice === PLATFORM_ANDROID) cc().getLocalPathSave();
+    });
+    step('CreateFolders', () => cc().CreateFolders());
+    step('GetInfoAlbumFollow', () => cc().GetInfoAlbumFollow());
+    step('GetListSongs', () => cc().GetListSongs());
+    step('splash', () => platform.splashScreen.hide());
+    logLine('Hide splash screen');
+  }
+
+  /**
+   * Takes a deleted song out of the library list: the entry at the given position when it is that song,
+   * else the record itself wherever it now stands (the list may have changed while the dialog was open).
+   * A position outside the list, with the record not in it, removes nothing.
+   */
+  function removeFromLibrary(song: MusicModel, position: number): void {
+    const list = cc().ListSongsLocal;
+    const record = toRaw(song);
+    const atPosition = position >= 0 && position < list.length ? toRaw(list[position]) : undefined;
+    if (atPosition !== undefined && (atPosition === record || atPosition.IDMUSIC === record.IDMUSIC)) {
+      list.splice(position, 1);
+      return;
+    }
+    const found = list.findIndex((entry) => toRaw(entry) === record);
+    if (found >= 0) list.splice(found, 1);
+  }
+
+  function reload(operation: string, fileName: string, apply: (list: never[]) => void): void {
+    cc().ReadContentFile(NameFile_Music_Root, fileName, (value) => {
+      if (!isRecordList(value)) {
+        // Not a list: the list in memory stays as it was.
+        logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list of records`)));
+        return;
+      }
+      setTimeout(() => apply(value as never[]), 0);
+    });
+  }
+
+  const topic: LibraryTopic = {
     ListSongsLocal: [],
     ListAlbumFollow: [],
-    LocalPathStorage: undefined,
-    ConvertObjectMusicToMusicModel: () => [],
-    ConvertObjectAlbumToAlbumModel: () => undefined,
-    GetListSongs: noop,
-    GetInfoAlbumFollow: noop,
-    DeleteSong: noop,
-    FollowAlbum: noop,
-    DeleteSongsInAlbum: noop,
-    WriteFileSD: noop,
-    WriteInfoAlbumToSD: noop,
-    ReadContentFile: noop,
-    DeleteFileSD: noop,
-    CreateFolders: noop,
-    getLocalPathSave: noop,
+    LocalPathStorage: readStorageRoot(ctx),
+    ConvertObjectMusicToMusicModel: convertSongList,
+    ConvertObjectAlbumToAlbumModel: convertAlbum,
+
+    GetListSongs() {
+      reload('GetListSongs', NameFile_MusicLocal_Info, (list: MusicModel[]) => {
+        cc().ListSongsLocal = list;
+      });
+    },
+
+    GetInfoAlbumFollow() {
+      reload('GetInfoAlbumFollow', NameFile_FollowLocal_Info, (list: AlbumModel[]) => {
+        cc().ListAlbumFollow = list;
+      });
+    },
+
+    DeleteSong(song, index, callback) {
+      const answer = (deleted: boolean): void => callback?.(deleted);
+      const fail = (): void => {
+        platform.spinner.hide();
+        answer(false);
+      };
+      const guarded =
+        <A extends unknown[]>(body: (...args: A) => void) =>
+        (...args: A): void => {
+          try {
+            body(...args);
+          } catch {
+            fail();
+          }
+        };
+
+      const removeConfirmed = guarded((entry: FileEntry) => {
+        platform.spinner.show(null, null, true);
+        cc().DeleteFileSD(
+          entry,
+          guarded((removed: boolean) => {
+            platform.spinner.hide();
+            if (!removed) {
+              cc().showToast(DELETE_FAILED_TOAST);
+              answer(false);
+              return;
+            }
+            song.ISDELETE = true;
+            // The save takes the song out of the index; the list need not wait for it.
+            cc().WriteFileSD(song, () => undefined);
+            setTimeout(() => {
+              removeFromLibrary(song, index);
+              answer(true);
+            }, 0);
+          }),
+        );
+      });
+
+      const found = guarded((entry: FileEntry | null) => {
+        if (entry === null) {
+          // The file is gone already: the song leaves the list without a question; the index keeps it.
+          setTimeout(() => removeFromLibrary(song, index), 0);
+          platform.spinner.hide();
+          answer(false);
+          return;
+        }
+        platform.dialogs.confirm(DELETE_SONG_QUESTION, ALERT_TITLE, CONFIRM_BUTTONS, (button) => {
+          if (button === 1) removeConfirmed(entry);
+        });
+      });
+
+      guarded(() => {
+        const stored = song.DATALOCAL as string;
+        const address = stored.includes('file://') ? stored : 'file://' + stored;
+        platform.files.resolveFile(address).then(found, fail);
+      })();
+    },
+
+    FollowAlbum(album, isFollowAndDownload, isUnFollowAlbum) {
+      const record = cc().ConvertObjectAlbumToAlbumModel(album, isFollowAndDownload);
+      if (record === undefined) return;
+      cc().WriteInfoAlbumToSD(record, isUnFollowAlbum, (saved) => {
+        if (!saved) return;
+        const list = cc().ListAlbumFollow;
+        if (list.length === 0) {
+          cc().ListAlbumFollow = [record];
+          return;
+        }
+        const entry = list.find((stored) => stored.IDALBUM === record.IDALBUM);
+        if (entry === undefined) {
+          // As in the file: a new album is appended followed, whatever the unfollow flag says.
+          list.push(record);
+          return;
+        }
+        entry.ISDOWNLOAD = isFollowAndDownload;
+        markUnfollowed(entry, isUnFollowAlbum, Date.now());
+      });
+    },
+
+    DeleteSongsInAlbum() {
+      // Nothing to do: an album's songs are deleted one by one.
+    },
+
+    WriteFileSD(song, callback) {
+      try {
+        store.SaveInfoMusic(JSON.stringify(song), callback);
+      } catch (error) {
+        logLine('Lỗi WriteFileSD: ', errorJson(error));
+      }
+    },
+
+    WriteInfoAlbumToSD(album, isUnFollowAlbum, callback) {
+      try {
+        store.SaveInfoFollowAlbumOrDownAlbum(JSON.stringify(album), isUnFollowAlbum, callback);
+      } catch (error) {
+        logLine('Lỗi WriteInfoAlbumToSD: ', errorJson(error));
+      }
+    },
+
+    ReadContentFile(folder, file, callback) {
+      try {
+        store.GetInfoFile(folder, file, callback);
+      } catch (error) {
+        logLine('Lỗi ReadContentFile: ', errorJson(error));
+      }
+    },
+
+    DeleteFileSD(entry, callback) {
+      if (entry === null || entry === undefined) {
+        callback(false);
+        return;
+      }
+      platform.files.removeFile(entry).then(
+        () => callback(true),
+        () => callback(false),
+      );
+    },
+
+    CreateFolders() {
+      try {
+        store.CreateFolders((ok) => logLine(ok ? FOLDERS_READY_LINE : FOLDERS_FAILED_LINE));
+      } catch {
+        // The store reports its own faults; a fault in reaching it is not worth a line.
+      }
+    },
+
+    getLocalPathSave() {
+      setTimeout(() => {
+        if (page.nameDevice !== PLATFORM_ANDROID) return;
+        store.GetPathSaveData(
+          (address) => {
+            if (typeof address !== 'string' || address === '') return;
+            setTimeout(() => {
+              cc().LocalPathStorage = address;
+              platform.keyValue.setItem(LocalPathSaveData_Storage, address);
+            }, 100);
+          },
+          () => undefined,
+        );
+      }, 1000);
+    },
   };
+
+  // Registered when the root controller is built. The library reads the platform kind, so it starts once
+  // the lifecycle's own device-ready handler has set it.
+  platform.lifecycle.on('deviceready', () => {
+    void page.platformKnown.then(startLibrary);
+  });
+
+  return topic;
 }

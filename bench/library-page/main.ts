@@ -1,0 +1,108 @@
+// The library bench page, on the app's origin (so it shares the app's origin-private file system):
+// writes a generated song index, and times the floor of reading it and one save into it against a
+// plain write of the same bytes, each inside the page.
+
+import { createWebFileSystem } from '../../src/platform/web/files';
+import { createLibraryStore } from '../../src/library/library-store';
+import { createPageState } from '../../src/shell/page-state';
+import type { Platform } from '../../src/platform/ports';
+import type { MusicModel } from '../../src/library/records';
+
+export interface SaveRun {
+  /** One SaveInfoMusic of a new song, from the call to its answer. */
+  readonly saveMs: number;
+  /** One plain write of the very text that save wrote. */
+  readonly writeMs: number;
+  readonly bytes: number;
+}
+
+export interface LibraryBenchPage {
+  /** Writes an index of `count` songs; answers its size in bytes. */
+  seed(count: number): Promise<number>;
+  /** Reading the index through the file system port and parsing it: what no load can beat. */
+  floor(): Promise<number>;
+  save(): Promise<SaveRun>;
+}
+
+declare global {
+  interface Window {
+    libraryBench: LibraryBenchPage;
+    /** Set by the bench in the app's page: the start-up line's time and the first rows' paint. */
+    __libraryBench?: { start: number | null; firstRows: number | null };
+  }
+}
+
+const INDEX = 'kivo/music/data_music_local';
+const files = createWebFileSystem();
+const page = createPageState();
+const store = createLibraryStore({ platform: { files } as unknown as Platform, page });
+let nextId = 1_000_000;
+
+/** A song as a download leaves it in the index, with addresses of a realistic length. */
+export function benchSong(n: number): MusicModel {
+  const file = `nhac-tre/ca-si-${n % 700}/bai-hat-so-${n}.mp3`;
+  return {
+    ID: '',
+    IDMUSIC: n,
+    ARTIST: `Ca sĩ số ${n % 700}`,
+    SINGERID: n % 700,
+    TITLE: `Bài số ${n}`,
+    DATA: `file:///kivo/music/bai-hat-so-${n}.mp3`,
+    DISPLAY_NAME: `Bài số ${n}`,
+    DURATION: 0,
+    ALBUM: 'Nhạc trẻ',
+    ALBUM_ID: 3,
+    SIZE: '4.2 MB',
+    TYPEMUSIC: 128,
+    SINGER_IMG: `http://127.0.0.1:8302/anh/ca-si-${n % 700}.svg`,
+    ALBUM_IMG: `http://127.0.0.1:8302/anh/album-${n % 90}.svg`,
+    FILENAME: file,
+    FILENAME320: file.replace('.mp3', '-320.mp3'),
+    DATA320: `http://127.0.0.1:8302/nhac/320/${file}`,
+    SIZE320: '9.8 MB',
+    DATALOCAL: `file:///kivo/music/bai-hat-so-${n}.mp3`,
+    ISDELETE: false,
+  };
+}
+
+function saved(songJson: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    store.SaveInfoMusic(songJson, resolve);
+    setTimeout(() => reject(new Error('the save never answered')), 60_000);
+  });
+}
+
+window.libraryBench = {
+  async seed(count) {
+    await files.getDirectory('kivo', true);
+    await files.getDirectory('kivo/music', true);
+    const text = JSON.stringify(Array.from({ length: count }, (_, n) => benchSong(n + 1)));
+    await files.writeText(INDEX, text);
+    return new Blob([text]).size;
+  },
+
+  async floor() {
+    const started = performance.now();
+    const list: unknown = JSON.parse(await files.readText(INDEX, true));
+    const ms = performance.now() - started;
+    if (!Array.isArray(list)) throw new Error('the index is not a list');
+    return ms;
+  },
+
+  async save() {
+    const before = await files.readText(INDEX, false);
+    const started = performance.now();
+    const ok = await saved(JSON.stringify(benchSong((nextId += 1))));
+    const saveMs = performance.now() - started;
+    if (!ok) throw new Error('the save answered false');
+    const written = await files.readText(INDEX, false);
+    const writeStarted = performance.now();
+    await files.writeText(INDEX, written);
+    const writeMs = performance.now() - writeStarted;
+    // Back to the seeded index, so that every run saves into the same size.
+    await files.writeText(INDEX, before);
+    return { saveMs, writeMs, bytes: new Blob([written]).size };
+  },
+};
+
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,270 @@
+// @ts-check
+// Library bench: a generated song index of 10,000 and of 50,000 songs in headless Chromium, measuring
+//   first rows  from the library start-up on device ready (its "Hide splash screen" line, written right
+//               after the index read is started) to the song list's first rows painted, with the app
+//               opened on the song list; next to the floor of reading and parsing the same file
+//   rows        song rows in the page while the list is scrolled from top to bottom
+//   save        one SaveInfoMusic of a new song into the index, next to one plain write of the same bytes
+// Prints the figures and their ratios against the aims.
+// Run alone: node bench/library.mjs [songs,songs,...] [repetitions]
+
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { requireChromium } from '../scripts/find-chromium.mjs';
+import { startStandIn } from '../stand-in/server.mjs';
+
+/** @typedef {import('./library-page/main').SaveRun} SaveRun */
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * @typedef {object} LibrarySizeFigures
+ * @property {number} songs
+ * @property {number} indexBytes
+ * @property {number} floorMs median: read and parse the index
+ * @property {number} firstRowsMs median: start-up to first rows painted
+ * @property {number} firstRowsRatio firstRowsMs / floorMs
+ * @property {number} maxRowsInPage most song rows in the page while scrolling
+ * @property {number} saveMs median: one save into the index
+ * @property {number} writeMs median: one plain write of the same bytes
+ * @property {number} saveRatio saveMs / writeMs
+ * @property {{ firstRows: boolean, rows: boolean, save: boolean }} aimsMet
+ */
+
+/**
+ * @typedef {object} LibraryBenchResult
+ * @property {string} browserVersion
+ * @property {number} repetitions
+ * @property {LibrarySizeFigures[]} sizes
+ */
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..');
+const OUT_DIR = path.join(ROOT, '.bench', 'library-app');
+const PAGE_FOLDER = 'library-bench';
+const SCROLL_STEPS = 40;
+
+export const AIMS = { firstRowsRatio: 3, maxRowsInPage: 60, saveRatio: 2 };
+
+/**
+ * @param {{ sizes?: number[], repetitions?: number, print?: (line: string) => void }} [options]
+ * @returns {Promise<LibraryBenchResult>}
+ */
+export async function runLibraryBench(options = {}) {
+  const sizes = options.sizes ?? [10_000, 50_000];
+  const repetitions = Math.max(1, options.repetitions ?? 5);
+  const print = options.print ?? console.log;
+
+  const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
+  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
+  try {
+    await buildApp(standIn.urls);
+    /** @type {LibrarySizeFigures[]} */
+    const figures = [];
+    for (const songs of sizes) figures.push(await measureSize(browser, standIn.urls.app, songs, repetitions));
+    /** @type {LibraryBenchResult} */
+    const result = { browserVersion: browser.version(), repetitions, sizes: figures };
+    report(result, print);
+    return result;
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
+/**
+ * The app as it ships, talking to this run's stand-in, with the bench page beside it on the same origin.
+ * @param {{ web: string, cdn: string, box: string }} urls
+ */
+async function buildApp(urls) {
+  const box = new URL(urls.box);
+  process.env.VITE_URL_WEB_APP = `${urls.web}/`;
+  process.env.VITE_MAKER_WEB_HOST = urls.web;
+  process.env.VITE_DOMAIN_DEFAULT = new URL(urls.web).host;
+  process.env.VITE_BOX_ADDRESS = box.hostname;
+  process.env.VITE_BOX_PORT = box.port;
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
+  });
+  await build({
+    configFile: false,
+    root: path.join(HERE, 'library-page'),
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir: path.join(OUT_DIR, PAGE_FOLDER),
+      emptyOutDir: true,
+      sourcemap: false,
+      target: 'es2022',
+      reportCompressedSize: false,
+    },
+  });
+}
+
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} songs
+ * @param {number} repetitions
+ * @returns {Promise<LibrarySizeFigures>}
+ */
+async function measureSize(browser, appUrl, songs, repetitions) {
+  // A fresh context: an origin-private file system of its own.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await openBenchPage(page, appUrl);
+    const indexBytes = await page.evaluate((count) => window.libraryBench.seed(count), songs);
+    await page.evaluate(() => window.libraryBench.floor()); // warm-up
+    /** @type {number[]} */
+    const floors = [];
+    /** @type {SaveRun[]} */
+    const saves = [];
+    for (let round = 0; round < repetitions; round++) {
+      floors.push(await page.evaluate(() => window.libraryBench.floor()));
+      saves.push(await page.evaluate(() => window.libraryBench.save()));
+    }
+
+    await context.addInitScript(watchStartUp);
+    /** @type {number[]} */
+    const firstRows = [];
+    let maxRowsInPage = 0;
+    for (let round = 0; round < repetitions; round++) {
+      await page.goto(`${appUrl}/#/app/yourmusicsong`);
+      await page.waitForFunction(() => window.__libraryBench?.firstRows !== null, undefined, { timeout: 120_000 });
+      const marks = await page.evaluate(() => window.__libraryBench);
+      if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
+      firstRows.push(marks.firstRows - marks.start);
+      if (round === 0) maxRowsInPage = await scrollThrough(page, songs);
+    }
+
+    const floorMs = median(floors);
+    const firstRowsMs = median(firstRows);
+    const saveMs = median(saves.map((run) => run.saveMs));
+    const writeMs = median(saves.map((run) => run.writeMs));
+    return {
+      songs,
+      indexBytes,
+      floorMs,
+      firstRowsMs,
+      firstRowsRatio: firstRowsMs / floorMs,
+      maxRowsInPage,
+      saveMs,
+      writeMs,
+      saveRatio: saveMs / writeMs,
+      aimsMet: {
+        firstRows: firstRowsMs / floorMs <= AIMS.firstRowsRatio,
+        rows: maxRowsInPage < AIMS.maxRowsInPage,
+        save: saveMs / writeMs <= AIMS.saveRatio,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** @param {Page} page @param {string} appUrl */
+async function openBenchPage(page, appUrl) {
+  await page.goto(`${appUrl}/${PAGE_FOLDER}/index.html`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading');
+  const state = await page.locator('#state').textContent();
+  if (state !== 'ready') throw new Error(`bench page: ${state}`);
+}
+
+/**
+ * In the app's page, before its scripts: the time of the library start-up line, and the time the first
+ * song row has been painted (two animation frames after it entered the page).
+ */
+function watchStartUp() {
+  const marks = { start: /** @type {number | null} */ (null), firstRows: /** @type {number | null} */ (null) };
+  Object.defineProperty(window, '__libraryBench', { value: marks });
+  const log = console.log;
+  console.log = (...parts) => {
+    if (marks.start === null && parts[0] === 'Hide splash screen') marks.start = performance.now();
+    log(...parts);
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('.song-row') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.firstRows = performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Scrolls the song list from top to bottom, a frame pair per step; the most song rows seen in the page.
+ * @param {Page} page
+ * @param {number} songs
+ */
+async function scrollThrough(page, songs) {
+  const { most, lastTitle } = await page.evaluate(async (steps) => {
+    const scroller = /** @type {HTMLElement} */ (
+      document.querySelector('.tab-view .ion-page:not(.ion-page-hidden) .virtual-rows')
+    );
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    let seen = 0;
+    for (let step = 0; step <= steps; step++) {
+      scroller.scrollTop = ((scroller.scrollHeight - scroller.clientHeight) * step) / steps;
+      await frames();
+      seen = Math.max(seen, document.querySelectorAll('.song-row').length);
+    }
+    const titles = [...document.querySelectorAll('.song-title')].map((title) => title.textContent ?? '');
+    return { most: seen, lastTitle: titles.at(-1) ?? '' };
+  }, SCROLL_STEPS);
+  if (lastTitle !== `Bài số ${songs}`) throw new Error(`the list did not reach its end: "${lastTitle}"`);
+  return most;
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * @param {LibraryBenchResult} result
+ * @param {(line: string) => void} print
+ */
+function report(result, print) {
+  const mark = (/** @type {boolean} */ met) => (met ? '  ok' : '  BEYOND AIM');
+  const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
+  print(`Library bench: Chromium ${result.browserVersion}, median of ${result.repetitions}`);
+  for (const size of result.sizes) {
+    print(`  ${size.songs} songs, index ${(size.indexBytes / 1024 / 1024).toFixed(1)} MiB`);
+    print(`    read and parse the index (floor)     ${ms(size.floorMs)}`);
+    print(`    start-up to first rows painted       ${ms(size.firstRowsMs)}`);
+    print(
+      `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${mark(size.aimsMet.firstRows)}`,
+    );
+    print(
+      `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${mark(size.aimsMet.rows)}`,
+    );
+    print(`    one save into the index              ${ms(size.saveMs)}`);
+    print(`    one plain write of the same bytes    ${ms(size.writeMs)}`);
+    print(
+      `    save vs plain write:  ${size.saveRatio.toFixed(2)}x (aim ≤ ${AIMS.saveRatio}x)${mark(size.aimsMet.save)}`,
+    );
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const [sizeList, repetitions] = process.argv.slice(2);
+  const sizes = sizeList
+    ?.split(',')
+    .map(Number)
+    .filter((size) => Number.isInteger(size) && size > 0);
+  const rounds = Number(repetitions);
+  runLibraryBench({
+    sizes: sizes !== undefined && sizes.length > 0 ? sizes : undefined,
+    repetitions: Number.isInteger(rounds) && rounds > 0 ? rounds : undefined,
+  }).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

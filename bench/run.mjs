@@ -1,0 +1,23 @@
+// @ts-check
+// `npm run bench`: every benchmark in one run, each printing its own figures.
+import { runLibraryBench } from './library.mjs';
+import { runTransferBench } from './transfer.mjs';
+
+const only = process.argv[2];
+const benches = [
+  ['library', runLibraryBench],
+  ['transfer', runTransferBench],
+];
+
+let failed = false;
+for (const [name, run] of benches) {
+  if (only && only !== name) continue;
+  console.log(`\n=== ${name} ===`);
+  try {
+    await run();
+  } catch (error) {
+    failed = true;
+    console.error(`${name} benchmark failed:`, error);
+  }
+}
+process.exit(failed ? 1 : 0);

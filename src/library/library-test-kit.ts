@@ -1,0 +1,112 @@
+// For the library's core tests: the library topic on the in-memory platform, inside a root controller
+// that holds only the topics the library calls (notices and library), and the console lines it wrote.
+
+import { reactive } from 'vue';
+import { vi, type MockInstance } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { createPageState, type PageState, type PlatformKind } from '../shell/page-state';
+import { createNoticesTopic } from '../shell/notices';
+import type { CommonController } from '../shell/common-controller';
+import type { CommonFactory, Services } from '../shell/services';
+import type { MusicFactory } from '../server/music-factory';
+import type { Navigator } from '../shell/navigator';
+import { createLibraryStore, type LibraryStore } from './library-store';
+import { createLibraryTopic } from './library-topic';
+import type { AlbumModel, MusicModel } from './records';
+
+export interface LibraryKit {
+  readonly platform: MemoryPlatform;
+  readonly page: PageState;
+  readonly store: LibraryStore;
+  readonly controller: CommonController;
+  /** Console lines written since the kit was made. */
+  lines(): string[];
+}
+
+export interface LibraryKitOptions extends MemoryPlatformOptions {
+  readonly kind?: PlatformKind;
+  /** Key-value entries present before the controller is built. */
+  readonly stored?: Record<string, string>;
+}
+
+let consoleSpy: MockInstance<typeof console.log> | undefined;
+
+export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
+  const platform = createMemoryPlatform(options);
+  for (const [key, value] of Object.entries(options.stored ?? {})) platform.keyValue.setItem(key, value);
+  const page = createPageState();
+  if (options.kind !== undefined) page.nameDevice = options.kind;
+  const ctx = { platform, page };
+  const store = createLibraryStore(ctx);
+  const navigator: Navigator = {
+    push: () => undefined,
+    canGoBack: () => false,
+    back: () => undefined,
+    defaultBack: () => undefined,
+    toggleMenu: () => undefined,
+    currentPath: () => '/app/musicgame',
+  };
+  const services: Services = {
+    CommonFactory: store as CommonFactory,
+    MusicFactory: {} as MusicFactory,
+    navigator,
+  };
+  const controller = reactive({}) as CommonController;
+  Object.assign(
+    controller,
+    createNoticesTopic(ctx),
+    createLibraryTopic(ctx, () => controller, services),
+  );
+  consoleSpy?.mockRestore();
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  consoleSpy = spy;
+  return {
+    platform,
+    page,
+    store,
+    controller,
+    lines: () => spy.mock.calls.map((call) => String(call[0])),
+  };
+}
+
+export const SONG_INDEX = 'kivo/music/data_music_local';
+export const ALBUM_FILE = 'kivo/music/data_follow_music_local';
+
+export function song(id: number, extra: Partial<MusicModel> = {}): MusicModel {
+  return {
+    ID: '',
+    IDMUSIC: id,
+    ARTIST: `Ca sĩ ${id}`,
+    TITLE: `Bài ${id}`,
+    DATA: `file:///kivo/music/song-${id}.mp3`,
+    DATALOCAL: `file:///kivo/music/song-${id}.mp3`,
+    ISDELETE: false,
+    ...extra,
+  };
+}
+
+export function album(id: number, extra: Partial<AlbumModel> = {}): AlbumModel {
+  return {
+    IDALBUM: id,
+    ALBUMNAME: `Album ${id}`,
+    SINGERNAME: `Ca sĩ ${id}`,
+    FOLLOWER: 10,
+    LISTMUSIC: [],
+    ISDOWNLOAD: false,
+    ISDELETE: false,
+    DELETEDATE: null,
+    ...extra,
+  };
+}
+
+/** Parsed content of a file of the in-memory file system. */
+export function stored<T>(platform: MemoryPlatform, path: string): T {
+  const text = platform.files.readFileText(path);
+  if (text === undefined) throw new Error(`no file ${path}`);
+  return JSON.parse(text) as T;
+}
+
+/** Lets every pending promise and timer of the given span run. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  countCategories,
+  detailAddress,
+  detailSongs,
+  distinctArtistNames,
+  groupArtists,
+  libraryPositionOf,
+  scheduleCategoryCounts,
+  shownRows,
+  type CountInfo,
+} from './your-music';
+import { album, song } from './library-test-kit';
+import type { AlbumModel, MusicModel } from './records';
+
+describe('artist grouping', () => {
+  const library: MusicModel[] = [
+    song(1, { ARTIST: 'Sơn Tùng', SINGERID: 11, SINGER_IMG: 'http://127.0.0.1:8302/st.jpg' }),
+    song(2, { ARTIST: 'sơn tùng', SINGERID: 12 }),
+    song(3, { ARTIST: undefined }),
+    song(4, { ARTIST: 'Sơn Tùng', SINGERID: 99, SINGER_IMG: 'other.jpg' }),
+    song(5, { ARTIST: 'AC/DC "Live" [1979]', SINGER_IMG: '' }),
+    song(6, { ARTIST: '' }),
+  ];
+
+  it('groups by exact name in order of first appearance, from each artist first song', () => {
+    expect(groupArtists(library)).toEqual([
+      { ArtistName: 'Sơn Tùng', ArtistID: 11, CountSongs: 2, ArtistImg: 'http://127.0.0.1:8302/st.jpg' },
+      { ArtistName: 'sơn tùng', ArtistID: 12, CountSongs: 1, ArtistImg: 'images/ic_no_music.png' },
+      { ArtistName: 'AC/DC "Live" [1979]', ArtistID: undefined, CountSongs: 1, ArtistImg: 'images/ic_no_music.png' },
+    ]);
+    expect(distinctArtistNames(library)).toEqual(['Sơn Tùng', 'sơn tùng', 'AC/DC "Live" [1979]']);
+  });
+
+  it('leaves the library as it was and gives nothing for a library without artists', () => {
+    const before = JSON.stringify(library);
+    groupArtists(library);
+    expect(JSON.stringify(library)).toBe(before);
+    expect(groupArtists([song(1, { ARTIST: undefined })])).toEqual([]);
+    expect(groupArtists([])).toEqual([]);
+  });
+
+  it('counts whole lists, marked entries included, and distinct artists', () => {
+    const songs = [song(1, { ARTIST: 'A' }), song(2, { ARTIST: 'A', ISDELETE: true }), song(3, { ARTIST: 'B' })];
+    const albums = [album(1, { ISDELETE: true }), album(2)];
+    expect(countCategories(songs, albums)).toEqual({ songs: 3, albums: 2, artists: 2 });
+  });
+});
+
+describe('category counts', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('with songs already loaded, appear 2 s after the screen was built', async () => {
+    const counts: CountInfo[] = [];
+    scheduleCategoryCounts(
+      () => ({ songs: [song(1), song(2, { ARTIST: 'Ca sĩ 1' })], albums: [album(1)] }),
+      (value) => counts.push(value),
+    );
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(counts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(counts).toEqual([{ songs: 2, albums: 1, artists: 1 }]);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(counts).toHaveLength(1);
+  });
+
+  it('with an empty library, are set, still 0, at the sixth check 12 s after', async () => {
+    const counts: CountInfo[] = [];
+    const read = vi.fn(() => ({ songs: [] as MusicModel[], albums: [album(1, { ISDELETE: true })] as AlbumModel[] }));
+    scheduleCategoryCounts(read, (value) => counts.push(value));
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(counts).toEqual([]);
+    expect(read).toHaveBeenCalledTimes(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toHaveBeenCalledTimes(6);
+    expect(counts).toEqual([{ songs: 0, albums: 1, artists: 0 }]);
+  });
+
+  it('follow a load that comes between two checks, and are set once', async () => {
+    let songs: MusicModel[] = [];
+    const counts: CountInfo[] = [];
+    scheduleCategoryCounts(
+      () => ({ songs, albums: [] }),
+      (value) => counts.push(value),
+    );
+    await vi.advanceTimersByTimeAsync(4500);
+    songs = [song(1), song(2), song(3)];
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(counts).toEqual([{ songs: 3, albums: 0, artists: 3 }]);
+    songs = [];
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(counts).toHaveLength(1);
+  });
+
+  it('stop when cancelled', async () => {
+    const apply = vi.fn();
+    const cancel = scheduleCategoryCounts(() => ({ songs: [], albums: [] }), apply);
+    await vi.advanceTimersByTimeAsync(3000);
+    cancel();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(apply).not.toHaveBeenCalled();
+  });
+});
+
+describe('detail list', () => {
+  const library = [
+    song(1, { ARTIST: 'A' }),
+    song(2, { ARTIST: 'B' }),
+    song(3, { ARTIST: 'A' }),
+    song(3, { ARTIST: 'A', TITLE: 'second copy' }),
+    song(4, { ARTIST: 'a' }),
+  ];
+
+  it('by artist: the songs of that exact name in library order, in a new list of the library records', () => {
+    const list = detailSongs('A', 'artist', library, []);
+    expect(list.map((entry) => entry.IDMUSIC)).toEqual([1, 3, 3]);
+    expect(list[0]).toBe(library[0]);
+    expect(list).not.toBe(library);
+    expect(detailSongs('A', 'artist', [], [])).toEqual([]);
+  });
+
+  it('by album: the downloaded songs in album order, each the first library entry of its identity', () => {
+    const albums = [
+      album(7, { LISTMUSIC: [song(9), song(3), song(1)], ISDELETE: true }),
+      album(8, { LISTMUSIC: [song(2)] }),
+    ];
+    const list = detailSongs('7', 'album', library, albums);
+    expect(list).toEqual([library[2], library[0]]);
+    expect(list[0]).toBe(library[2]);
+    expect(detailSongs('8', 'other', library, albums)).toEqual([library[1]]);
+  });
+
+  it.each([
+    ['an album none of whose songs are downloaded', '9', [album(9, { LISTMUSIC: [song(50)] })]],
+    ['an album without songs', '9', [album(9)]],
+    ['an album that is not followed', '10', [album(9, { LISTMUSIC: [song(1)] })]],
+    ['a keyword that is not a number', 'abc', [album(9, { LISTMUSIC: [song(1)] })]],
+  ])('by album, %s gives no rows', (_, keyword, albums) => {
+    expect(detailSongs(keyword, 'album', library, albums)).toEqual([]);
+  });
+
+  it('finds the library position of a song by identity', () => {
+    expect(libraryPositionOf(song(3), library)).toBe(2);
+    expect(libraryPositionOf(song(50), library)).toBe(-1);
+  });
+});
+
+describe('rows and addresses', () => {
+  it('hidden rows keep their positions', () => {
+    const rows = shownRows([song(1), song(2, { ISDELETE: true }), song(3)]);
+    expect(rows.map((row) => [row.record.IDMUSIC, row.position])).toEqual([
+      [1, 0],
+      [3, 2],
+    ]);
+    expect(shownRows(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['AC/DC', '/app/yourmusicdetail/AC%2FDC/artist'],
+    ['100% Tình?#1', '/app/yourmusicdetail/100%25%20T%C3%ACnh%3F%231/artist'],
+  ])('an artist name with address characters travels encoded: %s', (name, address) => {
+    expect(detailAddress(name, 'artist')).toBe(address);
+    expect(decodeURIComponent(address.split('/')[3])).toBe(name);
+  });
+
+  it('an album travels by its identity', () => {
+    expect(detailAddress(42, 'album')).toBe('/app/yourmusicdetail/42/album');
+  });
+});
