@@ -21,7 +21,10 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['src/**/*.browser.test.ts'],
-          globalSetup: ['src/platform/web/test-support/transfer-server.ts'],
+          globalSetup: [
+            'src/platform/web/test-support/transfer-server.ts',
+            'src/platform/plugins/reachability/test-support/probe-servers.ts',
+          ],
           testTimeout: 30000,
           browser: {
             enabled: true,

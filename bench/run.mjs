@@ -4,6 +4,7 @@ import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
 
 const only = process.argv[2];
+/** @type {Array<[string, () => Promise<unknown>]>} */
 const benches = [
   ['library', runLibraryBench],
   ['transfer', runTransferBench],

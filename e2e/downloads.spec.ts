@@ -21,8 +21,18 @@ const INDEX = 'kivo/music/data_music_local';
 
 // The catalogue's three songs for "mua": one already on the phone, one named folder/file, one plain.
 const IN_LIBRARY = { id: 101, title: 'Mùa xuân ơi', fileName: 'Mùa xuân ơi.wav' };
-const FOLDER_SONG = { id: 102, title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
-const PLAIN_SONG = { id: 103, title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
+const FOLDER_SONG = {
+  id: 102,
+  title: 'Hà Nội mùa thu',
+  fileName: 'vpop/Hà Nội mùa thu.wav',
+  stored: 'Hà Nội mùa thu.wav',
+};
+const PLAIN_SONG = {
+  id: 103,
+  title: 'Sài Gòn đêm mưa',
+  fileName: 'Sài Gòn đêm mưa.wav',
+  stored: 'Sài Gòn đêm mưa.wav',
+};
 
 /** The library holds the first song of the search, file and index entry. */
 async function seedLibraryWithFirstSong(page: Page): Promise<void> {
@@ -123,10 +133,13 @@ function songListTitles(page: Page) {
 test('three songs, one already there: the banner counts them, the box serves the new ones, and they stay and play', async ({
   page,
 }) => {
-  await standIn.switches({ slowMs: 60 });
+  // Slow enough that the three taps land while the first transfer runs: one run, counted "/3".
+  await standIn.switches({ slowMs: 120 });
   await seedLibraryWithFirstSong(page);
   await searchForMua(page);
-  await expect(songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title }).getByText('Đã tải')).toBeVisible();
+  await expect(
+    songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title }).getByText('Đã tải'),
+  ).toBeVisible();
   await standIn.clearLog();
 
   await queueTheThree(page);
@@ -156,7 +169,9 @@ test('three songs, one already there: the banner counts them, the box serves the
   await songListTitles(page).filter({ hasText: FOLDER_SONG.title }).click();
   await expect(page.locator('#mini-player .title')).toHaveText(FOLDER_SONG.title);
   await expect
-    .poll(() => page.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? 0))
+    .poll(() =>
+      page.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? 0),
+    )
     .toBeGreaterThan(0.3);
 
   await page.reload();
@@ -171,15 +186,16 @@ test('box down: the songs come from the content network', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
 
+  // Fast transfers may finish a run between the two taps: each run ends with its own toast.
   await downloadButton(page, FOLDER_SONG.title).click();
   await downloadButton(page, PLAIN_SONG.title).click();
-  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+  await expect(toast(page, 'Đã tải xong').first()).toBeVisible();
 
   const log = await standIn.log();
   expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['cdn']);
   expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual(['cdn']);
   expect(lines).toContain('>> KHÔNG ping được box');
-  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
 });
 
 test('a file missing on the box: the second attempt fetches it from the content network', async ({ page }) => {
@@ -190,16 +206,21 @@ test('a file missing on the box: the second attempt fetches it from the content 
 
   await downloadButton(page, FOLDER_SONG.title).click();
   await downloadButton(page, PLAIN_SONG.title).click();
-  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+  await expect(toast(page, 'Đã tải xong').first()).toBeVisible();
 
   const log = await standIn.log();
   expect(downloadsOf(log, FOLDER_SONG.fileName)).toEqual(['box', 'cdn']);
   expect(downloadsOf(log, PLAIN_SONG.fileName)).toEqual(['box']);
-  expect(await listSeededFolder(page, 'kivo/music')).toEqual(expect.arrayContaining([FOLDER_SONG.stored, PLAIN_SONG.stored]));
+  expect(await listSeededFolder(page, 'kivo/music')).toEqual(
+    expect.arrayContaining([FOLDER_SONG.stored, PLAIN_SONG.stored]),
+  );
 });
 
-test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file, the songs fetched before stay', async ({ page }) => {
-  await standIn.switches({ slowMs: 150 });
+test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file, the songs fetched before stay', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 200 });
   await seedFiles(page, {});
   await searchForMua(page);
   await standIn.clearLog();

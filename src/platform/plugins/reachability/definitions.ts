@@ -7,7 +7,10 @@ export interface ProbeTarget {
 }
 
 export interface InternetCheckerPlugin {
-  /** Resolves with the answer text: "OK" when the target answered. Rejects when the probe itself failed. */
-  CheckInternet(target: ProbeTarget): Promise<{ value: string }>;
+  /**
+   * Resolves with the answer text: "OK" when the target answered, another text when it did not.
+   * Rejects when the probe itself failed. Without a target the maker's web host is probed (port 443, 500 ms).
+   */
+  CheckInternet(target?: ProbeTarget): Promise<{ value: string }>;
   ExitApp(): Promise<void>;
 }

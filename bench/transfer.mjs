@@ -1,0 +1,317 @@
+// @ts-check
+// Transfer bench: a large song from the stand-in content network, fetched three ways in one headless
+// Chromium, one after the other:
+//   floor     a plain fetch of the bytes into memory, nothing else
+//   transfer  the app's web file transfer, streamed into the origin-private file system
+//   base64    the body as base64 written through Capacitor's web file system (what a Capacitor
+//             developer would write; measured only when @capacitor/filesystem is installed)
+//   storage   for reference, the bytes already in memory written in one piece into the origin-private
+//             file system: the storage's own pace, which no way of storing a download there can beat
+// Prints the throughput ratios and the JS heap growth (peak while running, and kept after a GC).
+// Run alone: node bench/transfer.mjs [megabytes] [repetitions]
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { requireChromium } from '../scripts/find-chromium.mjs';
+import { startStandIn } from '../stand-in/server.mjs';
+
+/** @typedef {import('./transfer-page/main').BenchMode} BenchMode */
+/** @typedef {import('./transfer-page/main').ModeRun} ModeRun */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').Page} Page */
+
+/**
+ * @typedef {object} ModeFigures
+ * @property {BenchMode} mode
+ * @property {number} ms median time
+ * @property {number} mibPerSecond
+ * @property {number | null} peakHeapGrowth bytes held at most while it ran (sampled after GCs); null for the floor
+ * @property {number | null} keptHeapGrowth bytes still held once it was done; null for the floor
+ */
+
+/**
+ * @typedef {object} TransferBenchResult
+ * @property {number} megabytes
+ * @property {number} repetitions
+ * @property {string} browserVersion
+ * @property {string | null} base64Writer the package measured for the base64 path, or null
+ * @property {Partial<Record<BenchMode, ModeFigures>>} modes
+ * @property {number} floorRatio transfer throughput / floor throughput
+ * @property {number | null} base64Ratio transfer throughput / base64 throughput
+ * @property {{ floor: boolean, base64: boolean | null, heap: boolean }} aimsMet
+ */
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..');
+const PAGE_DIR = path.join(HERE, 'transfer-page');
+const OUT_DIR = path.join(ROOT, '.bench', 'transfer-page');
+const MIB = 1024 * 1024;
+const WARM_UP_MEGABYTES = 4;
+const HEAP_SAMPLE_MS = 5;
+
+/** The package version for the base64 path that the bench is written against. */
+export const CAPACITOR_FILESYSTEM = '@capacitor/filesystem@7.1.8';
+
+export const AIMS = { floorRatio: 0.8, base64Ratio: 3, heapGrowthBytes: 16 * MIB };
+
+/**
+ * @param {{ megabytes?: number, repetitions?: number, print?: (line: string) => void }} [options]
+ * @returns {Promise<TransferBenchResult>}
+ */
+export async function runTransferBench(options = {}) {
+  const megabytes = options.megabytes ?? 50;
+  const repetitions = Math.max(1, options.repetitions ?? 3);
+  const print = options.print ?? console.log;
+
+  await buildPage();
+  const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
+  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${standIn.urls.app}/`);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading');
+    const state = await page.locator('#state').textContent();
+    if (state !== 'ready') throw new Error(`bench page: ${state}`);
+    const cdp = await context.newCDPSession(page);
+    const base64Writer = await page.evaluate(() => window.transferBench.base64WriterName);
+
+    /** @type {BenchMode[]} */
+    const modes = base64Writer === null ? ['floor', 'transfer', 'storage'] : ['floor', 'transfer', 'base64', 'storage'];
+    const songUrl = (/** @type {number} */ size) => `${standIn.urls.cdn}/bench/${size}mb.wav`;
+
+    for (const mode of modes) await timedRun(page, mode, songUrl(WARM_UP_MEGABYTES), WARM_UP_MEGABYTES);
+    /** @type {Record<string, number[]>} */
+    const times = {};
+    for (let round = 0; round < repetitions; round++) {
+      for (const mode of modes)
+        (times[mode] ??= []).push((await timedRun(page, mode, songUrl(megabytes), megabytes)).ms);
+    }
+    /** @type {Record<string, { peak: number, kept: number } | undefined>} */
+    const heaps = {};
+    // The floor holds the whole body by design; only the two ways of storing it are watched.
+    for (const mode of modes) {
+      if (mode === 'transfer' || mode === 'base64')
+        heaps[mode] = await heapRun(page, cdp, mode, songUrl(megabytes), megabytes);
+    }
+
+    /** @type {Partial<Record<BenchMode, ModeFigures>>} */
+    const figures = {};
+    for (const mode of modes) {
+      const ms = median(times[mode]);
+      figures[mode] = {
+        mode,
+        ms,
+        mibPerSecond: megabytes / (ms / 1000),
+        peakHeapGrowth: heaps[mode]?.peak ?? null,
+        keptHeapGrowth: heaps[mode]?.kept ?? null,
+      };
+    }
+    const transfer = /** @type {ModeFigures} */ (figures.transfer);
+    const floor = /** @type {ModeFigures} */ (figures.floor);
+    const floorRatio = floor.ms / transfer.ms;
+    const base64Ratio = figures.base64 ? figures.base64.ms / transfer.ms : null;
+    /** @type {TransferBenchResult} */
+    const result = {
+      megabytes,
+      repetitions,
+      browserVersion: browser.version(),
+      base64Writer,
+      modes: figures,
+      floorRatio,
+      base64Ratio,
+      aimsMet: {
+        floor: floorRatio >= AIMS.floorRatio,
+        base64: base64Ratio === null ? null : base64Ratio >= AIMS.base64Ratio,
+        heap: (transfer.peakHeapGrowth ?? Infinity) < AIMS.heapGrowthBytes,
+      },
+    };
+    report(result, print);
+    return result;
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
+async function buildPage() {
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    base: './',
+    logLevel: 'warn',
+    plugins: [base64WriterModule()],
+    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, target: 'es2022', reportCompressedSize: false },
+  });
+}
+
+/**
+ * "virtual:transfer-bench-base64": Capacitor's web file system when the package is installed, else a
+ * module that says so, so that the bench runs (without that path) either way.
+ * @returns {import('vite').Plugin}
+ */
+function base64WriterModule() {
+  const id = 'virtual:transfer-bench-base64';
+  const resolved = '\0' + id;
+  const version = installedVersion('@capacitor/filesystem');
+  const available = `import { Directory, Filesystem } from '@capacitor/filesystem';
+export const base64WriterName = ${JSON.stringify(`@capacitor/filesystem@${version}`)};
+export async function writeBase64File(path, data) {
+  await Filesystem.writeFile({ path, data, directory: Directory.Data });
+}
+export async function removeBase64File(path) {
+  await Filesystem.deleteFile({ path, directory: Directory.Data });
+}`;
+  const missing = `export const base64WriterName = null;
+const missing = () => Promise.reject(new Error('@capacitor/filesystem is not installed'));
+export const writeBase64File = missing;
+export const removeBase64File = missing;`;
+  return {
+    name: 'transfer-bench-base64',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (loaded) => (loaded === resolved ? (version === null ? missing : available) : null),
+  };
+}
+
+/** @param {string} name @returns {string | null} */
+function installedVersion(name) {
+  try {
+    const require = createRequire(path.join(ROOT, 'package.json'));
+    const manifest = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
+    return typeof manifest.version === 'string' ? manifest.version : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One timed run of a mode, with nothing else going on.
+ * @param {Page} page
+ * @param {BenchMode} mode
+ * @param {string} url
+ * @param {number} megabytes
+ * @returns {Promise<ModeRun>}
+ */
+async function timedRun(page, mode, url, megabytes) {
+  const run = await page.evaluate(
+    ([which, address]) => window.transferBench.run(which, address),
+    /** @type {const} */ ([mode, url]),
+  );
+  if (run.bytes !== megabytes * MIB) throw new Error(`${mode}: ${run.bytes} bytes arrived, not ${megabytes * MIB}`);
+  return run;
+}
+
+/**
+ * One untimed run of a mode with the heap sampled over the DevTools protocol, each sample after a GC, so
+ * that the figures are what the mode holds (garbage not yet collected does not count), and what it keeps.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {BenchMode} mode
+ * @param {string} url
+ * @param {number} megabytes
+ * @returns {Promise<{ peak: number, kept: number }>}
+ */
+async function heapRun(page, cdp, mode, url, megabytes) {
+  const liveBytes = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return heapBytes(cdp);
+  };
+  const baseline = await liveBytes();
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await liveBytes());
+      await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS));
+    }
+  })();
+  try {
+    await timedRun(page, mode, url, megabytes);
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  return { peak: peak - baseline, kept: (await liveBytes()) - baseline };
+}
+
+/**
+ * The JS heap in use, ArrayBuffer backing stores included where the browser reports them.
+ * @param {CDPSession} cdp
+ */
+async function heapBytes(cdp) {
+  const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (
+    await cdp.send('Runtime.getHeapUsage')
+  );
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * @param {TransferBenchResult} result
+ * @param {(line: string) => void} print
+ */
+function report(result, print) {
+  const mib = (/** @type {number | null} */ bytes) => (bytes === null ? '-' : `${(bytes / MIB).toFixed(1)} MiB`);
+  const labels = {
+    floor: 'plain fetch into memory (floor)',
+    transfer: 'app transfer into OPFS',
+    base64: `base64 write (${result.base64Writer})`,
+    storage: 'storage alone: OPFS write from memory',
+  };
+  const mark = (/** @type {boolean | null} */ met) => (met === null ? '' : met ? '  ok' : '  BELOW AIM');
+  print(
+    `Transfer bench: ${result.megabytes} MiB song from the stand-in content network, Chromium ${result.browserVersion}, median of ${result.repetitions}`,
+  );
+  for (const figures of Object.values(result.modes)) {
+    if (figures === undefined) continue;
+    print(
+      `  ${labels[figures.mode].padEnd(48)} ${figures.ms.toFixed(0).padStart(6)} ms  ${figures.mibPerSecond
+        .toFixed(0)
+        .padStart(5)} MiB/s${
+        figures.peakHeapGrowth === null
+          ? ''
+          : `  heap +${mib(figures.peakHeapGrowth)} peak, +${mib(figures.keptHeapGrowth)} kept`
+      }`,
+    );
+  }
+  print(
+    `  transfer vs floor:  ${result.floorRatio.toFixed(2)}x (aim ≥ ${AIMS.floorRatio}x)${mark(result.aimsMet.floor)}`,
+  );
+  if (result.base64Ratio === null) {
+    print(`  transfer vs base64: not measured; add the devDependency ${CAPACITOR_FILESYSTEM} to measure it`);
+  } else {
+    print(
+      `  transfer vs base64: ${result.base64Ratio.toFixed(2)}x (aim ≥ ${AIMS.base64Ratio}x)${mark(result.aimsMet.base64)}`,
+    );
+  }
+  const storage = result.modes.storage;
+  if (storage !== undefined) {
+    const bound = result.modes.floor === undefined ? NaN : storage.mibPerSecond / result.modes.floor.mibPerSecond;
+    print(`  storage alone vs floor: ${bound.toFixed(2)}x (no way of storing into OPFS can do better here)`);
+  }
+  const transfer = /** @type {ModeFigures} */ (result.modes.transfer);
+  print(
+    `  transfer heap growth: ${mib(transfer.peakHeapGrowth)} peak (aim < ${mib(AIMS.heapGrowthBytes)})${mark(result.aimsMet.heap)}`,
+  );
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const [megabytes, repetitions] = process.argv.slice(2).map(Number);
+  runTransferBench({
+    megabytes: Number.isInteger(megabytes) && megabytes > 0 ? megabytes : undefined,
+    repetitions: Number.isInteger(repetitions) && repetitions > 0 ? repetitions : undefined,
+  }).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
