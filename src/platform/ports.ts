@@ -29,12 +29,7 @@ export interface FileSystemError {
 }
 
 export type FileErrorCode =
-  | 'NOT_FOUND'
-  | 'TYPE_MISMATCH'
-  | 'INVALID_PATH'
-  | 'NO_MODIFICATION_ALLOWED'
-  | 'QUOTA_EXCEEDED'
-  | 'UNAVAILABLE';
+  'NOT_FOUND' | 'TYPE_MISMATCH' | 'INVALID_PATH' | 'NO_MODIFICATION_ALLOWED' | 'QUOTA_EXCEEDED' | 'UNAVAILABLE';
 
 /**
  * The file system with its persistent root. Paths are relative to that root ("kivo/music").
