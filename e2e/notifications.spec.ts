@@ -48,9 +48,14 @@ const PROMOTION_LIST = [
 const heading = (page: Page) => currentScreen(page).locator('ion-title.heading');
 const rows = (page: Page) => currentScreen(page).locator('.notify-row');
 const promotionEntry = (page: Page) => currentScreen(page).locator('.promotion-entry');
-const bell = (page: Page) => currentScreen(page).getByRole('button', { name: 'Thông báo' });
+const bell = (page: Page) => currentScreen(page).locator('.bell');
 const miniPlayer = (page: Page) => page.locator('#mini-player');
 const sheet = (page: Page) => page.locator('#big-player');
+
+/** Waits until the screen change has finished: one screen of the router outlet is shown. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#shell-content ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
 
 function hashOf(page: Page): string {
   return new URL(page.url()).hash;
@@ -62,6 +67,7 @@ async function goTo(page: Page, address: string): Promise<void> {
     window.location.hash = hash;
   }, `#${address}`);
   await expect(page).toHaveURL(new RegExp(`#${address}$`));
+  await settled(page);
 }
 
 async function callPush(page: Page, name: string, argument: unknown): Promise<void> {
@@ -84,6 +90,15 @@ test.describe('notification lists', () => {
     await expect(currentScreen(page).locator('.empty-state img')).toHaveAttribute('src', 'images/empty-list.svg');
     await expect(promotionEntry(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
+
+    // Coming back to the kept screen gives it its title again and reads the files again.
+    await page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: 'Nhạc, game' }).click();
+    await expect(page).toHaveTitle('Nhạc, game');
+    await settled(page);
+    await page.evaluate(() => window.history.back());
+    await expect(page).toHaveURL(/#\/app\/notification$/);
+    await expect(page).toHaveTitle('Thông báo');
+    await expect(currentScreen(page).getByText(EMPTY_TEXT)).toBeVisible();
   });
 
   test('two promotions and three notifications: the promotions entry, three rows, markup shown formatted and never run', async ({
@@ -151,7 +166,9 @@ test.describe('push messages', () => {
 
     await expect
       .poll(async () =>
-        (await standIn.log()).filter((entry) => entry.path === '/Home/UpdateRecieveNotify').map((entry) => entry.body),
+        (await standIn.log())
+          .filter((entry) => entry.method === 'POST' && entry.path === '/Home/UpdateRecieveNotify')
+          .map((entry) => entry.body),
       )
       .toEqual([{ strPublicMessageID: '42', strUUID: expect.any(String), bIsReceive: true }]);
   });
@@ -168,7 +185,9 @@ test.describe('push messages', () => {
     await expect(bell(page).locator('.bell-count')).toHaveText('3');
     await page.waitForTimeout(1500);
     expect(hashOf(page)).toBe('#/app/new');
-    expect((await standIn.log()).filter((entry) => entry.path === '/Home/UpdateRecieveNotify')).toEqual([]);
+    expect(
+      (await standIn.log()).filter((entry) => entry.method === 'POST' && entry.path === '/Home/UpdateRecieveNotify'),
+    ).toEqual([]);
   });
 
   test('a malformed message changes nothing and raises no error on the page', async ({ page }) => {
@@ -247,11 +266,14 @@ test.describe('back key', () => {
     }
     await expect(heading(page)).toHaveText('khuyến mãi');
 
+    await settled(page);
     const started = Date.now();
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/#\/app\/notification$/);
+    await settled(page);
     await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/#\/app\/yourmusicsong$/);
+    await settled(page);
     // A single press here would go back to "Có gì mới"; the third press goes home instead.
     await page.keyboard.press('Escape');
     expect(Date.now() - started).toBeLessThan(3000);

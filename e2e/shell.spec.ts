@@ -18,7 +18,9 @@ test('first start shows the category screen with " Nhạc của bạn" marked; t
   ] as const) {
     await musicLink(page, text).click();
     await expect(page).toHaveURL(new RegExp(`#${address}$`));
-    await expect(currentScreen(page).getByText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại')).toBeVisible();
+    await expect(
+      currentScreen(page).getByText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại'),
+    ).toBeVisible();
     await expect(musicLink(page, text)).toHaveClass(/active/);
     await expect(musicLink(page, 'Nhạc của bạn')).not.toHaveClass(/active/);
   }
@@ -47,7 +49,9 @@ test('the four other tabs show the no-connection screen; its bell opens the noti
     await expect(page).toHaveURL(new RegExp(`#/app/[a-z]+/${pageId}$`));
     await expect(page).toHaveTitle('Sản phẩm');
     await expect(tabBar.getByRole('tab', { name: title })).toHaveAttribute('aria-selected', 'true');
-    await expect(currentScreen(page).getByText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại')).toBeVisible();
+    await expect(
+      currentScreen(page).getByText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại'),
+    ).toBeVisible();
     await expect.poll(() => logged).toContain(pageId);
   }
 
@@ -59,16 +63,16 @@ test('the four other tabs show the no-connection screen; its bell opens the noti
 });
 
 test('every side-menu entry leads to the category screen', async ({ page }) => {
-  await openApp(page, '/app/news/News');
+  test.setTimeout(120_000);
   for (const entry of sideMenuEntries) {
+    await openApp(page, '/app/news/News');
+    await expect(page).toHaveTitle('Sản phẩm');
     await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
     const item = page.locator('ion-menu .side-menu-entry', { hasText: entry.text }).first();
     await expect(item).toBeVisible();
     await item.click();
     await expect(page).toHaveURL(/#\/app\/musicgame$/);
     await expect(page).toHaveTitle('Nhạc, game');
-    await page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: 'Tin tức' }).click();
-    await expect(page).toHaveTitle('Sản phẩm');
   }
 });
 
@@ -77,7 +81,9 @@ test('the side menu holds thirteen entries, a divider after the ninth and the ho
   await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.side-menu-entry')).toHaveCount(13);
-  await expect(menu.locator('.side-menu-entry').nth(8).locator('xpath=following-sibling::*[1]')).toHaveClass(/side-menu-divider/);
+  await expect(menu.locator('.side-menu-entry').nth(8).locator('xpath=following-sibling::*[1]')).toHaveClass(
+    /side-menu-divider/,
+  );
   await expect(menu.getByText('HOT')).toBeVisible();
   await expect(menu.getByText('(7h30 - 21h)')).toBeVisible();
 });

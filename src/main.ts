@@ -15,10 +15,15 @@ import './theme.css';
 import App from './App.vue';
 import { routes } from './shell/routes';
 import { createWebPlatform } from './platform/web';
+import { routeFreshAddresses } from './platform/web/address-bar';
 import { bootPage } from './shell/boot';
 import type { Navigator } from './shell/navigator';
 
 const { platform, markScreensReady } = createWebPlatform();
+routeFreshAddresses(async (path) => {
+  await router.replace(path);
+  return router.currentRoute.value.fullPath;
+});
 const router = createRouter({ history: createWebHashHistory(), routes });
 
 let ionicBack: (() => void) | undefined;
@@ -31,7 +36,7 @@ const navigator: Navigator = {
   currentPath: () => router.currentRoute.value.path,
 };
 
-const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '' }).use(router);
+const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: false }).use(router);
 const { onPlatformReady } = bootPage(app, platform, navigator);
 
 router.isReady().then(() => {

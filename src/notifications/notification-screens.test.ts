@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { createPageState } from '../shell/page-state';
+import type { CommonController } from '../shell/common-controller';
+import type { Services } from '../shell/services';
+import { createNotificationTopic, notificationRecordsOf, type NotificationRecord } from './notification-topic';
+import { createNotificationListScreen, createPromotionListScreen } from './notification-screens';
+
+const notice = (title: string): NotificationRecord => ({
+  Title: title,
+  Message: 'm',
+  Image: 'i.png',
+  TimeAlive: '08:00',
+});
+const promotion = (title: string, IsReceive: boolean): NotificationRecord => ({ ...notice(title), IsReceive });
+
+/** Reads that the test answers one by one, in any order; an unanswered read is one that failed. */
+function pendingReads() {
+  const general: Array<(value: unknown) => void> = [];
+  const promotions: Array<(value: unknown) => void> = [];
+  return {
+    general,
+    promotions,
+    reads: {
+      GetListNotify: (callback: (value: unknown) => void) => void general.push(callback),
+      GetListNotifyPromotion: (callback: (value: unknown) => void) => void promotions.push(callback),
+    },
+  };
+}
+
+describe('notification topic', () => {
+  it('reads the two files of the data folder through the library read', () => {
+    const reads: Array<[string, string]> = [];
+    const controller = {
+      ReadContentFile: (folder: string, file: string, callback: (value: unknown) => void) => {
+        reads.push([folder, file]);
+        callback([]);
+      },
+    } as unknown as CommonController;
+    const ctx = { platform: createMemoryPlatform(), page: createPageState() };
+    const topic = createNotificationTopic(ctx, () => controller, {} as Services);
+    const answers: unknown[] = [];
+    topic.GetListNotify((value) => answers.push(value));
+    topic.GetListNotifyPromotion((value) => answers.push(value));
+    expect(reads).toEqual([
+      ['data', 'notify_info'],
+      ['data', 'notify_promotion_info'],
+    ]);
+    expect(answers).toEqual([[], []]);
+    expect(topic.NotifyCount).toBe(0);
+  });
+
+  it.each<[unknown, NotificationRecord[] | undefined]>([
+    [[], []],
+    [
+      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: false, Other: 1 }],
+      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: false }],
+    ],
+    [
+      [{ Title: 5, IsReceive: 'no' }, null, 'x'],
+      [{ Title: undefined, Message: undefined, Image: undefined, TimeAlive: undefined, IsReceive: undefined }],
+    ],
+    [{ Title: 'not a list' }, undefined],
+    [undefined, undefined],
+  ])('records of %j', (value, expected) => {
+    expect(notificationRecordsOf(value)).toEqual(expected);
+  });
+});
+
+describe('notification list screen', () => {
+  it('starts empty and judges the empty state only once both reads have come', () => {
+    const { reads, general, promotions } = pendingReads();
+    const screen = createNotificationListScreen(() => reads);
+    screen.enter();
+    expect(screen.state).toMatchObject({ lstNotifications: [], lstNotificationsPromotion: [], isNotNotify: false });
+    general[0]([]);
+    expect(screen.state.isNotNotify).toBe(false);
+    promotions[0]([]);
+    expect(screen.state.isNotNotify).toBe(true);
+  });
+
+  it.each<[string, unknown, unknown, number, number, boolean]>([
+    ['both empty', [], [], 0, 0, true],
+    ['promotions only', [], [promotion('P1', false), promotion('P2', true)], 0, 2, false],
+    ['notifications only', [notice('A'), notice('B'), notice('C')], [], 3, 0, false],
+    ['both', [notice('A'), notice('B'), notice('C')], [promotion('P1', false), promotion('P2', true)], 3, 2, false],
+  ])('%s, in either order of the answers', (_, generalValue, promotionValue, generalCount, promotionCount, empty) => {
+    for (const order of ['general first', 'promotions first']) {
+      const { reads, general, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      if (order === 'general first') {
+        general[0](generalValue);
+        promotions[0](promotionValue);
+      } else {
+        promotions[0](promotionValue);
+        general[0](generalValue);
+      }
+      expect(screen.state.lstNotifications).toHaveLength(generalCount);
+      expect(screen.state.lstNotificationsPromotion).toHaveLength(promotionCount);
+      expect(screen.state.isNotNotify).toBe(empty);
+    }
+  });
+
+  it('shows a list as soon as its read comes', () => {
+    const { reads, promotions } = pendingReads();
+    const screen = createNotificationListScreen(() => reads);
+    screen.enter();
+    promotions[0]([promotion('P1', false)]);
+    expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
+  });
+
+  it.each<[string, unknown]>([
+    ['never answers', 'none'],
+    ['gives no list', { a: 1 }],
+  ])('keeps the entry state when a read %s', (_, answer) => {
+    const { reads, general, promotions } = pendingReads();
+    const screen = createNotificationListScreen(() => reads);
+    screen.enter();
+    if (answer !== 'none') general[0](answer);
+    promotions[0]([]);
+    expect(screen.state).toMatchObject({ lstNotifications: [], lstNotificationsPromotion: [], isNotNotify: false });
+  });
+
+  it('keeps going when a read cannot be started', () => {
+    const { reads, promotions } = pendingReads();
+    const screen = createNotificationListScreen(() => ({
+      ...reads,
+      GetListNotify: () => {
+        throw new Error('no store');
+      },
+    }));
+    expect(() => screen.enter()).not.toThrow();
+    promotions[0]([promotion('P1', true)]);
+    expect(screen.state.lstNotificationsPromotion).toHaveLength(1);
+    expect(screen.state.isNotNotify).toBe(false);
+  });
+
+  it('starts afresh on every entry and ignores the answers of an earlier visit', () => {
+    const { reads, general, promotions } = pendingReads();
+    const screen = createNotificationListScreen(() => reads);
+    screen.enter();
+    general[0]([]);
+    promotions[0]([]);
+    expect(screen.state.isNotNotify).toBe(true);
+
+    screen.enter();
+    expect(screen.state).toMatchObject({ lstNotifications: [], lstNotificationsPromotion: [], isNotNotify: false });
+    screen.enter();
+    // The second visit's reads answer late, after the third has begun: they are not shown.
+    general[1]([notice('old')]);
+    promotions[1]([]);
+    expect(screen.state.lstNotifications).toEqual([]);
+    general[2]([notice('new')]);
+    promotions[2]([]);
+    expect(screen.state.lstNotifications.map((record) => record.Title)).toEqual(['new']);
+    expect(screen.state.isNotNotify).toBe(false);
+    expect(general).toHaveLength(3);
+  });
+});
+
+describe('promotion list screen', () => {
+  it.each<[unknown, number, boolean]>([
+    [[], 0, true],
+    [[promotion('P1', false), promotion('P2', true)], 2, false],
+  ])('with %j shows %i rows, empty state %s', (value, rows, empty) => {
+    const { reads, promotions } = pendingReads();
+    const screen = createPromotionListScreen(() => reads);
+    screen.enter();
+    expect(screen.state.isNotNotify).toBe(false);
+    promotions[0](value);
+    expect(screen.state.lstNotificationsPromotion).toHaveLength(rows);
+    expect(screen.state.isNotNotify).toBe(empty);
+  });
+
+  it('keeps the entry state when the read fails, and reads again on the next entry', () => {
+    const { reads, promotions } = pendingReads();
+    const screen = createPromotionListScreen(() => reads);
+    screen.enter();
+    expect(screen.state).toMatchObject({ lstNotificationsPromotion: [], isNotNotify: false });
+    screen.enter();
+    promotions[1]([]);
+    expect(screen.state.isNotNotify).toBe(true);
+    expect(promotions).toHaveLength(2);
+  });
+});
