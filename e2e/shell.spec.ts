@@ -113,3 +113,30 @@ test('the error page reloads the online application', async ({ page }) => {
   await page.getByText('TẢI LẠI NỘI DUNG').click();
   await page.waitForURL(`${WEB_URL}/`);
 });
+
+test('every route can be entered directly by its address and selects its tab', async ({ page }) => {
+  const cases: [string, string, string | null][] = [
+    ['/app/highlights/Highlights', 'Sản phẩm', 'Nổi bật'],
+    ['/app/product/Product', 'Sản phẩm', 'Sản phẩm'],
+    ['/app/utilities/Utilities', 'Sản phẩm', 'Tiện ích t.toán'],
+    ['/app/news/News', 'Sản phẩm', 'Tin tức'],
+    ['/app/musicgame', 'Nhạc, game', 'Nhạc, game'],
+    ['/app/new', 'Sản phẩm', 'Nhạc, game'],
+    ['/app/game', 'Sản phẩm', 'Nhạc, game'],
+    ['/app/yourmusicsong', 'NHẠC ĐÃ TẢI & ĐANG THEO DÕI', 'Nhạc, game'],
+    ['/app/yourmusicalbum', 'NHẠC ĐÃ TẢI & ĐANG THEO DÕI', 'Nhạc, game'],
+    ['/app/yourmusicartist', 'NHẠC ĐÃ TẢI & ĐANG THEO DÕI', 'Nhạc, game'],
+    ['/app/yourmusicvideo', 'NHẠC ĐÃ TẢI & ĐANG THEO DÕI', 'Nhạc, game'],
+    ['/app/yourmusicdetail/S%C6%A1n%20T%C3%B9ng/artist', 'NHẠC ĐÃ TẢI & ĐANG THEO DÕI', 'Nhạc, game'],
+    ['/app/notification', 'Thông báo', null],
+    ['/app/notificationpromotion', 'Thông báo', null],
+  ];
+  for (const [address, title, tab] of cases) {
+    await page.goto(`${APP_URL}#${address}`);
+    await expect(page).toHaveURL(`${APP_URL}#${address}`);
+    await expect(page).toHaveTitle(title);
+    const selected = page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { selected: true });
+    if (tab === null) await expect(selected).toHaveCount(0);
+    else await expect(selected).toHaveAccessibleName(tab);
+  }
+});
