@@ -42,7 +42,9 @@ async function playFromSongList(page: Page, title: string): Promise<void> {
 
 /** Where the audio element is, in seconds; -1 while there is none. */
 function audioTime(page: Page): Promise<number> {
-  return page.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? -1);
+  return page.evaluate(
+    () => (document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? -1,
+  );
 }
 
 function audioPaused(page: Page): Promise<boolean> {
@@ -64,7 +66,9 @@ async function openFullPlayer(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
-test('tapping a song shows the mini bar with its title and artist; the play button pauses and resumes', async ({ page }) => {
+test('tapping a song shows the mini bar with its title and artist; the play button pauses and resumes', async ({
+  page,
+}) => {
   await playFromSongList(page, 'Bài dài');
   await expect(miniPlayer(page)).toBeVisible();
   await expect(miniPlayer(page).locator('.title')).toHaveText('Bài dài');
@@ -159,7 +163,9 @@ test('the full player shows the list, the remaining time counting down, and seek
   await expect(remaining).not.toHaveText('00:00');
   const first = seconds((await remaining.textContent()) ?? '');
   await expect(sheet(page).locator('.max-time')).not.toHaveText('00:00');
-  await expect.poll(async () => seconds((await remaining.textContent()) ?? ''), { timeout: 5000 }).toBeLessThan(first - 1);
+  await expect
+    .poll(async () => seconds((await remaining.textContent()) ?? ''), { timeout: 5000 })
+    .toBeLessThan(first - 1);
 
   // a tap at three quarters of the track seeks to about 6 s of 8
   const track = sheet(page).locator('.track');
@@ -180,6 +186,10 @@ test('the full player shows the list, the remaining time counting down, and seek
   await page.mouse.up();
   await expect.poll(() => audioTime(page)).toBeLessThan(3.5);
   expect(await audioTime(page)).toBeGreaterThan(1.5);
+
+  // a finger tapping the track near its end seeks there too
+  await page.touchscreen.tap(box.x + box.width * 0.9, box.y + box.height / 2);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(6.8);
 
   // the tabs switch
   await sheet(page).getByRole('tab', { name: 'Lời bài hát' }).click();

@@ -1,19 +1,182 @@
 // The full-screen player part of the root controller: the sheet and its progress tracking.
+// The sheet's component hands over its progress elements (PlayerDisplay); binding takes them, and from
+// then on a single once-a-second timer asks the media service for the position and moves the bars.
 
 import type { AppContext } from '../shell/context';
 import type { CommonController } from '../shell/common-controller';
 import type { Services } from '../shell/services';
+import { PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../shell/page-state';
+import { createPageDialogs } from '../shell/notices';
+import { errorText } from '../common/log';
+import type { PositionReport } from '../platform/plugins/media/definitions';
+import { MAX_TIME_UNSET } from './player-topic';
+import { bufferPercent, drawingOf, formatTime, HANDLE_OFFSET_PX, playRatio, seekRatio } from './progress';
+
+const BIND_DELAY_MS = 1000;
+const TRACKING_INTERVAL_MS = 1000;
+
+/** The sheet's progress elements, as the component gives them. */
+export interface PlayerDisplay {
+  /** The track's laid-out width W, in px. */
+  trackWidth(): number;
+  /** The track's left edge L, in page coordinates. */
+  trackLeft(): number;
+  /** Attaches tap and drag seeking; attaching to the same elements again adds nothing. */
+  attachSeekGestures(seek: (pageX: number) => void): void;
+}
+
+/** What the progress row shows. */
+export interface ProgressView {
+  playBarWidth: number;
+  handleLeft: number;
+  bufferPercent: number;
+  remainingTime: string;
+  maxTime: string;
+}
 
 export interface FullPlayerTopic {
   /** The sheet is open. */
   IsOpenBigPlayer: boolean;
+  /** The sheet has been created (once; it stays, hidden while closed, for the page's lifetime). */
+  modalBigPlayer: boolean;
+  /** Milliseconds, as last reported. */
+  duration: number;
+  currentTime: number;
+  /** The remembered maximum-time text; "00:00" means: take it anew at the next tick. */
+  max_currentTime: string;
+  PlayProgress: ProgressView;
   openBigPlayer(): void;
   closeBigPlayer(): void;
+  GenHtmlPlay(platformKind: PlatformKind): void;
   musicControll(): void;
   stopTrackingPlayProgress(): void;
+  updatePlayProgress(): void;
+  setPlayProgress(pageX: number): void;
+  updateLoading(percent: number): void;
+  updateTimeDisplay(): void;
+  formatTime(milliseconds: number): string;
+  /** The sheet's component hands over its elements once mounted (undefined when unmounted). */
+  registerPlayerDisplay(display: PlayerDisplay | undefined): void;
 }
 
-export function createFullPlayerTopic(_ctx: AppContext, _cc: () => CommonController, _services: Services): FullPlayerTopic {
-  const noop = (): void => undefined;
-  return { IsOpenBigPlayer: false, openBigPlayer: noop, closeBigPlayer: noop, musicControll: noop, stopTrackingPlayProgress: noop };
+export function createFullPlayerTopic(
+  ctx: AppContext,
+  cc: () => CommonController,
+  _services: Services,
+): FullPlayerTopic {
+  const dialogs = createPageDialogs(ctx.platform.dialogs);
+  let registered: PlayerDisplay | undefined;
+  /** The elements found at the last binding. */
+  let bound: PlayerDisplay | undefined;
+  let playProgressInterval: ReturnType<typeof setInterval> | undefined;
+
+  function draw(ratio: number): void {
+    const width = bound?.trackWidth() ?? 0;
+    // A track that is not laid out (the sheet closed) has no width to draw on; the next tick redraws.
+    if (width <= 0) return;
+    const { playBarWidth, handleLeft } = drawingOf(ratio, width);
+    const view = cc().PlayProgress;
+    view.playBarWidth = playBarWidth;
+    view.handleLeft = handleLeft;
+  }
+
+  function applyReport(report: PositionReport): void {
+    const controller = cc();
+    controller.currentTime = Number(report.currentTime);
+    controller.duration = Number(report.duration);
+    const ratio = playRatio(controller.currentTime, controller.duration);
+    if (ratio !== undefined) draw(ratio);
+    controller.updateLoading(Number(report.currentBuffer));
+    controller.updateTimeDisplay();
+  }
+
+  return {
+    IsOpenBigPlayer: false,
+    modalBigPlayer: false,
+    duration: 0,
+    currentTime: 0,
+    max_currentTime: MAX_TIME_UNSET,
+    PlayProgress: {
+      playBarWidth: 0,
+      handleLeft: -HANDLE_OFFSET_PX,
+      bufferPercent: 0,
+      remainingTime: '00:00',
+      maxTime: '00:00',
+    },
+
+    openBigPlayer() {
+      cc().IsOpenBigPlayer = true;
+      setTimeout(() => {
+        cc().GenHtmlPlay(ctx.page.nameDevice);
+        cc().musicControll();
+      }, BIND_DELAY_MS);
+    },
+
+    closeBigPlayer() {
+      cc().IsOpenBigPlayer = false;
+    },
+
+    GenHtmlPlay(platformKind) {
+      bound = registered;
+      cc().max_currentTime = MAX_TIME_UNSET;
+      if (bound !== undefined && platformKind !== PLATFORM_WINDOWS_PHONE) {
+        bound.attachSeekGestures((pageX) => cc().setPlayProgress(pageX));
+      }
+    },
+
+    musicControll() {
+      if (playProgressInterval !== undefined) return;
+      playProgressInterval = setInterval(() => cc().updatePlayProgress(), TRACKING_INTERVAL_MS);
+    },
+
+    stopTrackingPlayProgress() {
+      if (playProgressInterval === undefined) return;
+      clearInterval(playProgressInterval);
+      playProgressInterval = undefined;
+    },
+
+    updatePlayProgress() {
+      const failed = (error: unknown): void => dialogs.alert('getCurrentDuration: ' + errorText(error));
+      try {
+        ctx.platform.maker.media.getCurrentTime().then(applyReport, failed);
+      } catch (error) {
+        failed(error);
+      }
+    },
+
+    setPlayProgress(pageX) {
+      if (bound === undefined) return;
+      const ratio = seekRatio(pageX, bound.trackLeft(), bound.trackWidth());
+      const position = ratio * cc().duration;
+      try {
+        ctx.platform.maker.media.seekTo({ position }).catch(() => undefined);
+      } catch {
+        // the seek is a request; the next tick shows where the service is
+      }
+      draw(ratio);
+      cc().updateTimeDisplay();
+    },
+
+    updateLoading(percent) {
+      cc().PlayProgress.bufferPercent = bufferPercent(percent);
+    },
+
+    updateTimeDisplay() {
+      const controller = cc();
+      if (controller.duration === 0 || !Number.isFinite(controller.duration)) return;
+      const remaining = formatTime(controller.duration - controller.currentTime);
+      controller.PlayProgress.remainingTime = remaining;
+      if (controller.max_currentTime === MAX_TIME_UNSET) {
+        controller.max_currentTime = remaining;
+        controller.PlayProgress.maxTime = remaining;
+      }
+    },
+
+    formatTime,
+
+    registerPlayerDisplay(display) {
+      if (display === undefined && bound === registered) bound = undefined;
+      registered = display;
+    },
+  };
 }

@@ -1,16 +1,31 @@
 // The player part of the root controller: player state, play list, controls and status handlers.
+// The media service keeps its own list and settings; this side only hands lists over and turns the
+// service's reports into the state the mini player bar and the full player show.
+//
+// Out-of-range positions change nothing: PlaySong with an index outside the converted list (other than
+// -1) leaves the play list and the player as they are, and a report whose index lies outside
+// ListMusicModel is dropped by its handler (max_currentTime included).
 
+import { toRaw } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { CommonController } from '../shell/common-controller';
 import type { Services } from '../shell/services';
-import type { MusicModel, SongLike } from '../library/records';
-import type { RepeatMode } from '../platform/plugins/media/definitions';
+import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
+import type { RepeatMode, StatusReport } from '../platform/plugins/media/definitions';
+
+export const MEDIA_CALLBACK_NAME = 'callbackMusic';
+
+/** A song's end, the service's next or previous: the maximum-time text is taken anew. */
+export const MAX_TIME_UNSET = '00:00';
+
+const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { none: 'one', one: 'all', all: 'none' };
 
 export interface MiniPlayerState {
   IsShowMiniPlayer: boolean;
   IsPlaying: boolean;
   Repeat: RepeatMode;
   IsRandom: boolean;
+  /** Carried for the album screens; nothing here sets or reads it. */
   CurrentAlbumID: number;
   Music: MusicModel;
 }
@@ -18,6 +33,10 @@ export interface MiniPlayerState {
 export interface PlayerTopic {
   MiniPlayerModel: MiniPlayerState;
   ListMusicModel: MusicModel[];
+  /** The last status word the media service reported ("" before any). */
+  musicStatusCallback: string;
+  /** The last whole report; the status handlers read its `index`. */
+  dataBackgroundCallBack: StatusReport | undefined;
   /** `index` -1 pauses or resumes the current song. */
   PlaySong(list: readonly SongLike[] | number | undefined, index: number): void;
   NextSong(): void;
@@ -34,23 +53,149 @@ export interface PlayerTopic {
   ErrorBackgroundCallBack(): void;
 }
 
-export function createPlayerTopic(_ctx: AppContext, _cc: () => CommonController, _services: Services): PlayerTopic {
-  const noop = (): void => undefined;
+export function newMiniPlayerState(): MiniPlayerState {
   return {
-    MiniPlayerModel: { IsShowMiniPlayer: false, IsPlaying: false, Repeat: 'none', IsRandom: false, CurrentAlbumID: -1, Music: {} },
+    IsShowMiniPlayer: false,
+    IsPlaying: false,
+    Repeat: 'none',
+    IsRandom: false,
+    CurrentAlbumID: -1,
+    Music: newMusicModel(),
+  };
+}
+
+export function createPlayerTopic(ctx: AppContext, cc: () => CommonController, _services: Services): PlayerTopic {
+  const media = () => ctx.platform.maker.media;
+
+  /** Media commands answer nothing the player needs; a refusal is not shown either. */
+  function send(command: () => Promise<unknown>): void {
+    try {
+      command().catch(() => undefined);
+    } catch {
+      // a service that throws at once is treated like one that refuses
+    }
+  }
+
+  function togglePlayback(): void {
+    if (cc().MiniPlayerModel.IsPlaying) send(() => media().pauseMusic());
+    else send(() => media().replayMusic());
+  }
+
+  function clearPlayer(): void {
+    setTimeout(() => {
+      const player = cc().MiniPlayerModel;
+      player.IsShowMiniPlayer = false;
+      player.IsPlaying = false;
+      player.Music = newMusicModel();
+    }, 10);
+  }
+
+  /** The song at the last report's index, read when the handler runs; undefined when outside the list. */
+  function reportedSong(): MusicModel | undefined {
+    const index = cc().dataBackgroundCallBack?.index;
+    const list = cc().ListMusicModel;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= list.length) return undefined;
+    return list[index];
+  }
+
+  function showReportedSong(playing: boolean, resetMaxTime: boolean): void {
+    const song = reportedSong();
+    if (song === undefined) return;
+    if (resetMaxTime) cc().max_currentTime = MAX_TIME_UNSET;
+    const player = cc().MiniPlayerModel;
+    player.IsPlaying = playing;
+    player.Music = song;
+  }
+
+  return {
+    MiniPlayerModel: newMiniPlayerState(),
     ListMusicModel: [],
-    PlaySong: noop,
-    NextSong: noop,
-    PreviousSong: noop,
-    RepeatSong: noop,
-    RandomSong: noop,
-    CloseMiniPlayer: noop,
-    onIncludeModelLoad: noop,
-    PlayBackgroundCallBack: noop,
-    PauseBackgroundCallBack: noop,
-    NextBackgroundCallBack: noop,
-    PreviousBackgroundCallBack: noop,
-    StopBackgroundCallBack: noop,
-    ErrorBackgroundCallBack: noop,
+    musicStatusCallback: '',
+    dataBackgroundCallBack: undefined,
+
+    PlaySong(list, index) {
+      if (index === -1) {
+        togglePlayback();
+        return;
+      }
+      const controller = cc();
+      const songs = controller.ConvertObjectMusicToMusicModel(Array.isArray(list) ? list : undefined);
+      if (songs.length === 0) {
+        controller.ListMusicModel = songs;
+        return;
+      }
+      if (!Number.isInteger(index) || index < 0 || index >= songs.length) return;
+      controller.ListMusicModel = songs;
+      const player = controller.MiniPlayerModel;
+      player.IsShowMiniPlayer = true;
+      const playList = controller.ListMusicModel;
+      const song = playList[index];
+      if (player.Music.IDMUSIC === song.IDMUSIC) {
+        togglePlayback();
+        return;
+      }
+      player.IsPlaying = true;
+      player.Music = song;
+      // the raw records: the same text, without going through the reactive wrapper of each record
+      const listMusic = JSON.stringify(toRaw(playList));
+      send(() =>
+        media().playMusic({
+          listMusic,
+          index,
+          isUpdate: false,
+          random: player.IsRandom,
+          repeat: player.Repeat,
+          callback: MEDIA_CALLBACK_NAME,
+        }),
+      );
+    },
+
+    NextSong() {
+      setTimeout(() => send(() => media().nextMusic()), 10);
+    },
+
+    PreviousSong() {
+      setTimeout(() => send(() => media().previousMusic()), 10);
+    },
+
+    RepeatSong() {
+      const player = cc().MiniPlayerModel;
+      player.Repeat = NEXT_REPEAT[player.Repeat] ?? 'none';
+      cc().showToast('Repeat: ' + player.Repeat, 'bottom');
+    },
+
+    RandomSong() {
+      const player = cc().MiniPlayerModel;
+      player.IsRandom = !player.IsRandom;
+      cc().showToast('Random: ' + String(player.IsRandom), 'bottom');
+    },
+
+    CloseMiniPlayer() {
+      send(() => media().stopMusic());
+      clearPlayer();
+    },
+
+    onIncludeModelLoad() {
+      cc().modalBigPlayer = true;
+    },
+
+    PlayBackgroundCallBack() {
+      showReportedSong(true, false);
+    },
+    PauseBackgroundCallBack() {
+      showReportedSong(false, false);
+    },
+    NextBackgroundCallBack() {
+      showReportedSong(true, true);
+    },
+    PreviousBackgroundCallBack() {
+      showReportedSong(true, true);
+    },
+    StopBackgroundCallBack() {
+      clearPlayer();
+    },
+    ErrorBackgroundCallBack() {
+      // a song the service could not play: it moves on by itself and reports that
+    },
   };
 }

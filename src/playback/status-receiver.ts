@@ -1,7 +1,57 @@
 // The media service's status receiver, a page-wide function named in every play request.
+// The service calls it from outside the screens' update cycle: it only records the report and runs the
+// matching handler in a deferred step, where the handler reads the index of the last report then.
 
 import type { CommonController } from '../shell/common-controller';
+import type { PlayerTopic } from './player-topic';
+import type { StatusReport } from '../platform/plugins/media/definitions';
+import { logLine } from '../common/log';
 
-export function createMediaStatusReceiver(_controller: () => CommonController | undefined): Record<string, unknown> {
-  return {};
+type StatusHandler = keyof Pick<
+  PlayerTopic,
+  | 'PlayBackgroundCallBack'
+  | 'PauseBackgroundCallBack'
+  | 'NextBackgroundCallBack'
+  | 'PreviousBackgroundCallBack'
+  | 'StopBackgroundCallBack'
+  | 'ErrorBackgroundCallBack'
+>;
+
+const HANDLERS: Readonly<Record<string, StatusHandler>> = {
+  Play: 'PlayBackgroundCallBack',
+  Pause: 'PauseBackgroundCallBack',
+  Next: 'NextBackgroundCallBack',
+  End: 'NextBackgroundCallBack',
+  Previous: 'PreviousBackgroundCallBack',
+  Stop: 'StopBackgroundCallBack',
+  Error: 'ErrorBackgroundCallBack',
+};
+
+export interface MediaStatusReceiver {
+  callbackMusic(report: StatusReport): void;
+}
+
+export function createMediaStatusReceiver(controller: () => CommonController | undefined): MediaStatusReceiver {
+  return {
+    callbackMusic(report) {
+      try {
+        const cc = controller();
+        if (cc === undefined || typeof report !== 'object' || report === null) return;
+        const status = typeof report.status === 'string' ? report.status : '';
+        cc.musicStatusCallback = status;
+        cc.dataBackgroundCallBack = { ...report };
+        const handler = Object.hasOwn(HANDLERS, status) ? HANDLERS[status] : undefined;
+        if (handler === undefined) return;
+        setTimeout(() => {
+          try {
+            controller()?.[handler]();
+          } catch (error) {
+            logLine('Lỗi ' + handler + ': ', error);
+          }
+        }, 0);
+      } catch (error) {
+        logLine('Lỗi callbackMusic: ', error);
+      }
+    },
+  };
 }

@@ -1,6 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
 import type { KivoMediaPlugin } from './definitions';
+import { KivoMediaWeb } from './web';
+import { createWebFileSystem } from '../../web/files';
 
 export const KIVOMedia = registerPlugin<KivoMediaPlugin>('KIVOMedia', {
-  web: () => import('./web').then((module) => new module.KivoMediaWeb()),
+  // Downloaded songs are read from the origin-private file system, the web's persistent root.
+  web: () => new KivoMediaWeb(createWebFileSystem()),
 });

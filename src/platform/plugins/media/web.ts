@@ -1,0 +1,219 @@
+// The media service in a browser: one HTMLAudioElement plays the handed list, downloaded songs come
+// from the file system as object URLs, and the Media Session API gives the lock screen, the
+// notification and the media keys their controls. What plays when lives in media-engine.ts.
+
+import { WebPlugin } from '@capacitor/core';
+import type { FileSystemPort } from '../../ports';
+import type { MusicModel } from '../../../library/records';
+import type { KivoMediaPlugin, PlayRequest, PositionReport, StatusReport } from './definitions';
+import { MediaEngine, type AudioOutput, type PlaybackState, type SourceResolver } from './media-engine';
+import { sessionPositionOf } from './position-state';
+import { segmentsOfAddress } from '../../web/file-addresses';
+import { logLine } from '../../../common/log';
+
+/** The element's id, so that it can be found in the page. */
+export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
+
+const PLAYED_AS_IS = /^(https?|data|blob):/i;
+
+export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
+  private readonly engine: MediaEngine;
+  private element: HTMLAudioElement | undefined;
+  private readonly objectUrls = new Set<string>();
+
+  constructor(private readonly files: FileSystemPort) {
+    super();
+    this.engine = new MediaEngine({
+      output: this.output(),
+      sources: this.sources(),
+      deliver: deliverToPage,
+      onSong: (song) => showSongOnLockScreen(song),
+      onPlayback: (state) => showPlaybackOnLockScreen(state),
+    });
+  }
+
+  async playMusic(request: PlayRequest): Promise<void> {
+    this.audio();
+    this.engine.playMusic(request);
+  }
+  async pauseMusic(): Promise<void> {
+    this.engine.pause();
+  }
+  async replayMusic(): Promise<void> {
+    this.engine.replay();
+  }
+  async nextMusic(): Promise<void> {
+    this.engine.next();
+  }
+  async previousMusic(): Promise<void> {
+    this.engine.previous();
+  }
+  async stopMusic(): Promise<void> {
+    this.engine.stop();
+  }
+  async seekTo(options: { position: number }): Promise<void> {
+    this.engine.seekTo(Number(options?.position));
+  }
+  async getCurrentTime(): Promise<PositionReport> {
+    return this.engine.position();
+  }
+  async getCurrentPlayMusicInfo(): Promise<unknown> {
+    return {
+      index: this.engine.currentIndex,
+      isPlaying: this.engine.isPlaying,
+      music: this.engine.currentSong ?? null,
+    };
+  }
+  /** A browser has no music of the phone to list. */
+  async getLocalFiles(): Promise<unknown> {
+    return [];
+  }
+  async update(_options: { path: string }): Promise<void> {
+    throw this.unimplemented('update is not available in a browser');
+  }
+  async delete(_options: { path: string }): Promise<void> {
+    throw this.unimplemented('delete is not available in a browser');
+  }
+
+  /** The audio element, made on first use (with the lock-screen actions). */
+  private audio(): HTMLAudioElement {
+    if (this.element !== undefined) return this.element;
+    const element = document.createElement('audio');
+    element.id = MEDIA_ELEMENT_ID;
+    element.preload = 'auto';
+    element.hidden = true;
+    element.addEventListener('ended', () => this.engine.ended());
+    element.addEventListener('error', () => this.engine.failed());
+    for (const event of ['timeupdate', 'durationchange', 'ratechange', 'seeked', 'loadedmetadata']) {
+      element.addEventListener(event, () => showPositionOnLockScreen(element));
+    }
+    document.body.append(element);
+    this.element = element;
+    bindLockScreenActions(this.engine);
+    return element;
+  }
+
+  private output(): AudioOutput {
+    return {
+      load: (source) => {
+        const element = this.audio();
+        element.src = source;
+        element.load();
+      },
+      play: () => this.audio().play(),
+      pause: () => this.audio().pause(),
+      unload: () => {
+        const element = this.element;
+        if (element === undefined) return;
+        element.pause();
+        if (element.hasAttribute('src')) {
+          element.removeAttribute('src');
+          element.load();
+        }
+      },
+      seek: (seconds) => {
+        this.audio().currentTime = seconds;
+      },
+      position: () => {
+        const element = this.audio();
+        const { buffered } = element;
+        return {
+          currentTime: element.currentTime,
+          duration: element.duration,
+          bufferedEnd: buffered.length > 0 ? buffered.end(buffered.length - 1) : 0,
+        };
+      },
+    };
+  }
+
+  /** Addresses on the web are played as they are; downloaded songs are read from the file system. */
+  private sources(): SourceResolver {
+    return {
+      open: async (address) => {
+        if (PLAYED_AS_IS.test(address)) return address;
+        if (segmentsOfAddress(address) === null) throw new Error(`cannot play address: ${address}`);
+        const url = URL.createObjectURL(await this.files.readBlob(address));
+        this.objectUrls.add(url);
+        return url;
+      },
+      release: (source) => {
+        if (!this.objectUrls.delete(source)) return;
+        URL.revokeObjectURL(source);
+      },
+    };
+  }
+}
+
+function deliverToPage(callback: string, report: StatusReport): void {
+  const receiver = (window as unknown as Record<string, unknown>)[callback];
+  if (typeof receiver !== 'function') return;
+  try {
+    receiver({ status: report.status, index: report.index });
+  } catch (error) {
+    logLine('Lỗi KIVOMedia callback: ', error);
+  }
+}
+
+function session(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+}
+
+function bindLockScreenActions(engine: MediaEngine): void {
+  const media = session();
+  if (media === undefined) return;
+  const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
+    ['play', () => engine.replay()],
+    ['pause', () => engine.pause()],
+    ['previoustrack', () => engine.previous()],
+    ['nexttrack', () => engine.next()],
+    ['stop', () => engine.stopByUser()],
+    [
+      'seekto',
+      (details) => {
+        if (details.seekTime !== undefined) engine.seekTo(details.seekTime * 1000);
+      },
+    ],
+  ];
+  for (const [action, handler] of actions) {
+    try {
+      media.setActionHandler(action, handler);
+    } catch {
+      // this browser does not offer the action
+    }
+  }
+}
+
+function showSongOnLockScreen(song: MusicModel | undefined): void {
+  const media = session();
+  if (media === undefined) return;
+  media.metadata =
+    song === undefined || typeof MediaMetadata === 'undefined'
+      ? null
+      : new MediaMetadata({ title: song.TITLE ?? '', artist: song.ARTIST ?? '', album: song.ALBUM ?? '' });
+  if (song === undefined) clearLockScreenPosition(media);
+}
+
+function showPlaybackOnLockScreen(state: PlaybackState): void {
+  const media = session();
+  if (media !== undefined) media.playbackState = state;
+}
+
+function showPositionOnLockScreen(element: HTMLAudioElement): void {
+  const media = session();
+  if (media === undefined || typeof media.setPositionState !== 'function') return;
+  const state = sessionPositionOf(element.currentTime, element.duration, element.playbackRate);
+  try {
+    if (state === undefined) clearLockScreenPosition(media);
+    else media.setPositionState(state);
+  } catch (error) {
+    logLine('Lỗi setPositionState: ', error);
+  }
+}
+
+function clearLockScreenPosition(media: MediaSession): void {
+  try {
+    media.setPositionState?.();
+  } catch {
+    // nothing to clear
+  }
+}

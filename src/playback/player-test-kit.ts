@@ -1,0 +1,69 @@
+// For the playback core tests: the player and full-player topics on the in-memory platform, inside a
+// root controller that holds only what they call (notices, the song list conversion, the library list),
+// and the status receiver as the media service would call it.
+
+import { reactive } from 'vue';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createPageState, type PageState } from '../shell/page-state';
+import { createNoticesTopic } from '../shell/notices';
+import type { CommonController } from '../shell/common-controller';
+import type { Services } from '../shell/services';
+import { convertSongList } from '../library/conversions';
+import type { MusicModel } from '../library/records';
+import { createPlayerTopic } from './player-topic';
+import { createFullPlayerTopic, type PlayerDisplay } from './full-player-topic';
+import { createMediaStatusReceiver } from './status-receiver';
+
+export interface PlayerKit {
+  readonly platform: MemoryPlatform;
+  readonly page: PageState;
+  readonly controller: CommonController;
+  /** A status report from the media service. */
+  report(status: string, index: number): void;
+}
+
+export function makePlayerKit(): PlayerKit {
+  const platform = createMemoryPlatform();
+  const page = createPageState();
+  const ctx = { platform, page };
+  const services = {} as Services; // the player topics use none
+  const controller = reactive({}) as CommonController;
+  const cc = (): CommonController => controller;
+  Object.assign(
+    controller,
+    createNoticesTopic(ctx),
+    { ListSongsLocal: [] as MusicModel[], ConvertObjectMusicToMusicModel: convertSongList },
+    createPlayerTopic(ctx, cc, services),
+    createFullPlayerTopic(ctx, cc, services),
+  );
+  const receiver = createMediaStatusReceiver(cc);
+  return { platform, page, controller, report: (status, index) => receiver.callbackMusic({ status, index }) };
+}
+
+export function song(id: number): MusicModel {
+  return { ID: '', IDMUSIC: id, ARTIST: `Ca sĩ ${id}`, TITLE: `Bài ${id}`, DATA: `file:///kivo/music/${id}.mp3` };
+}
+
+export function songs(...ids: number[]): MusicModel[] {
+  return ids.map(song);
+}
+
+/** A progress track of a fixed place and width that records the gesture bindings asked of it. */
+export class FakeDisplay implements PlayerDisplay {
+  attachCalls = 0;
+  seek: ((pageX: number) => void) | undefined;
+  constructor(
+    public width = 202,
+    public left = 10,
+  ) {}
+  trackWidth(): number {
+    return this.width;
+  }
+  trackLeft(): number {
+    return this.left;
+  }
+  attachSeekGestures(seek: (pageX: number) => void): void {
+    this.attachCalls += 1;
+    this.seek = seek;
+  }
+}
