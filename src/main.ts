@@ -29,7 +29,7 @@ const router = createRouter({ history: createWebHashHistory(), routes });
 let ionicBack: (() => void) | undefined;
 const navigator: Navigator = {
   push: (path) => void router.push(path),
-  canGoBack: () => window.history.state?.back != null,
+  canGoBack: () => router.options.history.state.back != null,
   back: () => (ionicBack ? ionicBack() : router.back()),
   defaultBack: () => router.back(),
   toggleMenu: () => void menuController.toggle('start'),
