@@ -6,12 +6,19 @@
 //   base64    the body as base64 written through Capacitor's web file system (what a Capacitor
 //             developer would write; measured only when @capacitor/filesystem is installed)
 //   storage   for reference, the bytes already in memory written in one piece into the origin-private
-//             file system: the storage's own pace, which no way of storing a download there can beat
-// Prints the throughput ratios and the JS heap growth (peak while running, and kept after a GC).
-// Run alone: node bench/transfer.mjs [megabytes] [repetitions]
+//             file system from the page (the page's own write path, without a worker)
+// Prints the throughput ratios and the JS heap growth (peak while running, and kept after a GC), the
+// page's dedicated workers included (the transfer's bytes go through one).
+// The browser runs on a profile on disk, as the app's web view and a user's browser do. A fresh
+// Playwright context is off the record: Chromium keeps its origin-private file system and IndexedDB in
+// memory there and serves every synchronous file write over IPC, a store the app never writes to;
+// --off-the-record measures that one all the same.
+// Run alone: node bench/transfer.mjs [megabytes] [repetitions] [--off-the-record]
 
+import { mkdtemp, rm } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
@@ -22,6 +29,7 @@ import { startStandIn } from '../stand-in/server.mjs';
 /** @typedef {import('./transfer-page/main').BenchMode} BenchMode */
 /** @typedef {import('./transfer-page/main').ModeRun} ModeRun */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
 /** @typedef {import('playwright-core').Page} Page */
 
 /**
@@ -38,6 +46,7 @@ import { startStandIn } from '../stand-in/server.mjs';
  * @property {number} megabytes
  * @property {number} repetitions
  * @property {string} browserVersion
+ * @property {'disk' | 'off the record'} profile where the browser keeps the origin-private file system
  * @property {string | null} base64Writer the package measured for the base64 path, or null
  * @property {Partial<Record<BenchMode, ModeFigures>>} modes
  * @property {number} floorRatio transfer throughput / floor throughput
@@ -52,6 +61,7 @@ const OUT_DIR = path.join(ROOT, '.bench', 'transfer-page');
 const MIB = 1024 * 1024;
 const WARM_UP_MEGABYTES = 4;
 const HEAP_SAMPLE_MS = 5;
+const WORKER_ANSWER_MS = 2000;
 
 /** The package version for the base64 path that the bench is written against. */
 export const CAPACITOR_FILESYSTEM = '@capacitor/filesystem@7.1.8';
@@ -59,7 +69,7 @@ export const CAPACITOR_FILESYSTEM = '@capacitor/filesystem@7.1.8';
 export const AIMS = { floorRatio: 0.8, base64Ratio: 3, heapGrowthBytes: 16 * MIB };
 
 /**
- * @param {{ megabytes?: number, repetitions?: number, print?: (line: string) => void }} [options]
+ * @param {{ megabytes?: number, repetitions?: number, offTheRecord?: boolean, print?: (line: string) => void }} [options]
  * @returns {Promise<TransferBenchResult>}
  */
 export async function runTransferBench(options = {}) {
@@ -69,15 +79,17 @@ export async function runTransferBench(options = {}) {
 
   await buildPage();
   const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
+  const browser = await launchBrowser(options.offTheRecord === true);
   try {
-    const context = await browser.newContext();
+    const context = browser.context;
     const page = await context.newPage();
     await page.goto(`${standIn.urls.app}/`);
     await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading');
     const state = await page.locator('#state').textContent();
     if (state !== 'ready') throw new Error(`bench page: ${state}`);
     const cdp = await context.newCDPSession(page);
+    const heap = await watchHeaps(cdp);
+    const browserVersion = /** @type {{ product: string }} */ (await cdp.send('Browser.getVersion')).product;
     const base64Writer = await page.evaluate(() => window.transferBench.base64WriterName);
 
     /** @type {BenchMode[]} */
@@ -96,7 +108,7 @@ export async function runTransferBench(options = {}) {
     // The floor holds the whole body by design; only the two ways of storing it are watched.
     for (const mode of modes) {
       if (mode === 'transfer' || mode === 'base64')
-        heaps[mode] = await heapRun(page, cdp, mode, songUrl(megabytes), megabytes);
+        heaps[mode] = await heapRun(page, heap, mode, songUrl(megabytes), megabytes);
     }
 
     /** @type {Partial<Record<BenchMode, ModeFigures>>} */
@@ -119,7 +131,8 @@ export async function runTransferBench(options = {}) {
     const result = {
       megabytes,
       repetitions,
-      browserVersion: browser.version(),
+      browserVersion,
+      profile: browser.profile,
       base64Writer,
       modes: figures,
       floorRatio,
@@ -189,6 +202,107 @@ function installedVersion(name) {
 }
 
 /**
+ * Chromium on a fresh profile on disk (removed again on close), or in one off-the-record context.
+ * @param {boolean} offTheRecord
+ * @returns {Promise<{ context: BrowserContext, profile: 'disk' | 'off the record', close(): Promise<void> }>}
+ */
+async function launchBrowser(offTheRecord) {
+  const launch = { executablePath: requireChromium(), headless: true };
+  if (offTheRecord) {
+    const browser = await chromium.launch(launch);
+    return { context: await browser.newContext(), profile: 'off the record', close: () => browser.close() };
+  }
+  const profileDir = await mkdtemp(path.join(os.tmpdir(), 'transfer-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, launch);
+  return {
+    context,
+    profile: 'disk',
+    async close() {
+      await context.close();
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * @typedef {object} HeapWatch
+ * @property {() => Promise<number>} liveBytes the heap in use of the page and each of its dedicated workers, after a GC in each
+ */
+
+/**
+ * Watches the page's heap and its workers'. Workers are reached over the page's DevTools session by
+ * attaching to them (not flattened: their messages go through Target.sendMessageToTarget).
+ * @param {CDPSession} cdp
+ * @returns {Promise<HeapWatch>}
+ */
+async function watchHeaps(cdp) {
+  /** @type {Set<string>} */
+  const workers = new Set();
+  /** @type {Map<number, { sessionId: string, resolve: (result: unknown) => void, reject: (error: Error) => void }>} */
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.add(event.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => {
+    workers.delete(event.sessionId ?? '');
+    for (const [id, call] of waiting) {
+      if (call.sessionId !== event.sessionId) continue;
+      waiting.delete(id);
+      call.reject(new Error('worker gone'));
+    }
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    const call = waiting.get(message.id);
+    if (call === undefined) return;
+    waiting.delete(message.id);
+    if (message.error) call.reject(new Error(message.error.message));
+    else call.resolve(message.result);
+  });
+  /** @param {string} sessionId @param {string} method */
+  const askWorker = (sessionId, method) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      // A worker that is terminated while asked may never answer nor be reported gone in time.
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error('worker did not answer'));
+      }, WORKER_ANSWER_MS);
+      const settle = (/** @type {() => void} */ then) => {
+        clearTimeout(timer);
+        then();
+      };
+      waiting.set(id, {
+        sessionId,
+        resolve: (result) => settle(() => resolve(result)),
+        reject: (error) => settle(() => reject(error)),
+      });
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch((/** @type {Error} */ error) => {
+          waiting.delete(id);
+          settle(() => reject(error));
+        });
+    });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  return {
+    async liveBytes() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      let bytes = await heapBytes(cdp.send('Runtime.getHeapUsage'));
+      for (const sessionId of [...workers]) {
+        // A worker that goes away meanwhile holds nothing any more.
+        const usage = askWorker(sessionId, 'HeapProfiler.collectGarbage').then(() =>
+          askWorker(sessionId, 'Runtime.getHeapUsage'),
+        );
+        bytes += await heapBytes(usage).catch(() => 0);
+      }
+      return bytes;
+    },
+  };
+}
+
+/**
  * One timed run of a mode, with nothing else going on.
  * @param {Page} page
  * @param {BenchMode} mode
@@ -209,17 +323,14 @@ async function timedRun(page, mode, url, megabytes) {
  * One untimed run of a mode with the heap sampled over the DevTools protocol, each sample after a GC, so
  * that the figures are what the mode holds (garbage not yet collected does not count), and what it keeps.
  * @param {Page} page
- * @param {CDPSession} cdp
+ * @param {HeapWatch} heap
  * @param {BenchMode} mode
  * @param {string} url
  * @param {number} megabytes
  * @returns {Promise<{ peak: number, kept: number }>}
  */
-async function heapRun(page, cdp, mode, url, megabytes) {
-  const liveBytes = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return heapBytes(cdp);
-  };
+async function heapRun(page, heap, mode, url, megabytes) {
+  const liveBytes = heap.liveBytes;
   const baseline = await liveBytes();
   let peak = baseline;
   let sampling = true;
@@ -240,12 +351,10 @@ async function heapRun(page, cdp, mode, url, megabytes) {
 
 /**
  * The JS heap in use, ArrayBuffer backing stores included where the browser reports them.
- * @param {CDPSession} cdp
+ * @param {Promise<unknown>} answer to Runtime.getHeapUsage
  */
-async function heapBytes(cdp) {
-  const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (
-    await cdp.send('Runtime.getHeapUsage')
-  );
+async function heapBytes(answer) {
+  const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (await answer);
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
@@ -270,7 +379,7 @@ function report(result, print) {
   };
   const mark = (/** @type {boolean | null} */ met) => (met === null ? '' : met ? '  ok' : '  BELOW AIM');
   print(
-    `Transfer bench: ${result.megabytes} MiB song from the stand-in content network, Chromium ${result.browserVersion}, median of ${result.repetitions}`,
+    `Transfer bench: ${result.megabytes} MiB song from the stand-in content network, ${result.browserVersion} on a profile ${result.profile === 'disk' ? 'on disk' : 'off the record'}, median of ${result.repetitions}`,
   );
   for (const figures of Object.values(result.modes)) {
     if (figures === undefined) continue;
@@ -297,7 +406,7 @@ function report(result, print) {
   const storage = result.modes.storage;
   if (storage !== undefined) {
     const bound = result.modes.floor === undefined ? NaN : storage.mibPerSecond / result.modes.floor.mibPerSecond;
-    print(`  storage alone vs floor: ${bound.toFixed(2)}x (no way of storing into OPFS can do better here)`);
+    print(`  page write of bytes in memory vs floor: ${bound.toFixed(2)}x (for reference)`);
   }
   const transfer = /** @type {ModeFigures} */ (result.modes.transfer);
   print(
@@ -306,10 +415,15 @@ function report(result, print) {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const [megabytes, repetitions] = process.argv.slice(2).map(Number);
+  const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+  const [megabytes, repetitions] = process.argv
+    .slice(2)
+    .filter((arg) => !arg.startsWith('--'))
+    .map(Number);
   runTransferBench({
     megabytes: Number.isInteger(megabytes) && megabytes > 0 ? megabytes : undefined,
     repetitions: Number.isInteger(repetitions) && repetitions > 0 ? repetitions : undefined,
+    offTheRecord: flags.includes('--off-the-record'),
   }).catch((error) => {
     console.error(error);
     process.exitCode = 1;
