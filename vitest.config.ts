@@ -18,6 +18,24 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: discovering them mid-run makes Vite reload the page under a running test.
+        optimizeDeps: {
+          include: [
+            'vue',
+            '@ionic/vue',
+            '@ionic/vue-router',
+            'dompurify',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/browser',
+            '@capacitor/device',
+            '@capacitor/geolocation',
+            '@capacitor/keyboard',
+            '@capacitor/network',
+            '@capacitor/splash-screen',
+            '@capacitor/status-bar',
+          ],
+        },
         test: {
           name: 'web',
           include: ['src/**/*.browser.test.ts'],
