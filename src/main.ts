@@ -13,7 +13,8 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { routes } from './shell/routes';
+import { DEFAULT_ADDRESS, routes } from './shell/routes';
+import { backWithoutAnimation } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { bootPage } from './shell/boot';
@@ -26,12 +27,14 @@ routeFreshAddresses(async (path) => {
 });
 const router = createRouter({ history: createWebHashHistory(), routes });
 
-let ionicBack: (() => void) | undefined;
 const navigator: Navigator = {
   push: (path) => void router.push(path),
   canGoBack: () => router.options.history.state.back != null,
-  back: () => (ionicBack ? ionicBack() : router.back()),
-  defaultBack: () => router.back(),
+  back: () => {
+    if (!backWithoutAnimation()) router.back();
+  },
+  // A back button with nowhere to go back to goes to its default address, as Ionic's back button does.
+  defaultBack: () => void router.push(DEFAULT_ADDRESS),
   toggleMenu: () => void menuController.toggle('start'),
   currentPath: () => router.currentRoute.value.path,
 };

@@ -1,32 +1,21 @@
 // Small free helpers: number and size texts, sale-price rounding, duplicate removal, identifiers.
 
 /**
- * The number written with exactly `decimals` digits after a ".", rounded half away from zero.
- * Rounds the number's shortest decimal form (the digits JavaScript prints for it), not its binary value,
- * so 1.005 gives "1.01" where toFixed gives "1.00". A negative number keeps its "-", as with toFixed.
+ * The number written with exactly `decimals` digits after a ".": the nearest such text to the number's
+ * exact (binary) value, a tie going away from zero, which is what toFixed does; so 2.5 gives "3" and
+ * 1.005, stored just below 1.005, gives "1.00". A negative number keeps its "-".
  */
 export function toDecimalText(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const places = Math.max(0, Math.trunc(decimals));
+  const places = Math.min(100, Math.max(0, Math.trunc(decimals)));
   const sign = value < 0 ? '-' : '';
-  // "d.ddde±x": every digit needed to tell the number apart, and where the point goes.
-  const [mantissa, exponentText] = Math.abs(value).toExponential().split('e');
-  const digits = mantissa.replace('.', '');
-  const pointAt = Number(exponentText) + 1;
-  const keep = pointAt + places;
-
-  let scaled: bigint;
-  if (keep < 0) {
-    scaled = 0n;
-  } else {
-    const kept = digits.slice(0, keep).padEnd(keep, '0');
-    const next = digits.charAt(keep);
-    scaled = BigInt(kept === '' ? '0' : kept) + (next >= '5' ? 1n : 0n);
+  const magnitude = Math.abs(value);
+  // toFixed switches to exponent form from 1e21 on; such numbers are whole, so their digits are exact.
+  if (magnitude >= 1e21) {
+    const whole = BigInt(magnitude).toString();
+    return places === 0 ? sign + whole : `${sign}${whole}.${'0'.repeat(places)}`;
   }
-
-  const text = scaled.toString().padStart(places + 1, '0');
-  if (places === 0) return sign + text;
-  return `${sign}${text.slice(0, -places)}.${text.slice(-places)}`;
+  return sign + magnitude.toFixed(places);
 }
 
 /**

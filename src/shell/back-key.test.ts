@@ -333,7 +333,7 @@ describe('detail stacks', () => {
 
   it('rows before the news stack still come first while the address holds "#comment"', () => {
     const { press, outcome, platform } = setup();
-    platform.page.presetHash('#comment');
+    platform.page.presetHash('#/app/news#comment');
     press('/news/list');
     expect(outcome().pushes).toEqual([HOME]);
   });
@@ -508,5 +508,14 @@ describe('our screens', () => {
     policy.onBackKeyDown();
     expect(outcome()).toMatchObject({ back: 1, exit: 1 });
     expect(policy.inputs.currentpath).toBe('home');
+  });
+});
+
+describe('the page address fragment', () => {
+  it('is read after its "#": a fragment that is just "comment" is no comment page', () => {
+    const { press, outcome, platform } = setup();
+    platform.page.presetHash('#comment');
+    press('/somewhere');
+    expect(outcome().back).toBe(1);
   });
 });

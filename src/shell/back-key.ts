@@ -313,7 +313,7 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
     if (isListScreen(path, inputs.isSearchHome)) goState('home');
     else if (path === 'game-app-detail') detailRule('game', path);
     else if (path.includes('video-detail')) detailRule('video', path);
-    else if (path === 'news-detail' || pagePort.hash().includes('#comment')) detailRule('news', path);
+    else if (path === 'news-detail' || pagePort.hash().slice(1).includes('#comment')) detailRule('news', path);
     else if (path === '/music/local/index' || path === '/video/local/index') {
       if (ctx.page.isOnline === true) goState('home');
       else leaveApp();

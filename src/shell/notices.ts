@@ -59,6 +59,9 @@ export function trustHtml(text: string | null | undefined): TrustedHtml {
   if (text === null || text === undefined || text === '') return '' as TrustedHtml;
   return DOMPurify.sanitize(String(text), {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
+    // An id could pose as one of the page's own elements (the back key looks popups up by id), and a
+    // style could lay a block over the whole app: neither is formatting.
+    FORBID_ATTR: ['id', 'style'],
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }) as TrustedHtml;
 }

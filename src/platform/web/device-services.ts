@@ -78,7 +78,12 @@ export function createWebDevice(): WebDevice {
       try {
         connection = connectionTypeOf(await Network.getStatus());
         await Network.addListener('networkStatusChange', (status) => {
+          const wasConnected = connection !== 'none';
           connection = connectionTypeOf(status);
+          // A phone's web view does not fire the window's online and offline events: the plugin's do.
+          if (Capacitor.isNativePlatform() && wasConnected !== status.connected) {
+            document.dispatchEvent(new Event(status.connected ? 'online' : 'offline'));
+          }
         });
       } catch {
         // navigator.onLine stays the answer
@@ -86,6 +91,8 @@ export function createWebDevice(): WebDevice {
     },
   };
 }
+
+const OPEN_DIALOGS = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 
 /**
  * Phone events as page events. Device ready fires once the device record is loaded and reaches handlers
@@ -95,12 +102,16 @@ export function createWebLifecycle(loaded: Promise<void>, screenReady: Promise<v
   const deviceReady = loaded.then(() => undefined);
   const target = document;
 
-  window.addEventListener('offline', () => target.dispatchEvent(new Event('offline')));
-  window.addEventListener('online', () => target.dispatchEvent(new Event('online')));
+  if (!Capacitor.isNativePlatform()) {
+    window.addEventListener('offline', () => target.dispatchEvent(new Event('offline')));
+    window.addEventListener('online', () => target.dispatchEvent(new Event('online')));
+  }
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     const field = event.target;
     if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) return;
+    // Ionic closes an open dialog on Escape by itself: that press is not also a back step.
+    if (document.querySelector(OPEN_DIALOGS) !== null) return;
     target.dispatchEvent(new Event('backbutton'));
   });
   if (Capacitor.isNativePlatform()) {

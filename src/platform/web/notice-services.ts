@@ -24,6 +24,8 @@ let audio: AudioContext | undefined;
 
 function beepOnce(startAt: number): void {
   audio ??= new AudioContext();
+  // A context made outside a user gesture starts suspended.
+  if (audio.state === 'suspended') void audio.resume();
   const oscillator = audio.createOscillator();
   const gain = audio.createGain();
   oscillator.frequency.value = 880;
@@ -104,9 +106,11 @@ export function createWebLoadingOverlay(): LoadingOverlayPort {
         message: options.template,
         showBackdrop: options.showBackdrop,
         cssClass: 'app-loading-overlay',
-        enterAnimation: undefined,
       });
-      void current.then((overlay) => overlay.present());
+      void current.then((overlay) => {
+        overlay.style.setProperty('--max-width', `${options.maxWidth}px`);
+        return overlay.present();
+      });
     },
     hide() {
       const shown = current;
