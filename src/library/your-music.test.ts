@@ -167,4 +167,8 @@ describe('rows and addresses', () => {
   it('an album travels by its identity', () => {
     expect(detailAddress(42, 'album')).toBe('/app/yourmusicdetail/42/album');
   });
+
+  it('an album stored without an identity still gets an address a route matches', () => {
+    expect(detailAddress(undefined, 'album')).toMatch(/^\/app\/yourmusicdetail\/[^/]+\/album$/);
+  });
 });

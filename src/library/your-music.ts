@@ -144,7 +144,9 @@ export function shownRows<T extends { ISDELETE?: boolean }>(list: readonly T[] |
 
 /** The detail screen's address; the keyword travels encoded, so an artist name with "/", "%", "?" or "#" arrives intact. */
 export function detailAddress(keyword: string | number | undefined, kind: DetailKind): string {
-  return `/app/yourmusicdetail/${encodeURIComponent(String(keyword ?? ''))}/${kind}`;
+  // An empty keyword would make an address no route matches; an album without an identity still
+  // opens its (empty) detail screen.
+  return `/app/yourmusicdetail/${encodeURIComponent(String(keyword ?? 'undefined'))}/${kind}`;
 }
 
 export const SECTION_ADDRESSES = {
