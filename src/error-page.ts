@@ -1,10 +1,10 @@
 // The stand-alone error page: its one action returns to the online application.
 
-import { onlineAppAddress } from './shell/navigation';
+import { settings } from './common/settings';
 import { createWebPage } from './platform/web/device-services';
 
 function refresh(): void {
-  createWebPage().navigateTo(onlineAppAddress());
+  createWebPage().navigateTo(settings.urlWebApp);
 }
 
 document.getElementById('reload')?.addEventListener('click', (event) => {

@@ -9,7 +9,7 @@ import { createNoticesTopic } from '../shell/notices';
 import type { CommonController } from '../shell/common-controller';
 import type { CommonFactory, Services } from '../shell/services';
 import type { MusicFactory } from '../server/music-factory';
-import type { Navigator } from '../shell/navigator';
+import { createRecordingNavigator } from '../test-support/app-harness';
 import { createLibraryStore, type LibraryStore } from './library-store';
 import { createLibraryTopic } from './library-topic';
 import type { AlbumModel, MusicModel } from './records';
@@ -38,18 +38,10 @@ export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
   if (options.kind !== undefined) page.nameDevice = options.kind;
   const ctx = { platform, page };
   const store = createLibraryStore(ctx);
-  const navigator: Navigator = {
-    push: () => undefined,
-    canGoBack: () => false,
-    back: () => undefined,
-    defaultBack: () => undefined,
-    toggleMenu: () => undefined,
-    currentPath: () => '/app/musicgame',
-  };
   const services: Services = {
     CommonFactory: store as CommonFactory,
     MusicFactory: {} as MusicFactory,
-    navigator,
+    navigator: createRecordingNavigator(),
   };
   const controller = reactive({}) as CommonController;
   Object.assign(

@@ -4,7 +4,6 @@ import type { AppContext } from './context';
 import type { Services } from './services';
 import type { CommonController } from './common-controller';
 import { IN_APP_BROWSER_COLOR } from '../common/config';
-import { settings } from '../common/settings';
 
 export type MusicSubTab = 'new' | 'game' | 'mymusic';
 
@@ -54,9 +53,4 @@ export function createNavigationTopic(
       ctx.platform.browser.openInApp(url, '_blank', '', IN_APP_BROWSER_COLOR, title ?? '', uuid);
     },
   };
-}
-
-/** The error page's reload: back to the online application. */
-export function onlineAppAddress(): string {
-  return settings.urlWebApp;
 }
