@@ -13,12 +13,12 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { DEFAULT_ADDRESS, routes } from './shell/routes';
+import { routes } from './shell/routes';
 import { backWithoutAnimation } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { bootPage } from './shell/boot';
-import type { Navigator } from './shell/navigator';
+import { DEFAULT_ADDRESS, type Navigator } from './kernel/navigator';
 
 const { platform, markScreensReady } = createWebPlatform();
 routeFreshAddresses(async (path) => {

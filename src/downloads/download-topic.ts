@@ -2,10 +2,10 @@
 // A run works through the queue one song at a time, reading the queue afresh at every step so that
 // songs added meanwhile are reached by the same run.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
+import type { LibraryTopic } from '../library/library-topic';
+import type { NoticesTopic } from '../notices/notices';
 import type { Transfer, TransferProgress } from '../platform/ports';
 import { settings } from '../common/settings';
 import { BOX_DOWNLOAD_PATH, BOX_PROBE_TIMEOUT_MS } from '../common/config';
@@ -33,6 +33,11 @@ export const DOWNLOAD_DONE_TEXT = 'Đã tải xong';
 export const DOWNLOAD_CANCELLED_TEXT = 'Đã hủy tải nhạc';
 export const UNSAFE_FILE_NAME_LINE = 'Bỏ qua bài hát có tên file không hợp lệ: ';
 
+/** What the download topic uses of the root controller: its own members, the library's list and save, the toast. */
+export type DownloadController = DownloadTopic &
+  Pick<LibraryTopic, 'ConvertObjectMusicToMusicModel' | 'ListSongsLocal' | 'LocalPathStorage' | 'WriteFileSD'> &
+  Pick<NoticesTopic, 'showToast'>;
+
 /** What became of one attempt at a song: go on with the next song, or try this one again from `DATA`. */
 type AttemptOutcome = 'next' | 'retry';
 
@@ -40,7 +45,7 @@ export function boxDownloadBase(): string {
   return `http://${settings.boxAddress}:${settings.boxPort}${BOX_DOWNLOAD_PATH}`;
 }
 
-export function createDownloadTopic(ctx: AppContext, cc: () => CommonController, _services: Services): DownloadTopic {
+export function createDownloadTopic(ctx: AppContext, cc: () => DownloadController): DownloadTopic {
   let runUnderWay = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
 

@@ -2,8 +2,8 @@
 // Each save is a read, a merge and a write with waits between them; saves of one file are held apart
 // so that none of them loses another's change (a deletion while a download is saved, say).
 
-import type { AppContext } from '../shell/context';
-import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../shell/page-state';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/config';
 import { errorJson, errorText, logLine } from '../common/log';
 import type { AlbumModel, MusicModel } from './records';

@@ -2,13 +2,11 @@
 // and the library start-up on device ready.
 
 import { toRaw } from 'vue';
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
+import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
-import type { Services } from '../shell/services';
-import { PLATFORM_ANDROID } from '../shell/page-state';
-import { ALERT_TITLE, CONFIRM_BUTTONS } from '../shell/notices';
+import { PLATFORM_ANDROID } from '../kernel/page-state';
+import { ALERT_TITLE, CONFIRM_BUTTONS } from '../notices/notices';
 import {
   LocalPathSaveData_Storage,
   NameFile_FollowLocal_Info,
@@ -18,7 +16,8 @@ import {
 import { settings } from '../common/settings';
 import { errorJson, errorText, logLine } from '../common/log';
 import { convertAlbum, convertSongList } from './conversions';
-import { markUnfollowed } from './library-store';
+import { markUnfollowed, type LibraryStore } from './library-store';
+import type { NoticesTopic } from '../notices/notices';
 
 export interface LibraryTopic {
   ListSongsLocal: MusicModel[];
@@ -43,6 +42,17 @@ export interface LibraryTopic {
   getLocalPathSave(): void;
 }
 
+/** What the library topic uses of the root controller: its own members, and the toast. */
+export type LibraryController = LibraryTopic & Pick<NoticesTopic, 'showToast'>;
+
+/** The store operations the library topic calls. */
+export interface LibraryServices {
+  readonly CommonFactory: Pick<
+    LibraryStore,
+    'SaveInfoMusic' | 'SaveInfoFollowAlbumOrDownAlbum' | 'GetInfoFile' | 'CreateFolders' | 'GetPathSaveData'
+  >;
+}
+
 export const DELETE_SONG_QUESTION = 'Bạn muốn xóa bài hát này?';
 export const DELETE_FAILED_TOAST = 'Không xóa được file!';
 export const FOLDERS_READY_LINE = 'SUCCESS >> Chuẩn bị thư mục local thành công';
@@ -63,7 +73,11 @@ function readStorageRoot(ctx: AppContext): string | undefined {
   }
 }
 
-export function createLibraryTopic(ctx: AppContext, cc: () => CommonController, services: Services): LibraryTopic {
+export function createLibraryTopic(
+  ctx: AppContext,
+  cc: () => LibraryController,
+  services: LibraryServices,
+): LibraryTopic {
   const { platform, page } = ctx;
   const store = services.CommonFactory;
 

@@ -3,9 +3,9 @@
 // user opens from outside the app (routing to the target, then the read receipt).
 // What comes in is outside input: every member is checked before anything is done with a message.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
+import type { CommonRequests } from '../server/common-requests';
+import type { NotificationTopic } from './notification-topic';
 import { Push_token_register } from '../common/config';
 import { errorText, logLine } from '../common/log';
 
@@ -143,10 +143,18 @@ export function isWebAddress(target: string): boolean {
   }
 }
 
+/** What the push handlers use of the root controller: the bell's unread count. */
+export type PushController = Pick<NotificationTopic, 'NotifyCount'>;
+
+/** The service the push handlers call: the read receipt. */
+export interface PushServices {
+  readonly CommonFactory: Pick<CommonRequests, 'UpdateRecieveNotify'>;
+}
+
 export function createPushHandlers(
   ctx: AppContext,
-  controller: () => CommonController | undefined,
-  services: Services,
+  controller: () => PushController | undefined,
+  services: PushServices,
   options: PushOptions = {},
 ): PushHandlers {
   const { platform } = ctx;

@@ -2,15 +2,15 @@
 // The sheet's component hands over its progress elements (PlayerDisplay); binding takes them, and from
 // then on a single once-a-second timer asks the media service for the position and moves the bars.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
-import { PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../shell/page-state';
-import { createPageDialogs } from '../shell/notices';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../kernel/page-state';
+import { createPageDialogs } from '../notices/notices';
 import { errorText } from '../common/log';
 import type { PositionReport } from '../platform/plugins/media/definitions';
-import { MAX_TIME_UNSET } from './player-topic';
 import { bufferPercent, drawingOf, formatTime, HANDLE_OFFSET_PX, playRatio, seekRatio } from './progress';
+
+/** A song's end, the service's next or previous: the maximum-time text is taken anew. */
+export const MAX_TIME_UNSET = '00:00';
 
 const BIND_DELAY_MS = 1000;
 const TRACKING_INTERVAL_MS = 1000;
@@ -59,11 +59,8 @@ export interface FullPlayerTopic {
   registerPlayerDisplay(display: PlayerDisplay | undefined): void;
 }
 
-export function createFullPlayerTopic(
-  ctx: AppContext,
-  cc: () => CommonController,
-  _services: Services,
-): FullPlayerTopic {
+/** The full player uses only its own members of the root controller. */
+export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic): FullPlayerTopic {
   const dialogs = createPageDialogs(ctx.platform.dialogs);
   let registered: PlayerDisplay | undefined;
   /** The elements found at the last binding. */

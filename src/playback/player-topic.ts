@@ -7,16 +7,14 @@
 // ListMusicModel is dropped by its handler (max_currentTime included).
 
 import { toRaw } from 'vue';
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
 import type { RepeatMode, StatusReport } from '../platform/plugins/media/definitions';
+import type { LibraryTopic } from '../library/library-topic';
+import type { NoticesTopic } from '../notices/notices';
+import { MAX_TIME_UNSET, type FullPlayerTopic } from './full-player-topic';
 
 export const MEDIA_CALLBACK_NAME = 'callbackMusic';
-
-/** A song's end, the service's next or previous: the maximum-time text is taken anew. */
-export const MAX_TIME_UNSET = '00:00';
 
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { none: 'one', one: 'all', all: 'none' };
 
@@ -53,6 +51,13 @@ export interface PlayerTopic {
   ErrorBackgroundCallBack(): void;
 }
 
+/** What the player topic uses of the root controller: its own members, the song list conversion, the sheet's
+ * creation flag and maximum-time text, the toast. */
+export type PlayerController = PlayerTopic &
+  Pick<LibraryTopic, 'ConvertObjectMusicToMusicModel'> &
+  Pick<FullPlayerTopic, 'max_currentTime' | 'modalBigPlayer'> &
+  Pick<NoticesTopic, 'showToast'>;
+
 export function newMiniPlayerState(): MiniPlayerState {
   return {
     IsShowMiniPlayer: false,
@@ -64,7 +69,7 @@ export function newMiniPlayerState(): MiniPlayerState {
   };
 }
 
-export function createPlayerTopic(ctx: AppContext, cc: () => CommonController, _services: Services): PlayerTopic {
+export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): PlayerTopic {
   const media = () => ctx.platform.maker.media;
 
   /** Media commands answer nothing the player needs; a refusal is not shown either. */

@@ -2,7 +2,6 @@
 // The service calls it from outside the screens' update cycle: it only records the report and runs the
 // matching handler in a deferred step, where the handler reads the index of the last report then.
 
-import type { CommonController } from '../shell/common-controller';
 import type { PlayerTopic } from './player-topic';
 import type { StatusReport } from '../platform/plugins/media/definitions';
 import { logLine } from '../common/log';
@@ -27,11 +26,14 @@ const HANDLERS: Readonly<Record<string, StatusHandler>> = {
   Error: 'ErrorBackgroundCallBack',
 };
 
+/** What the receiver uses of the root controller: the player's last report and its status handlers. */
+export type StatusController = Pick<PlayerTopic, 'musicStatusCallback' | 'dataBackgroundCallBack' | StatusHandler>;
+
 export interface MediaStatusReceiver {
   callbackMusic(report: StatusReport): void;
 }
 
-export function createMediaStatusReceiver(controller: () => CommonController | undefined): MediaStatusReceiver {
+export function createMediaStatusReceiver(controller: () => StatusController | undefined): MediaStatusReceiver {
   return {
     callbackMusic(report) {
       try {

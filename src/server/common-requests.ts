@@ -1,7 +1,7 @@
 // The common server requests of CommonFactory (news categories, comments, versions, install report,
 // shop check) and the read receipt of an opened notification.
 
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../kernel/context';
 import { settings } from '../common/settings';
 import { logLine } from '../common/log';
 import { createRequestClient, resolveAddress, type RequestClient } from './request-client';

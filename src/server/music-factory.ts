@@ -1,7 +1,7 @@
 // The catalogue requests of MusicFactory: each a cached POST to "/MusicGame/" + its name, answering
 // its callback 10 ms later with the reply, or with nothing for a failure, an empty reply or "error".
 
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../kernel/context';
 import { createRequestClient, type RequestClient } from './request-client';
 
 /** The reply as the server sent it, or nothing. What it holds is the server's business. */

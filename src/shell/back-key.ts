@@ -4,11 +4,11 @@
 // its open flag, and screens that keep popups, detail stacks or an embedded browser give the rest.
 
 import { reactive } from 'vue';
-import type { AppContext } from './context';
-import type { CommonController } from './common-controller';
-import type { Services } from './services';
-import { PLATFORM_WINDOWS_PHONE } from './page-state';
-import { DEFAULT_ADDRESS } from './routes';
+import type { AppContext } from '../kernel/context';
+import type { Navigator } from '../kernel/navigator';
+import type { FullPlayerTopic } from '../playback/full-player-topic';
+import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
+import { DEFAULT_ADDRESS } from '../kernel/navigator';
 import { type_tst, type_ttbh } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';
@@ -139,7 +139,14 @@ function isListScreen(path: string, isSearchHome: boolean): boolean {
 
 type DetailKind = 'game' | 'video' | 'news';
 
-export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController, services: Services): BackKeyPolicy {
+/** What the back key uses of the root controller: whether the full player is open, and its closing. */
+export type BackKeyController = Pick<FullPlayerTopic, 'IsOpenBigPlayer' | 'closeBigPlayer'>;
+
+export function createBackKeyPolicy(
+  ctx: AppContext,
+  cc: () => BackKeyController,
+  services: { readonly navigator: Navigator },
+): BackKeyPolicy {
   const { page: pagePort } = ctx.platform;
   const { navigator } = services;
   let backbuttoncount = 0;

@@ -1,7 +1,7 @@
 // The lifecycle service: device ready, offline, online and the back key.
 
-import type { AppContext } from './context';
-import { PLATFORM_ANDROID, PLATFORM_IOS } from './page-state';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_ANDROID, PLATFORM_IOS } from '../kernel/page-state';
 import { Cache_AppVersion, Cache_DeviceInfo, STATUS_BAR_COLOR } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';

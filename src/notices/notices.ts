@@ -2,7 +2,7 @@
 // the blocking spinner, the loading overlay, and formatted markup. None of them blocks.
 
 import DOMPurify from 'dompurify';
-import type { AppContext } from './context';
+import type { AppContext } from '../kernel/context';
 import type { DialogsPort, ToastPosition } from '../platform/ports';
 import { logLine } from '../common/log';
 

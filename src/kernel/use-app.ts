@@ -1,7 +1,7 @@
 // How screens reach the page's shared objects: the root controller, the page state, the services.
 
 import { inject, type InjectionKey } from 'vue';
-import type { CommonController } from './common-controller';
+import type { CommonController } from './controller';
 import type { PageState } from './page-state';
 import type { Services } from './services';
 import type { Platform } from '../platform/ports';

@@ -1,8 +1,7 @@
 // Navigation operations that every screen calls.
 
-import type { AppContext } from './context';
-import type { Services } from './services';
-import type { CommonController } from './common-controller';
+import type { AppContext } from '../kernel/context';
+import type { Navigator } from '../kernel/navigator';
 import { IN_APP_BROWSER_COLOR } from '../common/config';
 
 export type MusicSubTab = 'new' | 'game' | 'mymusic';
@@ -19,12 +18,12 @@ export interface NavigationTopic {
   openUrlInApp(url: string | null | undefined, title?: string | null): void;
 }
 
+/** The navigation topic uses only its own members of the root controller, and the router. */
 export function createNavigationTopic(
   ctx: AppContext,
-  cc: () => CommonController,
-  services: Services,
+  cc: () => NavigationTopic,
+  navigator: Navigator,
 ): NavigationTopic {
-  const { navigator } = services;
   return {
     Tab: 'mymusic',
     SeletedTab(key) {

@@ -14,3 +14,6 @@ export interface Navigator {
   /** The current in-app path, e.g. "/app/yourmusicsong". */
   currentPath(): string;
 }
+
+/** Where the app starts, where unknown addresses end, and where back goes when there is nowhere to go back. */
+export const DEFAULT_ADDRESS = '/app/musicgame';
