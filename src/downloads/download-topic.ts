@@ -11,6 +11,7 @@ import { settings } from '../common/settings';
 import { BOX_DOWNLOAD_PATH, BOX_PROBE_TIMEOUT_MS } from '../common/config';
 import { logLine } from '../common/log';
 import { encodeSourceAddress, isSafeFileName, localFileNameOf, musicFolderFor } from './download-paths';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 
 export interface MiniDownloadState {
   IsShowMiniDownload: boolean;
@@ -60,7 +61,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
       run().catch((error: unknown) => {
         logLine('Lỗi tải nhạc: ', error);
         cc().ListMusicDownloads = [];
-        setTimeout(() => (model().IsShowMiniDownload = false), 0);
+        later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
         runUnderWay = false;
       });
     }
@@ -109,10 +110,10 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
   function stopOnCancel(): void {
     cc().showToast(DOWNLOAD_CANCELLED_TEXT, 'bottom');
     cc().ListMusicDownloads = [];
-    setTimeout(() => {
+    later(SCREEN_REFRESH_MS, () => {
       model().IsShowMiniDownload = false;
       model().Interval = 0;
-    }, 0);
+    });
     model().IsCancel = false;
     runUnderWay = false;
   }
@@ -120,7 +121,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
   function stopAtEnd(): void {
     cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
     cc().ListMusicDownloads = [];
-    setTimeout(() => (model().IsShowMiniDownload = false), 0);
+    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
     runUnderWay = false;
   }
 
@@ -134,7 +135,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     const target = musicFolderFor(ctx.page.nameDevice, cc().LocalPathStorage) + fileName;
     if (await fileExists(target)) return 'next';
 
-    setTimeout(() => (model().IsShowMiniDownload = true), 0);
+    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
     const source = sourceOf(song, fallback);
     const written = source === '' ? undefined : await fetchInto(encodeSourceAddress(source), target);
     if (written === undefined) return fallback ? 'next' : 'retry';
@@ -172,7 +173,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     const onProgress = (progress: TransferProgress): void => {
       if (!progress.lengthComputable || !(progress.total > 0)) return;
       const percent = Math.min(100, Math.max(0, Math.floor((progress.loaded * 100) / progress.total)));
-      setTimeout(() => (model().Interval = percent), 0);
+      later(SCREEN_REFRESH_MS, () => (model().Interval = percent));
       if (model().IsCancel) {
         abortAsked = true;
         transfer?.abort();

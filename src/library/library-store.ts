@@ -8,6 +8,7 @@ import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/c
 import { errorJson, errorText, logLine } from '../common/log';
 import type { AlbumModel, MusicModel } from './records';
 import { createFileQueue } from './file-queue';
+import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
   CreateFolders(callback: (ok: boolean) => void): void;
@@ -246,8 +247,8 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
 
     GetPathSaveData(callback, error) {
       files.open().then(
-        () => setTimeout(() => callback(files.rootURL), 100),
-        (failure: unknown) => setTimeout(() => error(failure), 100),
+        () => later(STORAGE_ROOT_ANSWER_MS, () => callback(files.rootURL)),
+        (failure: unknown) => later(STORAGE_ROOT_ANSWER_MS, () => error(failure)),
       );
     },
   };

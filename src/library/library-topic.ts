@@ -18,6 +18,7 @@ import { errorJson, errorText, logLine } from '../common/log';
 import { convertAlbum, convertSongList } from './conversions';
 import { markUnfollowed, type LibraryStore } from './library-store';
 import type { NoticesTopic } from '../notices/notices';
+import { later, SCREEN_REFRESH_MS, STORAGE_ROOT_HOLD_MS, STORAGE_ROOT_WAIT_MS } from '../common/deferred';
 
 export interface LibraryTopic {
   ListSongsLocal: MusicModel[];
@@ -126,7 +127,7 @@ export function createLibraryTopic(
         logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list of records`)));
         return;
       }
-      setTimeout(() => apply(value as never[]), 0);
+      later(SCREEN_REFRESH_MS, () => apply(value as never[]));
     });
   }
 
@@ -179,10 +180,10 @@ export function createLibraryTopic(
             song.ISDELETE = true;
             // The save takes the song out of the index; the list need not wait for it.
             cc().WriteFileSD(song, () => undefined);
-            setTimeout(() => {
+            later(SCREEN_REFRESH_MS, () => {
               removeFromLibrary(song, index);
               answer(true);
-            }, 0);
+            });
           }),
         );
       });
@@ -190,7 +191,7 @@ export function createLibraryTopic(
       const found = guarded((entry: FileEntry | null) => {
         if (entry === null) {
           // The file is gone already: the song leaves the list without a question; the index keeps it.
-          setTimeout(() => removeFromLibrary(song, index), 0);
+          later(SCREEN_REFRESH_MS, () => removeFromLibrary(song, index));
           platform.spinner.hide();
           answer(false);
           return;
@@ -276,19 +277,19 @@ export function createLibraryTopic(
     },
 
     getLocalPathSave() {
-      setTimeout(() => {
+      later(STORAGE_ROOT_WAIT_MS, () => {
         if (page.nameDevice !== PLATFORM_ANDROID) return;
         store.GetPathSaveData(
           (address) => {
             if (typeof address !== 'string' || address === '') return;
-            setTimeout(() => {
+            later(STORAGE_ROOT_HOLD_MS, () => {
               cc().LocalPathStorage = address;
               platform.keyValue.setItem(LocalPathSaveData_Storage, address);
-            }, 100);
+            });
           },
           () => undefined,
         );
-      }, 1000);
+      });
     },
   };
 

@@ -8,8 +8,11 @@ import type { CommonRequests } from '../server/common-requests';
 import type { NotificationTopic } from './notification-topic';
 import { Push_token_register } from '../common/config';
 import { errorText, logLine } from '../common/log';
+import { later } from '../common/deferred';
 
+/** A notification the user opened leads to its target this long after it came: the app is in front by then. */
 export const REDIRECT_DELAY_MS = 1000;
+/** How often the token poll looks for a stored device token until one is there. */
 export const TOKEN_POLL_INTERVAL_MS = 1000;
 /** Where a Windows toast with an unread count sends the page (no route has it: the default route shows). */
 export const WINDOWS_NOTIFY_ADDRESS = '#/notification/list';
@@ -196,13 +199,13 @@ export function createPushHandlers(
   function openTarget(text: string | undefined, onError: (error: unknown) => void): void {
     logLine('Notify redirect: ', text ?? '');
     if (text === undefined || text === '') return;
-    setTimeout(() => {
+    later(REDIRECT_DELAY_MS, () => {
       try {
         redirect(text);
       } catch (error) {
         onError(error);
       }
-    }, REDIRECT_DELAY_MS);
+    });
   }
 
   const logAndroidError = (error: unknown): void => logLine(ANDROID_MESSAGE_ERROR, errorText(error));
@@ -309,18 +312,18 @@ export function createPushHandlers(
     customeRedirect(redirectOptions) {
       if (!isFields(redirectOptions) || typeof redirectOptions.data !== 'string') return;
       const route = redirectOptions.data;
-      setTimeout(() => {
+      later(REDIRECT_DELAY_MS, () => {
         try {
           platform.page.setHash(route);
         } catch {
           // swallowed, as every push handler does
         }
-      }, REDIRECT_DELAY_MS);
+      });
     },
 
     registerDeviceAction() {
       const poll = (): void => {
-        setTimeout(() => {
+        later(TOKEN_POLL_INTERVAL_MS, () => {
           let token: string | null = null;
           try {
             token = platform.keyValue.getItem(Push_token_register);
@@ -337,7 +340,7 @@ export function createPushHandlers(
           } catch {
             // the registration's failure is its own; the poll has done its part
           }
-        }, TOKEN_POLL_INTERVAL_MS);
+        });
       };
       poll();
     },

@@ -8,10 +8,12 @@ import { createPageDialogs } from '../notices/notices';
 import { errorText } from '../common/log';
 import type { PositionReport } from '../platform/plugins/media/definitions';
 import { bufferPercent, drawingOf, formatTime, HANDLE_OFFSET_PX, playRatio, seekRatio } from './progress';
+import { later } from '../common/deferred';
 
 /** A song's end, the service's next or previous: the maximum-time text is taken anew. */
 export const MAX_TIME_UNSET = '00:00';
 
+/** The sheet binds its display this long after it opens: its elements are laid out by then. */
 const BIND_DELAY_MS = 1000;
 const TRACKING_INTERVAL_MS = 1000;
 
@@ -103,10 +105,10 @@ export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic
 
     openBigPlayer() {
       cc().IsOpenBigPlayer = true;
-      setTimeout(() => {
+      later(BIND_DELAY_MS, () => {
         cc().GenHtmlPlay(ctx.page.nameDevice);
         cc().musicControll();
-      }, BIND_DELAY_MS);
+      });
     },
 
     closeBigPlayer() {

@@ -13,6 +13,7 @@ import type { RepeatMode, StatusReport } from '../platform/plugins/media/definit
 import type { LibraryTopic } from '../library/library-topic';
 import type { NoticesTopic } from '../notices/notices';
 import { MAX_TIME_UNSET, type FullPlayerTopic } from './full-player-topic';
+import { later, PLAYER_STEP_MS } from '../common/deferred';
 
 export const MEDIA_CALLBACK_NAME = 'callbackMusic';
 
@@ -87,12 +88,12 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
   }
 
   function clearPlayer(): void {
-    setTimeout(() => {
+    later(PLAYER_STEP_MS, () => {
       const player = cc().MiniPlayerModel;
       player.IsShowMiniPlayer = false;
       player.IsPlaying = false;
       player.Music = newMusicModel();
-    }, 10);
+    });
   }
 
   /** The song at the last report's index, read when the handler runs; undefined when outside the list. */
@@ -156,11 +157,11 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     },
 
     NextSong() {
-      setTimeout(() => send(() => media().nextMusic()), 10);
+      later(PLAYER_STEP_MS, () => send(() => media().nextMusic()));
     },
 
     PreviousSong() {
-      setTimeout(() => send(() => media().previousMusic()), 10);
+      later(PLAYER_STEP_MS, () => send(() => media().previousMusic()));
     },
 
     RepeatSong() {

@@ -5,6 +5,7 @@
 import type { PlayerTopic } from './player-topic';
 import type { StatusReport } from '../platform/plugins/media/definitions';
 import { logLine } from '../common/log';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 
 type StatusHandler = keyof Pick<
   PlayerTopic,
@@ -44,13 +45,13 @@ export function createMediaStatusReceiver(controller: () => StatusController | u
         cc.dataBackgroundCallBack = { ...report };
         const handler = Object.hasOwn(HANDLERS, status) ? HANDLERS[status] : undefined;
         if (handler === undefined) return;
-        setTimeout(() => {
+        later(SCREEN_REFRESH_MS, () => {
           try {
             controller()?.[handler]();
           } catch (error) {
             logLine('Lỗi ' + handler + ': ', error);
           }
-        }, 0);
+        });
       } catch (error) {
         logLine('Lỗi callbackMusic: ', error);
       }

@@ -5,6 +5,7 @@ import type { AppContext } from '../kernel/context';
 import { settings } from '../common/settings';
 import { logLine } from '../common/log';
 import { createRequestClient, resolveAddress, type RequestClient } from './request-client';
+import { later } from '../common/deferred';
 
 /** The reply as it came, or nothing (a failure, or no connection). */
 export type ReplyCallback = (reply: unknown) => void;
@@ -40,7 +41,9 @@ export interface CommonRequests {
   UpdateRecieveNotify(messageId: string | undefined, uuid: string | undefined, done?: (sent: boolean) => void): void;
 }
 
+/** The server's answers reach the caller this long after they came, so screens refresh after them. */
 export const COMMON_ANSWER_DELAY_MS = 100;
+/** The same for the version text, which comes sooner. */
 export const UI_VERSION_ANSWER_DELAY_MS = 10;
 
 const COMMENT_QUERY =
@@ -66,14 +69,14 @@ export function createCommonRequests(
   client: RequestClient = createRequestClient(ctx),
 ): CommonRequests {
   const noop = (): void => undefined;
-  const later = (step: () => void, delayMs = COMMON_ANSWER_DELAY_MS): void => {
-    setTimeout(step, delayMs);
+  const answerLater = (step: () => void, delayMs = COMMON_ANSWER_DELAY_MS): void => {
+    later(delayMs, step);
   };
 
   function loadComment(path: string, query: string, callback: (html: string) => void): void {
     client.PostDataAjaxText(
       `${resolveAddress(settings.makerWebHost, path)}?${query}`,
-      (html) => later(() => callback(html)),
+      (html) => answerLater(() => callback(html)),
       (failure) => logLine('Lỗi lấy commnet: ', failure),
     );
   }
@@ -84,10 +87,10 @@ export function createCommonRequests(
         '/News/GetCategoriesByParentIDExec',
         JSON.stringify({ intParentID: parentId }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi lấy category của tin tức');
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -105,10 +108,10 @@ export function createCommonRequests(
         '/VersionInfo/GetListVersionInfo',
         JSON.stringify({ OSID: osId }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         (failure) => {
           logLine('Lỗi CommonFactory - GetServerVersion ', failure);
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -119,7 +122,7 @@ export function createCommonRequests(
         const seconds = new Date().getSeconds();
         client.PostDataAjaxText(
           `/uiversion.txt?v=${seconds}`,
-          (text) => later(() => callback(text), UI_VERSION_ANSWER_DELAY_MS),
+          (text) => answerLater(() => callback(text), UI_VERSION_ANSWER_DELAY_MS),
           noop,
           settings.uiVersionTimeoutMs,
         );
@@ -133,10 +136,10 @@ export function createCommonRequests(
         '/Common/ActiveApp',
         JSON.stringify({ strUuid: uuid, strImei: imei, strOs: os, strDeviceModel: deviceModel, strActiveUser: '' }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi activeapp');
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -146,10 +149,10 @@ export function createCommonRequests(
         '/Common/CheckIP',
         undefined,
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi kiểm tra ip');
-          later(() => callback(false));
+          answerLater(() => callback(false));
         },
       );
     },

@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../kernel/context';
 import { createRequestClient, type RequestClient } from './request-client';
+import { later } from '../common/deferred';
 
 /** The reply as the server sent it, or nothing. What it holds is the server's business. */
 export type CatalogueCallback = (reply: unknown) => void;
@@ -77,10 +78,10 @@ export function createMusicFactory(ctx: AppContext, client: RequestClient = crea
       JSON.stringify(body),
       () => undefined,
       (reply) => {
-        setTimeout(() => callback(reply && reply !== 'error' ? reply : undefined), CATALOGUE_ANSWER_DELAY_MS);
+        later(CATALOGUE_ANSWER_DELAY_MS, () => callback(reply && reply !== 'error' ? reply : undefined));
       },
       () => {
-        setTimeout(() => callback(undefined), CATALOGUE_ANSWER_DELAY_MS);
+        later(CATALOGUE_ANSWER_DELAY_MS, () => callback(undefined));
       },
     );
   }

@@ -12,10 +12,14 @@ import { DEFAULT_ADDRESS } from '../kernel/navigator';
 import { type_tst, type_ttbh } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';
+import { later } from '../common/deferred';
 
+/** Presses counted towards "home" must come within this window of the first. */
 export const PRESS_WINDOW_MS = 3000;
 export const PRESSES_FOR_HOME = 3;
+/** A detail or the full player closes this long after the press, once the press is handled. */
 export const CLOSE_STEP_MS = 100;
+/** The item to show again is shown after the press is handled, so the history step comes first. */
 export const SHOW_STEP_MS = 0;
 export const BACK_KEY_ERROR = 'lỗi: DeviceFactory - onBackKeyDown: ';
 
@@ -176,14 +180,14 @@ export function createBackKeyPolicy(
   const logError = (error: unknown): void => logLine(BACK_KEY_ERROR, errorText(error));
 
   /** A deferred step of the policy, guarded like the press itself. */
-  function later(delayMs: number, step: () => void): void {
-    setTimeout(() => {
+  function guardedLater(delayMs: number, step: () => void): void {
+    later(delayMs, () => {
       try {
         step();
       } catch (error) {
         logError(error);
       }
-    }, delayMs);
+    });
   }
 
   function goState(_state: BackKeyState): void {
@@ -222,7 +226,7 @@ export function createBackKeyPolicy(
       stack.pop();
       const item = stack[stack.length - 1];
       const from = path.includes('index') ? 'index' : 'coll';
-      later(SHOW_STEP_MS, () => {
+      guardedLater(SHOW_STEP_MS, () => {
         if (kind === 'game') required(operations.selectGameDetail, 'selectGameDetail')(item, false);
         else if (kind === 'video') required(operations.selectVideoDetail, 'selectVideoDetail')(item, false, from);
         else required(operations.selectNewsDetail, 'selectNewsDetail')(item, 1, false);
@@ -230,7 +234,7 @@ export function createBackKeyPolicy(
       return;
     }
     stack.splice(0);
-    later(CLOSE_STEP_MS, () => {
+    guardedLater(CLOSE_STEP_MS, () => {
       if (kind === 'video') {
         inputs.isShowDetailVideo = false;
         inputs.isShowVideo = false;
@@ -278,13 +282,13 @@ export function createBackKeyPolicy(
       historyBack();
       const item = inputs.lstTempNews[inputs.lstTempNews.length - 1];
       const select = inputs.operations.selectNewsDetail;
-      setTimeout(() => {
+      later(SHOW_STEP_MS, () => {
         try {
           required(select, 'selectNewsDetail')(item, 1, false);
         } catch {
           // the embedded-browser rules drop their errors
         }
-      }, SHOW_STEP_MS);
+      });
     } else if (PAYMENT_PAGES.some((word) => frame.includes(word))) {
       goState('scratchcard.index');
     } else {
@@ -294,7 +298,7 @@ export function createBackKeyPolicy(
 
   function decide(): void {
     if (inputs.isOpenBigMedia) {
-      later(CLOSE_STEP_MS, () => {
+      guardedLater(CLOSE_STEP_MS, () => {
         inputs.isOpenBigMedia = false;
       });
       return;
@@ -336,9 +340,9 @@ export function createBackKeyPolicy(
         if (routed !== undefined) inputs.currentpath = routed;
 
         backbuttoncount += 1;
-        setTimeout(() => {
+        later(PRESS_WINDOW_MS, () => {
           backbuttoncount = 0;
-        }, PRESS_WINDOW_MS);
+        });
         if (backbuttoncount === PRESSES_FOR_HOME) {
           goState('home');
           homeRequestedByThisPress = true;

@@ -6,6 +6,7 @@ import { Cache_AppVersion, Cache_DeviceInfo, STATUS_BAR_COLOR } from '../common/
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';
 import type { BackKeyPolicy } from './back-key';
+import { CONNECTIVITY_STEP_MS, later } from '../common/deferred';
 
 export interface DeviceFactory {
   InitDevice(): void;
@@ -28,9 +29,9 @@ export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): De
     },
 
     onDeviceReady() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = factory.checkConnection();
-      }, 10);
+      });
       try {
         const record = platform.device.record();
         page.DeviceInfo = record;
@@ -74,17 +75,17 @@ export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): De
     },
 
     onOffline() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = false;
         page.isNetworkOnline = false;
-      }, 10);
+      });
     },
 
     onOnline() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = true;
         page.isNetworkOnline = true;
-      }, 10);
+      });
       platform.page.navigateTo(settings.urlWebApp);
     },
 
