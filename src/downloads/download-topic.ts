@@ -14,19 +14,30 @@ import { encodeSourceAddress, isSafeFileName, localFileNameOf, musicFolderFor } 
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 
 export interface MiniDownloadState {
+  /** The download banner shows. */
   IsShowMiniDownload: boolean;
+  /** The user asked to cancel; the run stops at its next step. */
   IsCancel: boolean;
+  /** The in-store box answered the probe: songs come from it first. */
   IsCanDownloadFromBox: boolean;
+  /** Percent of the current song fetched. */
   Interval: number;
+  /** Position (from 1) of the song being fetched. */
   Index: number;
+  /** Songs in the queue. */
   Max: number;
+  /** Carried for the banner; the run does not set it. */
   Music: MusicModel;
 }
 
 export interface DownloadTopic {
+  /** The banner's model. */
   MiniDownloadModel: MiniDownloadState;
+  /** The download queue; a run reads it afresh at every step. */
   ListMusicDownloads: MusicModel[];
+  /** Queues one song for download and starts a run if none is under way. */
   AddItemToQueueDownload(song: SongLike | null | undefined): void;
+  /** Queues several songs the same way. */
   AddArrayItemToQueueDownload(list: readonly SongLike[] | null | undefined): void;
 }
 

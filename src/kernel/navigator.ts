@@ -10,6 +10,7 @@ export interface Navigator {
   back(): void;
   /** The screen framework's default back action. */
   defaultBack(): void;
+  /** Opens or closes the side menu. */
   toggleMenu(): void;
   /** The current in-app path, e.g. "/app/yourmusicsong". */
   currentPath(): string;

@@ -10,19 +10,27 @@ export const PLATFORM_ANDROID = 2;
 export const PLATFORM_WINDOWS_PHONE = 3;
 
 export interface PageState {
+  /** The platform kind; Android until device ready has detected it. */
   nameDevice: PlatformKind;
+  /** The device record as device ready read it. */
   DeviceInfo: DeviceRecord | undefined;
+  /** The device is an iOS one (undefined before device ready). */
   isDeviceIOS: boolean | undefined;
+  /** The maker's name in capitals ("APPLE" on iOS). */
   manufacturer: string | undefined;
   /** A connection exists, from the check 10 ms after device ready; read by the back key. */
   isOnline: boolean | undefined;
   /** A connection exists, from the offline and online events; read by the request client. */
   isNetworkOnline: boolean;
+  /** The last known position. */
   myLatLng: { lat: number; lng: number };
+  /** True once the root controller is built. */
   hasNetwork: boolean;
+  /** The video the detail screen plays. */
   CurrentVideoPlay: unknown;
   /** Resolves once the lifecycle's device-ready handler has set the platform kind (or failed trying). */
   platformKnown: Promise<void>;
+  /** Resolves platformKnown. */
   markPlatformKnown(): void;
 }
 

@@ -11,11 +11,17 @@ import { createFileQueue } from './file-queue';
 import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
+  /** Makes the music and data folders of the storage root. */
   CreateFolders(callback: (ok: boolean) => void): void;
+  /** Adds the song to the song index file, or takes it out when it is marked deleted. */
   SaveInfoMusic(songJson: string, callback: (saved: boolean) => void): void;
+  /** Adds or updates the album in the album file, followed or unfollowed. */
   SaveInfoFollowAlbumOrDownAlbum(albumJson: string, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
+  /** Marks a stored album followed or unfollowed; nothing in the app calls it. */
   UpdateIsDeleteForAlbumFollow(idAlbum: number, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
+  /** Reads a JSON file of a folder; no callback when it cannot be read. */
   GetInfoFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Calls back with the persistent storage root's native address. */
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
 }
 

@@ -9,12 +9,17 @@ export type MusicSubTab = 'new' | 'game' | 'mymusic';
 export interface NavigationTopic {
   /** Selected sub-tab of the music tab. */
   Tab: MusicSubTab;
+  /** Selects a sub-tab of the music tab (the kept misspelling of "selected"). */
   SeletedTab(key: MusicSubTab): void;
   /** Follows an in-app link such as "/app/yourmusicsong" (a leading "#" is dropped). */
   navigate(address: string): void;
+  /** One screen back, or the default back action when there is no previous screen. */
   goBack(): void;
+  /** Opens or closes the left side menu. */
   toggleLeft(): void;
+  /** Keeps the video as the one to play and goes to the video detail address. */
   PlayVideo(video: unknown): void;
+  /** Opens an address in the in-app browser with the app colour, a title and the device id. */
   openUrlInApp(url: string | null | undefined, title?: string | null): void;
 }
 

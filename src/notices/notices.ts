@@ -16,10 +16,15 @@ export const LOADING_TEXT = 'Loading';
 export type TrustedHtml = string & { readonly __trusted: unique symbol };
 
 export interface NoticesTopic {
+  /** A short toast; the position "top" always shows the album-added text. */
   showToast(message: string, position?: string): void;
+  /** Shows the blocking spinner for true, hides it otherwise. */
   showSpinner(on?: boolean): void;
+  /** Shows the loading overlay. */
   ShowLoadingPage(): void;
+  /** Hides the loading overlay. */
   HideLoadingPage(): void;
+  /** Sanitized markup for v-html (the only way to make a TrustedHtml). */
   TrustHtml(text: string | null | undefined): TrustedHtml;
 }
 
@@ -69,8 +74,11 @@ export function trustHtml(text: string | null | undefined): TrustedHtml {
 export type ConfirmCallback = (button: number) => void;
 
 export interface PageDialogs {
+  /** The page alert: the message under the app title with an OK button. */
   alert(message: unknown): void;
+  /** The page confirm: agree or skip; the callback hears the button number (1 agrees). */
   confirm(message: unknown, callback?: ConfirmCallback): void;
+  /** A two-button dialog with its own title and labels. */
   confirmDialog(title: string, message: string, first: string, second: string, callback?: ConfirmCallback): void;
 }
 

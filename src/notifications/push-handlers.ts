@@ -20,17 +20,29 @@ export const EMBEDDED_BROWSER_ADDRESS = '#/browser/none/';
 export const ANDROID_MESSAGE_ERROR = 'Lỗi nhận notify từ plugin: ';
 
 export interface PushEntryPoints {
+  /** Android push: registration, a message in front (toast, beep, count) or one opened (routing). */
   onNotification(event: unknown): void;
+  /** Android push registration succeeded: logged. */
   androidSuccessHandler(result: unknown): void;
+  /** Android push registration failed: ignored. */
   androidErrorHandler(error?: unknown): void;
+  /** iOS push: a message in front, or one opened. */
   onNotificationAPN(message: unknown): void;
+  /** iOS push registration: stores the device's token. */
   iosTokenHandler(token: unknown): void;
+  /** iOS push registration failed: ignored. */
   iosErrorHandler(error?: unknown): void;
+  /** An iOS push service answer: ignored. */
   NotificationAPNsuccessHandler(result?: unknown): void;
+  /** Windows toast: sets the unread count it carries. */
   onNotificationWindows(event: unknown): void;
+  /** Windows push channel: stores the channel's address as the token. */
   successHandler(result: unknown): void;
+  /** Windows push channel failed: logged. */
   errorHandler(error: unknown): void;
+  /** Goes to the given in-app address a second later (kept misspelling of "custom"). */
   customeRedirect(options: unknown): void;
+  /** Polls once a second for a stored token, then hands it to the device registration. */
   registerDeviceAction(): void;
 }
 

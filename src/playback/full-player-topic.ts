@@ -29,10 +29,15 @@ export interface PlayerDisplay {
 
 /** What the progress row shows. */
 export interface ProgressView {
+  /** Width of the played part, px. */
   playBarWidth: number;
+  /** The handle's left edge, px. */
   handleLeft: number;
+  /** Buffered part, percent. */
   bufferPercent: number;
+  /** Time left, as text. */
   remainingTime: string;
+  /** The remembered maximum time, as text. */
   maxTime: string;
 }
 
@@ -43,19 +48,31 @@ export interface FullPlayerTopic {
   modalBigPlayer: boolean;
   /** Milliseconds, as last reported. */
   duration: number;
+  /** Milliseconds played, as last reported. */
   currentTime: number;
   /** The remembered maximum-time text; "00:00" means: take it anew at the next tick. */
   max_currentTime: string;
+  /** What the progress row shows. */
   PlayProgress: ProgressView;
+  /** Shows the sheet; a second later binds its display and starts tracking. */
   openBigPlayer(): void;
+  /** Hides the sheet; tracking goes on. */
   closeBigPlayer(): void;
+  /** Binds the sheet's progress elements and, except on Windows Phone, tap and drag seeking. */
   GenHtmlPlay(platformKind: PlatformKind): void;
+  /** Starts the once-a-second position tracking, if it is not running. */
   musicControll(): void;
+  /** Stops the position tracking. */
   stopTrackingPlayProgress(): void;
+  /** One tracking tick: asks the media service for the position and redraws. */
   updatePlayProgress(): void;
+  /** Seeks to the track position under the given page x. */
   setPlayProgress(pageX: number): void;
+  /** Shows the buffered percent. */
   updateLoading(percent: number): void;
+  /** Shows the time left and, when unset, takes it as the maximum time. */
   updateTimeDisplay(): void;
+  /** Milliseconds as "mm:ss". */
   formatTime(milliseconds: number): string;
   /** The sheet's component hands over its elements once mounted (undefined when unmounted). */
   registerPlayerDisplay(display: PlayerDisplay | undefined): void;

@@ -14,23 +14,29 @@ import type { LibraryTopic } from '../library/library-topic';
 import type { NoticesTopic } from '../notices/notices';
 import { MAX_TIME_UNSET, type FullPlayerTopic } from './full-player-topic';
 import { later, PLAYER_STEP_MS } from '../common/deferred';
-
-export const MEDIA_CALLBACK_NAME = 'callbackMusic';
+import { MEDIA_CALLBACK_NAME } from '../common/config';
 
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { none: 'one', one: 'all', all: 'none' };
 
 export interface MiniPlayerState {
+  /** The mini player bar shows. */
   IsShowMiniPlayer: boolean;
+  /** The current song plays (not paused). */
   IsPlaying: boolean;
+  /** Repeat none, one or all, as handed to the media service. */
   Repeat: RepeatMode;
+  /** Shuffle, as handed to the media service. */
   IsRandom: boolean;
   /** Carried for the album screens; nothing here sets or reads it. */
   CurrentAlbumID: number;
+  /** The current song. */
   Music: MusicModel;
 }
 
 export interface PlayerTopic {
+  /** The mini player bar's model. */
   MiniPlayerModel: MiniPlayerState;
+  /** The play list last handed to the media service. */
   ListMusicModel: MusicModel[];
   /** The last status word the media service reported ("" before any). */
   musicStatusCallback: string;
@@ -38,17 +44,29 @@ export interface PlayerTopic {
   dataBackgroundCallBack: StatusReport | undefined;
   /** `index` -1 pauses or resumes the current song. */
   PlaySong(list: readonly SongLike[] | number | undefined, index: number): void;
+  /** Asks the media service for the next song, a step later. */
   NextSong(): void;
+  /** Asks the media service for the previous song, a step later. */
   PreviousSong(): void;
+  /** Moves repeat on (none, one, all) and toasts it. */
   RepeatSong(): void;
+  /** Turns shuffle on or off and toasts it. */
   RandomSong(): void;
+  /** Stops playback and hides the bar, a step later. */
   CloseMiniPlayer(): void;
+  /** Creates the full player sheet (once). */
   onIncludeModelLoad(): void;
+  /** Status "Play": shows the reported song as playing. */
   PlayBackgroundCallBack(): void;
+  /** Status "Pause": shows the reported song as paused. */
   PauseBackgroundCallBack(): void;
+  /** Status "Next" or "End": shows the reported song and takes the maximum time anew. */
   NextBackgroundCallBack(): void;
+  /** Status "Previous": the same as next. */
   PreviousBackgroundCallBack(): void;
+  /** Status "Stop": clears the player, a step later. */
   StopBackgroundCallBack(): void;
+  /** Status "Error": nothing; the service moves on by itself. */
   ErrorBackgroundCallBack(): void;
 }
 

@@ -31,6 +31,7 @@ const HANDLERS: Readonly<Record<string, StatusHandler>> = {
 export type StatusController = Pick<PlayerTopic, 'musicStatusCallback' | 'dataBackgroundCallBack' | StatusHandler>;
 
 export interface MediaStatusReceiver {
+  /** The media service's status callback: records the report and runs its handler a step later. */
   callbackMusic(report: StatusReport): void;
 }
 

@@ -11,6 +11,7 @@ import { later } from '../common/deferred';
 export type ReplyCallback = (reply: unknown) => void;
 
 export interface CommonRequests {
+  /** The news categories under a parent category. */
   GetCategoriesListByParentID(parentId: number | undefined, callback: ReplyCallback): void;
   /** The comment page's HTML; no callback when it cannot be had. Values must come encoded as query values. */
   getComment(
@@ -19,15 +20,18 @@ export interface CommonRequests {
     objectUrl: string,
     callback: (html: string) => void,
   ): void;
+  /** The comment page's HTML from the comment test page; no callback when it cannot be had. */
   getCommentTest(
     newsId: string | number,
     commentType: string | number,
     objectUrl: string,
     callback: (html: string) => void,
   ): void;
+  /** The app's version information on the server for one operating system. */
   GetServerVersion(osId: number | string | undefined, callback: ReplyCallback): void;
   /** The screens' version text; no callback when it cannot be had. */
   GetUIVersionServer(callback: (text: string) => void): void;
+  /** Records this installation with the server, for the count of installs made at the shops. */
   ActiveApp(
     uuid: string | undefined,
     imei: string | undefined,

@@ -30,14 +30,19 @@ function keyCodeOf(event: SearchOpeningEvent): number | undefined {
 }
 
 export interface SearchTopic {
+  /** The quick search's result lists from the last reply. */
   lstSrMusicAppRs: SearchResults;
+  /** A search is under way (true from the first update until cancel). */
   isSearchMusicGame_RC: boolean | undefined;
+  /** The search text confirmed with Enter, for the result screen (kept misspelling of "keyword"). */
   keyworkSearchMusicGame: string | undefined;
   /** The bar shows from `showSearchMusicApp` until cancel. */
   isSearchBarOpen: boolean;
+  /** Opens the search bar and keeps the event that opened it. */
   showSearchMusicApp(event: SearchOpeningEvent): void;
   /** The bar reports its text once it has stayed unchanged for the bar's delay. */
   onSearchUpdate(text: string): void;
+  /** Closes the search bar. */
   onSearchCancel(): void;
 }
 

@@ -60,6 +60,7 @@ export interface BackKeyInputs {
 }
 
 export interface BackKeyPolicy {
+  /** Handles one back key press: counts it, then the first rule that fits acts. */
   onBackKeyDown(): void;
   /** Presses since the last reset (the lifecycle service's `backbuttoncount`). */
   readonly backbuttoncount: number;

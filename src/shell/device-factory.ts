@@ -9,11 +9,17 @@ import type { BackKeyPolicy } from './back-key';
 import { CONNECTIVITY_STEP_MS, later } from '../common/deferred';
 
 export interface DeviceFactory {
+  /** Registers the lifecycle handlers: device ready, offline, online, back key. */
   InitDevice(): void;
+  /** Asks once for the current position; nothing in the app calls it. */
   InitLocation(): void;
+  /** Reads the device record, sets the platform kind and the status bar, checks the connection. */
   onDeviceReady(): void;
+  /** Both connectivity flags false, a step later. */
   onOffline(): void;
+  /** Both connectivity flags true, a step later, and leaves for the online application. */
   onOnline(): void;
+  /** Whether a connection exists now. */
   checkConnection(): boolean;
 }
 
