@@ -19,11 +19,11 @@ import {
   createWebStatusBar,
 } from './device-services';
 import { createWebDialogs, createWebLoadingOverlay, createWebSpinner, createWebToast } from './notice-services';
-import { KIVOMedia } from '../plugins/media';
-import { KivoMediaWeb } from '../plugins/media/web';
-import { InternetChecker } from '../plugins/reachability';
-import { KIVOUtils } from '../plugins/utils';
-import { KIVONotification } from '../plugins/badge';
+import { registerKIVOMedia } from '../plugins/media';
+import { defaultProbeTarget, InternetCheckerSides, withDefaultTarget } from '../plugins/reachability';
+import { KIVOUtilsSides } from '../plugins/utils';
+import { KIVONotificationSides } from '../plugins/badge';
+import type { PluginSides } from '../plugins/plugin-sides';
 
 export interface WebPlatform {
   readonly platform: Platform;
@@ -31,7 +31,17 @@ export interface WebPlatform {
   markScreensReady(): void;
 }
 
-export function createWebPlatform(): WebPlatform {
+/** What the app chooses for the platform. */
+export interface WebPlatformOptions {
+  /** Probed by the reachability service when its caller names no target. */
+  readonly makerWebHost: string;
+}
+
+function sideOf<T>(sides: PluginSides<T>): T {
+  return Capacitor.isNativePlatform() ? sides.native : sides.web;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = createWebFileSystem();
   const webDevice = createWebDevice();
   let markScreensReady: () => void = () => undefined;
@@ -59,10 +69,10 @@ export function createWebPlatform(): WebPlatform {
     analytics: createWebAnalytics(),
     page: createWebPage(),
     maker: {
-      media: Capacitor.isNativePlatform() ? KIVOMedia : new KivoMediaWeb(files),
-      reachability: InternetChecker,
-      utils: KIVOUtils,
-      badge: KIVONotification,
+      media: sideOf(registerKIVOMedia(files)),
+      reachability: withDefaultTarget(sideOf(InternetCheckerSides), defaultProbeTarget(options.makerWebHost)),
+      utils: sideOf(KIVOUtilsSides),
+      badge: sideOf(KIVONotificationSides),
     },
   };
   return { platform, markScreensReady: () => markScreensReady() };

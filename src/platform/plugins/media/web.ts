@@ -4,12 +4,18 @@
 
 import { WebPlugin } from '@capacitor/core';
 import type { FileSystemPort } from '../../ports';
-import type { MusicModel } from '../../../library/records';
-import type { KivoMediaPlugin, PlayRequest, PositionReport, StatusReport } from './definitions';
+import type {
+  CurrentPlayInfo,
+  KivoMediaPlugin,
+  PlayedSong,
+  PlayRequest,
+  PositionReport,
+  StatusReport,
+} from './definitions';
 import { MediaEngine, type AudioOutput, type PlaybackState, type SourceResolver } from './media-engine';
 import { sessionPositionOf } from './position-state';
 import { segmentsOfAddress } from '../../web/file-addresses';
-import { logLine } from '../../../common/log';
+import { logLine } from '../../log';
 
 /** The element's id, so that it can be found in the page. */
 export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
@@ -57,7 +63,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   async getCurrentTime(): Promise<PositionReport> {
     return this.engine.position();
   }
-  async getCurrentPlayMusicInfo(): Promise<unknown> {
+  async getCurrentPlayMusicInfo(): Promise<CurrentPlayInfo> {
     return {
       index: this.engine.currentIndex,
       isPlaying: this.engine.isPlaying,
@@ -183,7 +189,7 @@ function bindLockScreenActions(engine: MediaEngine): void {
   }
 }
 
-function showSongOnLockScreen(song: MusicModel | undefined): void {
+function showSongOnLockScreen(song: PlayedSong | undefined): void {
   const media = session();
   if (media === undefined) return;
   media.metadata =
