@@ -19,8 +19,9 @@ import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { bootPage } from './shell/boot';
 import { DEFAULT_ADDRESS, type Navigator } from './kernel/navigator';
+import { settings } from './common/settings';
 
-const { platform, markScreensReady } = createWebPlatform();
+const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
 routeFreshAddresses(async (path) => {
   await router.replace(path);
   return router.currentRoute.value.fullPath;

@@ -202,6 +202,11 @@ export interface AnalyticsPort {
 
 /** The page itself: its address, its page-wide functions and the elements other code looks up by id. */
 export interface PagePort {
+  /**
+   * The page runs inside the phone app (a native platform), not in a browser: what only a browser
+   * needs (a service worker, the Escape key as the back key) is not started there.
+   */
+  readonly isNative: boolean;
   /** Leaves the page for another address (the hand-over to the online application). */
   navigateTo(url: string): void;
   /** The part of the address after "#", with the "#". */
