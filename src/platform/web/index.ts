@@ -5,6 +5,7 @@ import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
 import { createWebFileTransfer } from './transfer';
+import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import {
   createWebAnalytics,
@@ -42,6 +43,7 @@ export function createWebPlatform(): WebPlatform {
     keyValue: createWebKeyValueStore(),
     files,
     transfer: createWebFileTransfer(files),
+    storage: createWebStorage(),
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,
