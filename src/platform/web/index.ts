@@ -6,6 +6,7 @@ import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
 import { createWebFileTransfer } from './transfer';
+import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import {
   createWebAnalytics,
@@ -55,6 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     keyValue: createWebKeyValueStore(),
     files,
     transfer: createWebFileTransfer(files),
+    storage: createWebStorage(),
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,

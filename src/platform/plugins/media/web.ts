@@ -16,6 +16,7 @@ import { MediaEngine, type AudioOutput, type PlaybackState, type SourceResolver 
 import { sessionPositionOf } from './position-state';
 import { segmentsOfAddress } from '../../web/file-addresses';
 import { logLine } from '../../log';
+import { judgeElementError } from './element-error';
 
 /** The element's id, so that it can be found in the page. */
 export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
@@ -107,7 +108,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
     element.preload = 'auto';
     element.hidden = true;
     element.addEventListener('ended', () => this.engine.ended());
-    element.addEventListener('error', () => this.engine.failed());
+    element.addEventListener('error', () => judgeElementError(element, () => this.engine.failed()));
     for (const event of ['timeupdate', 'durationchange', 'ratechange', 'seeked', 'loadedmetadata']) {
       element.addEventListener(event, () => showPositionOnLockScreen(element));
     }
