@@ -2,7 +2,9 @@
 // the environment variable named beside it (Vite reads VITE_* from the environment or .env files).
 // The defaults point at the local stand-in servers on loopback.
 
-export interface Settings {
+import { appIdentityOf, envText as text, type AppIdentity } from './app-identity';
+
+export interface Settings extends AppIdentity {
   /** The online web application; also the base address of the chain server's requests. */
   readonly urlWebApp: string;
   /** The maker's web host, probed when no target is given and serving the comment pages. */
@@ -22,10 +24,6 @@ export interface Settings {
   readonly uiVersionTimeoutMs: number;
 }
 
-function text(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
-
 function whole(value: string | undefined, fallback: number): number {
   const parsed = value === undefined ? NaN : Number.parseInt(value, 10);
   return Number.isFinite(parsed) ? parsed : fallback;
@@ -34,6 +32,7 @@ function whole(value: string | undefined, fallback: number): number {
 const env = import.meta.env;
 
 export const settings: Settings = {
+  ...appIdentityOf(env),
   urlWebApp: text(env.VITE_URL_WEB_APP, 'http://127.0.0.1:8301/'),
   makerWebHost: text(env.VITE_MAKER_WEB_HOST, 'http://127.0.0.1:8301'),
   domainDefault: text(env.VITE_DOMAIN_DEFAULT, '127.0.0.1:8301'),

@@ -1,7 +1,9 @@
 // The maker's background media service `KIVOMedia`: the contract its native side (Android, iOS) and the
 // web implementation (web.ts) both keep. It plays a handed list in the background with its own
 // lock-screen and notification controls, keeps its own shuffle and repeat, and reports every change of
-// state to the page through the page-wide function named in the play request.
+// state to the page through the page-wide function named in the play request: the native side runs
+// `callbackMusic({"status":"Play","index":0})` in the web view (Android: the bridge's `eval`; iOS: the web
+// view's `evaluateJavaScript`), with the name the request gave.
 //
 // Every method answers through its promise: it resolves once the command was taken (not once its effect
 // is heard) and rejects with an error whose `message` says why when the command cannot be taken.
