@@ -1,5 +1,6 @@
 // The stand-alone error page: its one action returns to the online application.
 
+import './platform/web/policy-violations';
 import { settings } from './common/settings';
 import { createStandalonePage } from './platform/web/device-services';
 

@@ -1,6 +1,7 @@
 // Page start-up: page-wide functions and document domain, then the root controller, then the screens;
 // the lifecycle handlers are registered once the screens report the platform ready.
 
+import './platform/web/policy-violations';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
