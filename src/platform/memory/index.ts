@@ -16,6 +16,7 @@ import {
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryLoadingOverlay,
+  MemoryOverlays,
   MemoryNetwork,
   MemoryPage,
   MemorySplashScreen,
@@ -65,6 +66,7 @@ export interface MemoryPlatform extends Platform {
   readonly dialogs: MemoryDialogs;
   readonly spinner: MemorySpinner;
   readonly loading: MemoryLoadingOverlay;
+  readonly overlays: MemoryOverlays;
   readonly browser: MemoryBrowser;
   readonly analytics: MemoryAnalytics;
   readonly page: MemoryPage;
@@ -74,6 +76,9 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const files = new MemoryFileSystem();
   const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
+  const dialogs = new MemoryDialogs();
+  const spinner = new MemorySpinner();
+  const loading = new MemoryLoadingOverlay();
   const deviceRecord = 'deviceRecord' in options ? options.deviceRecord : DEFAULT_DEVICE_RECORD;
   return {
     keyValue: new MemoryKeyValueStore(options.keyValueQuotaBytes),
@@ -90,9 +95,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appVersion: new MemoryAppVersion(),
     geolocation: new MemoryGeolocation(),
     toast: new MemoryToast(),
-    dialogs: new MemoryDialogs(),
-    spinner: new MemorySpinner(),
-    loading: new MemoryLoadingOverlay(),
+    dialogs,
+    spinner,
+    loading,
+    overlays: new MemoryOverlays(dialogs, spinner, loading),
     browser: new MemoryBrowser(),
     analytics: new MemoryAnalytics(),
     page: new MemoryPage(),
