@@ -3,17 +3,6 @@
 // kernel/ (context, page state, the router port, the controller's shape), notices/, navigation/, ui/;
 // the feature folders; shell/, the top, where everything is put together.
 
-// TEMPORARY: the platform's known imports of the app, which the plugin folder work removes (the media
-// plugin taking its song shape from library/records and its log from common/log, the reachability
-// default target reading common/settings). Each file may import only the app modules named here; remove
-// the list at merge, once the plugin folders stand alone.
-const KNOWN_PLATFORM_IMPORTS = [
-  { from: '^src/platform/plugins/media/web\\.ts$', to: ['^src/library/records\\.ts$', '^src/common/log\\.ts$'] },
-  { from: '^src/platform/plugins/media/media-engine\\.ts$', to: ['^src/library/records\\.ts$'] },
-  { from: '^src/platform/plugins/reachability/default-target\\.ts$', to: ['^src/common/settings\\.ts$'] },
-  { from: '^src/platform/plugins/reachability/default-target\\.test\\.ts$', to: ['^src/common/settings\\.ts$'] },
-];
-
 const FEATURES = '^src/(library|playback|downloads|server|notifications|notices|navigation|kernel|ui)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -30,22 +19,16 @@ module.exports = {
       name: 'platform-stands-alone',
       severity: 'error',
       comment: 'The platform layer knows nothing of the app: no feature folder, no shell, no app settings or log.',
-      from: { path: '^src/platform/', pathNot: KNOWN_PLATFORM_IMPORTS.map(({ from }) => from) },
+      from: { path: '^src/platform/' },
       to: { path: '^src/', pathNot: '^src/platform/' },
     },
-    ...KNOWN_PLATFORM_IMPORTS.map(({ from, to }) => ({
-      name: 'platform-stands-alone',
-      severity: 'error',
-      comment: 'The platform layer knows nothing of the app (only the named known imports are let through for now).',
-      from: { path: from },
-      to: { path: '^src/', pathNot: ['^src/platform/', ...to] },
-    })),
     {
       name: 'common-takes-only-ports',
       severity: 'error',
-      comment: 'common/ is the bottom of the app: it may use the platform ports, nothing else of src/.',
+      comment:
+        'common/ is the bottom of the app: it may use the platform ports and the console-line helper (pure text, shared so the platform writes its lines as the app does), nothing else of src/.',
       from: { path: '^src/common/' },
-      to: { path: '^src/', pathNot: ['^src/common/', '^src/platform/ports\\.ts$'] },
+      to: { path: '^src/', pathNot: ['^src/common/', '^src/platform/ports\\.ts$', '^src/platform/log\\.ts$'] },
     },
     {
       name: 'shell-is-the-top',
