@@ -17,10 +17,12 @@ import { DEFAULT_ADDRESS, routes } from './shell/routes';
 import { backWithoutAnimation } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
+import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import type { Navigator } from './shell/navigator';
 
 const { platform, markScreensReady } = createWebPlatform();
+registerAppWorker();
 routeFreshAddresses(async (path) => {
   await router.replace(path);
   return router.currentRoute.value.fullPath;

@@ -3,6 +3,7 @@
 // bar follows that, not the address prefix.
 
 import type { RouteRecordRaw } from 'vue-router';
+import { loadMarkupSanitizer } from './notices';
 
 export type ViewSlot =
   'tab-highlights' | 'tab-product' | 'tab-utilities' | 'tab-news' | 'tab-musicgame' | 'tab-notification';
@@ -68,17 +69,11 @@ export const routes: RouteRecordRaw[] = [
         'tab-musicgame',
         () => import('../server/screens/SearchResultScreen.vue'),
       ),
-      route(
-        'app.notification',
-        'notification',
-        'tab-notification',
-        () => import('../notifications/screens/NotificationListScreen.vue'),
+      route('app.notification', 'notification', 'tab-notification', () =>
+        loadMarkupSanitizer().then(() => import('../notifications/screens/NotificationListScreen.vue')),
       ),
-      route(
-        'app.notificationpromotion',
-        'notificationpromotion',
-        'tab-notification',
-        () => import('../notifications/screens/PromotionListScreen.vue'),
+      route('app.notificationpromotion', 'notificationpromotion', 'tab-notification', () =>
+        loadMarkupSanitizer().then(() => import('../notifications/screens/PromotionListScreen.vue')),
       ),
     ],
   },
