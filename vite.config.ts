@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { createRequire } from 'node:module';
 import { ionicVueProxies } from './build/ionic-vue-proxies';
 import { appWorker } from './build/pwa';
+import { contentSecurityPolicyPlugin } from './build/csp-plugin';
 
 const require = createRequire(import.meta.url);
 
@@ -28,6 +29,7 @@ export default defineConfig({
     ionicVueProxies(),
     vue({ template: { transformAssetUrls: false } }),
     appWorker(),
+    contentSecurityPolicyPlugin(),
   ],
   build: {
     outDir: 'dist',

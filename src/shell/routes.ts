@@ -3,10 +3,9 @@
 // bar follows that, not the address prefix.
 
 import type { RouteRecordRaw } from 'vue-router';
-import { loadMarkupSanitizer } from './notices';
-
-export type ViewSlot =
-  'tab-highlights' | 'tab-product' | 'tab-utilities' | 'tab-news' | 'tab-musicgame' | 'tab-notification';
+import { DEFAULT_ADDRESS } from '../kernel/navigator';
+import { loadMarkupSanitizer } from '../notices/notices';
+import type { ViewSlot } from './tabs';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -14,8 +13,6 @@ declare module 'vue-router' {
     viewSlot?: ViewSlot;
   }
 }
-
-export const DEFAULT_ADDRESS = '/app/musicgame';
 
 const NoConnection = () => import('./NoConnectionScreen.vue');
 
