@@ -12,6 +12,8 @@ export const Cache_DeviceInfo = 'device_info';
 export const Cache_AppVersion = 'cache_app_version';
 export const Cache_ListMusic = 'cache_list_music';
 export const Cache_StatusMusic = 'cache_statusMusic';
+/** The player as it was last: play list, song, position, repeat and shuffle (playback/player-memory). */
+export const Cache_PlayerState = 'cache_player_state';
 export const Push_token_register = 'push_token_register';
 
 export const URL_FOLDER_STORE_MUISC = 'kivo/music/';
