@@ -23,6 +23,8 @@ export const Cache_AppVersion = 'cache_app_version';
 export const Cache_ListMusic = 'cache_list_music';
 /** Key-value key for the offline flag on pause; nothing reads it. */
 export const Cache_StatusMusic = 'cache_statusMusic';
+/** The player as it was last: play list, song, position, repeat and shuffle (playback/player-memory). */
+export const Cache_PlayerState = 'cache_player_state';
 /** Key-value key of the push token the server was last told about. */
 export const Push_token_register = 'push_token_register';
 

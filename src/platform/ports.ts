@@ -149,7 +149,8 @@ export interface NetworkPort {
   connectionType(): ConnectionType;
 }
 
-export type LifecycleEvent = 'deviceready' | 'offline' | 'online' | 'backbutton' | 'pause' | 'resume';
+/** `hidden`: the page stops being seen (sent to the background, left or reloaded); it may not come back. */
+export type LifecycleEvent = 'deviceready' | 'offline' | 'online' | 'backbutton' | 'pause' | 'resume' | 'hidden';
 
 export interface LifecyclePort {
   /** Registers a handler of a phone event; `capture` for the capture phase. Device ready reaches late handlers too. */
