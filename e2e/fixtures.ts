@@ -15,6 +15,10 @@ export interface StandInRequest {
   method: string;
   path: string;
   decodedPath?: string;
+  /** The Range and If-Range headers, when the request had them. */
+  range?: string;
+  ifRange?: string;
+  status?: number;
   body?: unknown;
   time: number;
 }
