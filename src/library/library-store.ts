@@ -21,9 +21,14 @@ export interface LibraryStore {
   UpdateIsDeleteForAlbumFollow(idAlbum: number, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Reads a JSON file of a folder; no callback when it cannot be read. */
   GetInfoFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Whether a song could be saved into the song index file now: it holds a JSON list (or nothing yet). */
+  CheckInfoMusic(): Promise<IndexState>;
   /** Calls back with the persistent storage root's native address. */
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
 }
+
+/** "damaged": the file holds something a save cannot add to; "unavailable": it cannot be had at all. */
+export type IndexState = 'readable' | 'damaged' | 'unavailable';
 
 /** A folder to open: its path from the persistent root ("" is the root), and whether its last level is made. */
 interface FolderToOpen {
@@ -249,6 +254,24 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         }
         callback(value);
       });
+    },
+
+    async CheckInfoMusic() {
+      let content: string;
+      try {
+        await files.open();
+        const folder = saveFolder(ctx.page.nameDevice);
+        if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
+        content = await files.readText(inFolder(folder.path, NameFile_MusicLocal_Info), true);
+      } catch (error) {
+        logLine('lỗi: CommonFactory - CheckInfoMusic', errorText(error));
+        return 'unavailable';
+      }
+      try {
+        return isBlank(content) || Array.isArray(JSON.parse(content)) ? 'readable' : 'damaged';
+      } catch {
+        return 'damaged';
+      }
     },
 
     GetPathSaveData(callback, error) {

@@ -10,7 +10,7 @@ import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Inf
 import { errorJson, logLine } from '../common/log';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
-import type { LibraryStore } from './library-store';
+import type { IndexState, LibraryStore } from './library-store';
 import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
 import { deleteSong } from './song-deletion';
 import { followAlbum } from './album-following';
@@ -41,6 +41,8 @@ export interface LibraryTopic {
   DeleteSongsInAlbum(): void;
   /** Saves one song record into the song index file (a deleted one leaves it). */
   WriteFileSD(song: MusicModel, callback: (saved: boolean) => void): void;
+  /** Whether a song could be saved into the song index file now; never rejects. */
+  CheckSongIndex(): Promise<IndexState>;
   /** Saves one album record into the album file, followed or unfollowed. */
   WriteInfoAlbumToSD(album: AlbumModel, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Reads a JSON file of the given folder and calls back with its content. */
@@ -60,7 +62,12 @@ export type LibraryController = LibraryTopic & Pick<NoticesTopic, 'showToast'>;
 export interface LibraryServices {
   readonly CommonFactory: Pick<
     LibraryStore,
-    'SaveInfoMusic' | 'SaveInfoFollowAlbumOrDownAlbum' | 'GetInfoFile' | 'CreateFolders' | 'GetPathSaveData'
+    | 'SaveInfoMusic'
+    | 'SaveInfoFollowAlbumOrDownAlbum'
+    | 'GetInfoFile'
+    | 'CreateFolders'
+    | 'GetPathSaveData'
+    | 'CheckInfoMusic'
   >;
 }
 
@@ -128,6 +135,13 @@ export function createLibraryTopic(
       } catch (error) {
         logLine('Lỗi WriteFileSD: ', errorJson(error));
       }
+    },
+
+    CheckSongIndex() {
+      return store.CheckInfoMusic().catch((error: unknown): IndexState => {
+        logLine('Lỗi CheckSongIndex: ', errorJson(error));
+        return 'unavailable';
+      });
     },
 
     WriteInfoAlbumToSD(album, isUnFollowAlbum, callback) {

@@ -1,7 +1,7 @@
 // Every notice the app gives: toasts, the page's alert and confirm, the two-button dialog,
 // the blocking spinner, the loading overlay, and formatted markup. None of them blocks.
 
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import type { AppContext } from '../kernel/context';
 import type { DialogsPort, ToastPosition } from '../platform/ports';
 import { logLine } from '../common/log';
@@ -72,18 +72,20 @@ function isModestDimension(value: string): boolean {
   return match[2] === '%' ? amount <= 100 : amount <= MARKUP_MAX_DIMENSION_PX;
 }
 
-let purifier: Purifier | undefined;
+let purifier: DOMPurify | null = null;
 
-/** The app's own sanitizer instance, so that its hook touches no other use of DOMPurify. */
-function markupPurifier(): Purifier {
-  if (purifier !== undefined) return purifier;
-  const instance = DOMPurify();
+/** The sanitizer loads with the screens that show markup (their routes wait for it), not with the first screen. */
+export async function loadMarkupSanitizer(): Promise<void> {
+  if (purifier !== null) return;
+  // An instance of our own, so that its hook touches no other use of DOMPurify.
+  const instance = (await import('dompurify')).default();
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
     if (DIMENSION_ATTRIBUTES.has(data.attrName) && !isModestDimension(data.attrValue)) data.keepAttr = false;
   });
-  purifier = instance;
-  return instance;
+  purifier ??= instance;
 }
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**
  * Keeps formatting (bold, line breaks, links, small pictures); drops scripts, event handlers, `javascript:`
@@ -91,7 +93,9 @@ function markupPurifier(): Purifier {
  */
 export function trustHtml(text: string | null | undefined): TrustedHtml {
   if (text === null || text === undefined || text === '') return '' as TrustedHtml;
-  return markupPurifier().sanitize(String(text), {
+  // Before the sanitizer is there, markup shows as plain text: never unsanitized.
+  if (purifier === null) return String(text).replace(/[&<>"']/g, (c) => escapes[c]) as TrustedHtml;
+  return purifier.sanitize(String(text), {
     FORBID_TAGS: [
       'script',
       'style',

@@ -1,10 +1,10 @@
 // Stored notification markup in a real browser: the sanitizer's output for a small hostile set, and the
 // row's layout with the screen framework's own page rules present.
 import '@ionic/vue/css/core.css';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import NotificationRow from './NotificationRow.vue';
-import { trustHtml } from '../../notices/notices';
+import { loadMarkupSanitizer, trustHtml } from '../../notices/notices';
 import { APP_OBJECTS, type AppObjects } from '../../kernel/use-app';
 import type { NotificationRecord } from '../notification-topic';
 
@@ -19,6 +19,8 @@ const HOSTILE: Record<string, string> = {
   openDialog: '<dialog open>Hộp thoại</dialog>',
   popover: '<div popover="manual">Lớp trên</div>',
 };
+
+beforeAll(loadMarkupSanitizer);
 
 describe('the markup sanitizer', () => {
   it.each([
