@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { PLATFORM_ANDROID, PLATFORM_IOS, PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../kernel/page-state';
 import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, stored } from './library-test-kit';
 import type { AlbumModel, MusicModel } from './records';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpCoreTests({ fakeTimers: { now: new Date('2024-05-01T08:00:00Z') } });
 
 function recorder<T>(): { answers: T[]; callback: (value: T) => void } {
   const answers: T[] = [];

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { toRaw } from 'vue';
 import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { settings } from '../common/settings';
@@ -14,14 +15,7 @@ import {
 } from './library-test-kit';
 import type { AlbumModel, MusicModel, ServerAlbum } from './records';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpCoreTests({ fakeTimers: { now: new Date('2024-05-01T08:00:00Z') } });
 
 /** Device ready as the phone gives it: the library's handler, then the lifecycle's detection. */
 function deviceReady(kit: LibraryKit): void {

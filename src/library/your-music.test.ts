@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import {
   countCategories,
   detailAddress,
@@ -48,8 +49,7 @@ describe('artist grouping', () => {
 });
 
 describe('category counts', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  setUpCoreTests({ fakeTimers: true });
 
   it('with songs already loaded, appear 2 s after the screen was built', async () => {
     const counts: CountInfo[] = [];

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../../../test-support/core-setup';
 import { MediaEngine, type AudioOutput, type SourceResolver } from './media-engine';
 import type { PlayRequest, RepeatMode, StatusReport } from './definitions';
 import { sessionPositionOf } from './position-state';
@@ -96,8 +97,9 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(50);
 }
 
+setUpCoreTests({ fakeTimers: true });
+
 beforeEach(() => {
-  vi.useFakeTimers();
   output = new FakeOutput();
   sources = new FakeSources();
   reports = [];
@@ -110,10 +112,6 @@ beforeEach(() => {
     },
     random: () => 0,
   });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('MediaEngine commands', () => {
