@@ -18,11 +18,13 @@ import { routes } from './shell/routes';
 import { backWithoutAnimation } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
+import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import { DEFAULT_ADDRESS, type Navigator } from './kernel/navigator';
 import { settings } from './common/settings';
 
 const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
+registerAppWorker();
 routeFreshAddresses(async (path) => {
   await router.replace(path);
   return router.currentRoute.value.fullPath;

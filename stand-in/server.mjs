@@ -7,7 +7,9 @@
 
 import http from 'node:http';
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as cat from './catalogue.mjs';
@@ -105,6 +107,35 @@ const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Text files of the app are sent compressed to a browser that takes it; pictures and sounds as they are.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+/** @type {Record<'br' | 'gzip', (bytes: Buffer) => Promise<Buffer>>} */
+const COMPRESSORS = {
+  br: (bytes) => promisify(zlib.brotliCompress)(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (bytes) => promisify(zlib.gzip)(bytes, { level: 9 }),
+};
+
+/**
+ * The content coding for an Accept-Encoding header: brotli before gzip, none when neither is taken
+ * (a q of 0 refuses one; "*" stands for any not named).
+ * @param {string | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
+export function pickEncoding(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  for (const coding of /** @type {const} */ (['br', 'gzip'])) {
+    if ((weights.get(coding) ?? weights.get('*') ?? 0) > 0) return coding;
+  }
+  return null;
+}
 
 /**
  * @param {Role} role
@@ -250,6 +281,25 @@ export async function startStandIn(options = {}) {
 
   // ---- app: the built app -------------------------------------------------------------------------
 
+  // Compressed files, made once per file version.
+  /** @type {Map<string, Promise<Buffer>>} */
+  const compressed = new Map();
+  /**
+   * @param {string} file
+   * @param {import('node:fs').Stats} info
+   * @param {'br' | 'gzip'} coding
+   */
+  function compressedFile(file, info, coding) {
+    const key = `${coding} ${info.mtimeMs} ${info.size} ${file}`;
+    let bytes = compressed.get(key);
+    if (bytes === undefined) {
+      bytes = readFile(file).then(COMPRESSORS[coding]);
+      bytes.catch(() => compressed.delete(key));
+      compressed.set(key, bytes);
+    }
+    return bytes;
+  }
+
   /** @param {Exchange} ex */
   async function appRoute({ req, res, decodedPath }) {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -268,10 +318,23 @@ export async function startStandIn(options = {}) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Built assets carry a content hash in their names; everything else is checked on every load.
     const immutable = relative.startsWith('assets/');
+    const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const coding = COMPRESSIBLE.test(type) ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (COMPRESSIBLE.test(type)) res.setHeader('Vary', 'Accept-Encoding');
+    if (coding !== null) {
+      const bytes = await compressedFile(file, info, coding);
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': coding,
+        'Content-Length': bytes.length,
+        'Cache-Control': cacheControl,
+      });
+      return res.end(req.method === 'HEAD' ? undefined : bytes);
+    }
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': info.size,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl,
     });
     if (req.method === 'HEAD') return res.end();
     await new Promise((resolve) => {

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { startStandIn, BOX_DOWNLOAD_PATH } from './server.mjs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startStandIn, BOX_DOWNLOAD_PATH, pickEncoding } from './server.mjs';
 import { SONGS, songUrl } from './catalogue.mjs';
 
 type StandIn = Awaited<ReturnType<typeof startStandIn>>;
@@ -177,5 +181,85 @@ describe('stand-in servers', () => {
     await control('switches', { result: 1 });
     await control('reset', {});
     expect(Array.isArray(await (await post('/MusicGame/GetTop20', {})).json())).toBe(true);
+  });
+});
+
+describe('app compression', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('Accept-Encoding %s picks %s', (header, coding) => {
+    expect(pickEncoding(header)).toBe(coding);
+  });
+
+  let app: StandIn;
+  let dist: string;
+  const script = 'export const words = "' + 'nhạc của bạn '.repeat(500) + '";\n';
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'standin-dist-'));
+    await mkdir(path.join(dist, 'assets'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(dist, 'assets', 'main.js'), script);
+    await writeFile(path.join(dist, 'icon.png'), Buffer.alloc(2000, 7));
+    app = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: dist, print: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  /** The raw reply, undecoded (fetch would decode it). */
+  function getRaw(
+    url: string,
+    headers: http.OutgoingHttpHeaders,
+  ): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(url, { headers, agent: false }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('sends text files in the coding the browser takes, and the same bytes once decoded', async () => {
+    const url = `${app.urls.app}/assets/main.js`;
+    const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (b: Buffer) => b };
+    for (const [accept, coding] of [
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'identity'],
+    ] as const) {
+      const { headers, body } = await getRaw(url, { 'accept-encoding': accept });
+      expect([accept, headers['content-encoding'] ?? 'identity', headers.vary]).toEqual([
+        accept,
+        coding,
+        'Accept-Encoding',
+      ]);
+      expect(Number(headers['content-length'])).toBe(body.length);
+      expect(decoders[coding](body).toString('utf8')).toBe(script);
+      if (coding !== 'identity') expect(body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+    }
+  });
+
+  it('sends pictures and song ranges as they are', async () => {
+    const picture = await getRaw(`${app.urls.app}/icon.png`, { 'accept-encoding': 'gzip, br' });
+    expect([picture.headers['content-encoding'], picture.body.length]).toEqual([undefined, 2000]);
+    const song = await getRaw(encodeURI(songUrl(folderSong, app.urls.cdn)), {
+      'accept-encoding': 'gzip, br',
+      range: 'bytes=0-99',
+    });
+    expect([
+      song.headers['content-encoding'],
+      song.headers['content-range']?.startsWith('bytes 0-99/'),
+      song.body.length,
+    ]).toEqual([undefined, true, 100]);
   });
 });

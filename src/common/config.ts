@@ -23,6 +23,8 @@ export const Cache_AppVersion = 'cache_app_version';
 export const Cache_ListMusic = 'cache_list_music';
 /** Key-value key for the offline flag on pause; nothing reads it. */
 export const Cache_StatusMusic = 'cache_statusMusic';
+/** The player as it was last: play list, song, position, repeat and shuffle (playback/player-memory). */
+export const Cache_PlayerState = 'cache_player_state';
 /** Key-value key of the push token the server was last told about. */
 export const Push_token_register = 'push_token_register';
 
@@ -55,3 +57,15 @@ export const STATUS_BAR_COLOR = '#ffc900';
 export const IN_APP_BROWSER_COLOR = '#f0a60b';
 /** The page-wide name of the media status receiver (playback/status-receiver), named in every play request. */
 export const MEDIA_CALLBACK_NAME = 'callbackMusic';
+
+/** The download queue as it stands (the song being fetched first), kept so that a restart resumes it. */
+export const Cache_DownloadQueue = 'cache_download_queue';
+/** Set once persistent storage has been asked for: the browser may prompt, so it is asked once. */
+export const Cache_StoragePersistAsked = 'cache_storage_persist_asked';
+
+/** Tries after the first of one song from one source, when it fails in a way that may pass. */
+export const TRANSFER_RETRIES = 3;
+/** Wait before the first retry; each further retry waits twice as long. */
+export const TRANSFER_RETRY_BASE_MS = 500;
+/** Each wait is stretched by up to this share, at random, so that many phones do not retry in step. */
+export const TRANSFER_RETRY_JITTER = 0.5;

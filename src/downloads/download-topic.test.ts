@@ -4,6 +4,7 @@ import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel, ServerSong } from '../library/records';
 import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-topic';
+import { TRANSFER_RETRIES } from '../common/config';
 
 const CDN = 'http://127.0.0.1:8302/music/';
 const ANDROID_FOLDER = 'cdvfile://localhost/persistent/kivo/music/';
@@ -279,7 +280,7 @@ describe('sources and fallback', () => {
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1, 2]);
   });
 
-  it('box unreachable: both attempts fetch DATA, then the song is skipped without a message', async () => {
+  it('box unreachable: both attempts fetch DATA, each with its retries, then the song is skipped without a message', async () => {
     const { app } = setup('unreachable');
     app.platform.transfer.serve(CDN + 'a.mp3', { status: 500 });
     app.platform.transfer.serve(CDN + 'b.mp3', 'b');
@@ -287,7 +288,11 @@ describe('sources and fallback', () => {
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     await vi.runAllTimersAsync();
 
-    expect(app.platform.transfer.requestedSources()).toEqual([CDN + 'a.mp3', CDN + 'a.mp3', CDN + 'b.mp3']);
+    const triesOfAnAttempt = 1 + TRANSFER_RETRIES;
+    expect(app.platform.transfer.requestedSources()).toEqual([
+      ...Array<string>(2 * triesOfAnAttempt).fill(CDN + 'a.mp3'),
+      CDN + 'b.mp3',
+    ]);
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);

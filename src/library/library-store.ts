@@ -22,9 +22,14 @@ export interface LibraryStore {
   UpdateIsDeleteForAlbumFollow(idAlbum: number, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Reads a JSON file of a folder; no callback when it cannot be read. */
   GetInfoFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Whether a song could be saved into the song index file now: it holds a JSON list (or nothing yet). */
+  CheckInfoMusic(): Promise<IndexState>;
   /** Calls back with the persistent storage root's native address. */
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
 }
+
+/** "damaged": the file holds something a save cannot add to; "unavailable": it cannot be had at all. */
+export type IndexState = 'readable' | 'damaged' | 'unavailable';
 
 /** A folder to open: its path from the persistent root ("" is the root), and whether its last level is made. */
 interface FolderToOpen {
@@ -316,9 +321,9 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         for (const name of LIBRARY_FILES) {
           const path = inFolder(folder.path, name);
           try {
-            // Made through the save queue, so that a save already under way is not overwritten.
+            // Made empty (a read that makes a missing file), in the save queue, so no save under way is overwritten.
             await queue.exclusive(path, async () => {
-              if ((await files.stat(path)) === null) await known.write(path, '');
+              if ((await files.stat(path)) === null) await files.readText(path, true);
             });
           } catch (error) {
             logLine('lỗi: CommonFactory - CreateFolders', errorText(error));
@@ -374,6 +379,26 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         }
         callback(value);
       });
+    },
+
+    async CheckInfoMusic() {
+      let content: KnownText;
+      try {
+        await files.open();
+        const folder = saveFolder(ctx.page.nameDevice);
+        if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
+        content = await known.read(inFolder(folder.path, NameFile_MusicLocal_Info));
+      } catch (error) {
+        logLine('lỗi: CommonFactory - CheckInfoMusic', errorText(error));
+        return 'unavailable';
+      }
+      // A summary is kept only of a text that parsed as a list: no need to parse it again.
+      if (isBlank(content.text) || content.summary !== undefined) return 'readable';
+      try {
+        return Array.isArray(JSON.parse(content.text)) ? 'readable' : 'damaged';
+      } catch {
+        return 'damaged';
+      }
     },
 
     GetPathSaveData(callback, error) {

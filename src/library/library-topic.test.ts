@@ -65,14 +65,14 @@ describe('construction and start-up', () => {
       expect(kit.controller.ListSongsLocal).toEqual([]);
       expect(kit.controller.ListAlbumFollow).toEqual([]);
       const { log } = kit.platform.files;
-      for (const name of ['data_music_local', 'data_follow_music_local']) {
+      // Each file is read twice: made (a read that makes it), then read as a list, and both are made first.
+      const reads = ['data_music_local', 'data_follow_music_local'].map((name) => {
         const path = `${folder}/${name}`;
         expect(kit.platform.files.readFileText(path)).toBe('');
-        const made = log.findIndex((entry) => entry.op === 'writeText' && entry.target === path);
-        const firstRead = log.findIndex((entry) => entry.op === 'readText' && entry.target === path);
-        expect(made).toBeGreaterThanOrEqual(0);
-        expect(firstRead).toBeGreaterThan(made);
-      }
+        return log.flatMap((entry, at) => (entry.op === 'readText' && entry.target === path ? [at] : []));
+      });
+      for (const fileReads of reads) expect(fileReads).toHaveLength(2);
+      expect(Math.max(...reads.map(([made]) => made))).toBeLessThan(Math.min(...reads.map(([, listed]) => listed)));
       expect(kit.lines().filter((line) => /lỗi/i.test(line))).toEqual([]);
     },
   );

@@ -10,7 +10,7 @@ import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Inf
 import { errorJson, logLine } from '../common/log';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
-import { isRecord, type LibraryStore } from './library-store';
+import { isRecord, type IndexState, type LibraryStore } from './library-store';
 import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
 import { deleteSong } from './song-deletion';
 import { followAlbum } from './album-following';
@@ -41,6 +41,8 @@ export interface LibraryTopic {
   DeleteSongsInAlbum(): void;
   /** Saves one song record into the song index file (a deleted one leaves it). */
   WriteFileSD(song: MusicModel, callback: (saved: boolean) => void): void;
+  /** Whether a song could be saved into the song index file now; never rejects. */
+  CheckSongIndex(): Promise<IndexState>;
   /** Saves one album record into the album file, followed or unfollowed. */
   WriteInfoAlbumToSD(album: AlbumModel, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Reads a JSON file of the given folder and calls back with its content. */
@@ -60,8 +62,18 @@ export type LibraryController = LibraryTopic & Pick<NoticesTopic, 'showToast'>;
 export interface LibraryServices {
   readonly CommonFactory: Pick<
     LibraryStore,
-    'SaveInfoMusic' | 'SaveInfoFollowAlbumOrDownAlbum' | 'GetInfoFile' | 'CreateFolders' | 'GetPathSaveData'
+    | 'SaveInfoMusic'
+    | 'SaveInfoFollowAlbumOrDownAlbum'
+    | 'GetInfoFile'
+    | 'CreateFolders'
+    | 'GetPathSaveData'
+    | 'CheckInfoMusic'
   >;
+}
+
+/** A list of records and nothing else. */
+export function isRecordList<T extends object>(value: unknown): value is T[] {
+  return Array.isArray(value) && value.every(isRecord);
 }
 
 /**
@@ -70,7 +82,7 @@ export interface LibraryServices {
  */
 export function recordsOf<T extends object>(value: unknown): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return (value.every(isRecord) ? value : value.filter(isRecord)) as T[];
+  return (isRecordList<T>(value) ? value : value.filter(isRecord)) as T[];
 }
 
 export function createLibraryTopic(
@@ -131,6 +143,13 @@ export function createLibraryTopic(
       } catch (error) {
         logLine('Lỗi WriteFileSD: ', errorJson(error));
       }
+    },
+
+    CheckSongIndex() {
+      return store.CheckInfoMusic().catch((error: unknown): IndexState => {
+        logLine('Lỗi CheckSongIndex: ', errorJson(error));
+        return 'unavailable';
+      });
     },
 
     WriteInfoAlbumToSD(album, isUnFollowAlbum, callback) {

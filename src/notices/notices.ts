@@ -1,7 +1,7 @@
 // Every notice the app gives: toasts, the page's alert and confirm, the two-button dialog,
 // the blocking spinner, the loading overlay, and formatted markup. None of them blocks.
 
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import type { AppContext } from '../kernel/context';
 import type { DialogsPort, ToastPosition } from '../platform/ports';
 import { logLine } from '../common/log';
@@ -59,10 +59,21 @@ export function createNoticesTopic(ctx: AppContext): NoticesTopic {
   };
 }
 
+let purifier: DOMPurify | null = null;
+
+/** The sanitizer loads with the screens that show markup (their routes wait for it), not with the first screen. */
+export async function loadMarkupSanitizer(): Promise<void> {
+  purifier ??= (await import('dompurify')).default;
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
 /** Keeps formatting (bold, line breaks, links); drops scripts, event handlers and `javascript:` links. */
 export function trustHtml(text: string | null | undefined): TrustedHtml {
   if (text === null || text === undefined || text === '') return '' as TrustedHtml;
-  return DOMPurify.sanitize(String(text), {
+  // Before the sanitizer is there, markup shows as plain text: never unsanitized.
+  if (purifier === null) return String(text).replace(/[&<>"']/g, (c) => escapes[c]) as TrustedHtml;
+  return purifier.sanitize(String(text), {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
     // An id could pose as one of the page's own elements (the back key looks popups up by id), and a
     // style could lay a block over the whole app: neither is formatting.

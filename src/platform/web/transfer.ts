@@ -60,6 +60,7 @@ export function createWebFileTransfer(
       });
       return { done, abort: () => controller.abort() };
     },
+    sweepParts: async () => 0,
   };
 }
 
