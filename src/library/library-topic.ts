@@ -2,6 +2,7 @@
 // Each concern has its own module (start-up, deletion, following); this is their surface, with the
 // names the screens and the other topics call.
 
+import { shallowReactive } from 'vue';
 import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
@@ -85,6 +86,14 @@ export function recordsOf<T extends object>(value: unknown): T[] | undefined {
   return (isRecordList<T>(value) ? value : value.filter(isRecord)) as T[];
 }
 
+/**
+ * The song list as the screens hold it: its additions and removals are followed, its records are not made
+ * reactive one by one (tens of thousands of them at start-up); a record changes only as it leaves the list.
+ */
+export function songList(list: MusicModel[]): MusicModel[] {
+  return shallowReactive(list);
+}
+
 export function createLibraryTopic(
   ctx: AppContext,
   cc: () => LibraryController,
@@ -107,7 +116,7 @@ export function createLibraryTopic(
   }
 
   const topic: LibraryTopic = {
-    ListSongsLocal: [],
+    ListSongsLocal: songList([]),
     ListAlbumFollow: [],
     LocalPathStorage: readStorageRoot(ctx),
     ConvertObjectMusicToMusicModel: convertSongList,
@@ -115,7 +124,7 @@ export function createLibraryTopic(
 
     GetListSongs() {
       reload<MusicModel>('GetListSongs', NameFile_MusicLocal_Info, (list) => {
-        cc().ListSongsLocal = list;
+        cc().ListSongsLocal = songList(list);
       });
     },
 
