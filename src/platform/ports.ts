@@ -28,6 +28,14 @@ export interface FileSystemError {
   readonly message: string;
 }
 
+/** What tells one version of a file from another without reading it. */
+export interface FileStat {
+  /** Bytes. */
+  readonly size: number;
+  /** Milliseconds since the epoch of the last write. */
+  readonly modified: number;
+}
+
 export type FileErrorCode =
   'NOT_FOUND' | 'TYPE_MISMATCH' | 'INVALID_PATH' | 'NO_MODIFICATION_ALLOWED' | 'QUOTA_EXCEEDED' | 'UNAVAILABLE';
 
@@ -46,6 +54,8 @@ export interface FileSystemPort {
   readText(path: string, create: boolean): Promise<string>;
   /** Replaces the file's whole content; readers see the old or the new text, never a mix. */
   writeText(path: string, text: string): Promise<void>;
+  /** Size and last write of a file; null when there is no file there. Its folder must exist. */
+  stat(path: string): Promise<FileStat | null>;
   /** Looks a file (or, as Cordova does, a folder: its nativeURL ends with "/") up by native address
    *  (`file:///…` or `cdvfile://localhost/persistent/…`); null when none. */
   resolveFile(address: string): Promise<FileEntry | null>;
