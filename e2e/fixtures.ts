@@ -3,6 +3,7 @@
 
 import { expect, type Page, type Locator } from '@playwright/test';
 import { test as base } from './policy-violations';
+import type { Switches } from '../stand-in/switches.mjs';
 
 // A journey run beside another app server can point at it (e.g. a preview on another port).
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300/';
@@ -14,20 +15,16 @@ export interface StandInRequest {
   method: string;
   path: string;
   decodedPath?: string;
+  /** The Range and If-Range headers, when the request had them. */
+  range?: string;
+  ifRange?: string;
+  status?: number;
   body?: unknown;
   time: number;
 }
 
-export interface StandInSwitches {
-  boxDown?: boolean;
-  missingOnBox?: string[];
-  noLength?: boolean;
-  slowMs?: number;
-  cutAfterBytes?: number;
-  httpError?: number;
-  notJson?: boolean;
-  result?: number;
-}
+/** The switches a journey sets: any of the stand-in's own, as it defines them. */
+export type StandInSwitches = Partial<Switches>;
 
 export const standIn = {
   async reset(): Promise<void> {

@@ -18,11 +18,13 @@ import { routes } from './shell/routes';
 import { screenNavigate } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
+import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
 
 const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
+registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.
 routeFreshAddresses((path) => navigator.push(path));
 const router = createRouter({ history: createWebHashHistory(), routes });

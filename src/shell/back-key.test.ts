@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
 import { createPageState, type PlatformKind } from '../kernel/page-state';
 import type { Navigator } from '../kernel/navigator';
@@ -15,20 +16,7 @@ const TST = 'he-thong-sieu-thi-kivo-mart';
 const TTBH = 'trung-tam-bao-hanh';
 const WEB = settings.domainDefault;
 
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function logged(): string[] {
-  return log.mock.calls.map((call: unknown[]) => String(call[0]));
-}
+const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
 interface Setup {
   kind?: PlatformKind;

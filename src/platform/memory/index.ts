@@ -39,6 +39,9 @@ export interface MemoryPlatformOptions {
   /** False: the platform has no status bar (or keyboard) service. Default true. */
   readonly statusBar?: boolean;
   readonly keyboard?: boolean;
+  /** The page is loaded anew on this platform's device: its files, stored values, storage room and
+   *  served sources stay; its running transfers stop where they are. */
+  readonly restartOf?: MemoryPlatform;
 }
 
 export interface MemoryMakerServices {
@@ -74,17 +77,19 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const files = new MemoryFileSystem();
+  const previous = options.restartOf;
+  const files = previous?.files ?? new MemoryFileSystem();
   const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
   const dialogs = new MemoryDialogs();
   const spinner = new MemorySpinner();
   const loading = new MemoryLoadingOverlay();
   const deviceRecord = 'deviceRecord' in options ? options.deviceRecord : DEFAULT_DEVICE_RECORD;
+  const storage = previous?.storage ?? new MemoryStorage(files);
   return {
-    keyValue: new MemoryKeyValueStore(options.keyValueQuotaBytes),
+    keyValue: previous?.keyValue ?? new MemoryKeyValueStore(options.keyValueQuotaBytes),
     files,
-    transfer: new MemoryFileTransfer(files),
-    storage: new MemoryStorage(files),
+    transfer: previous?.transfer.restart() ?? new MemoryFileTransfer(files, storage),
+    storage,
     http: new MemoryHttp(),
     device: new MemoryDevice(lifecycle, deviceRecord),
     network: new MemoryNetwork(options.connectionType ?? 'wifi'),

@@ -53,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const choice = createPluginChoice(facts);
   const official = chooseOfficialPlugins(choice);
   const files = createWebFileSystem();
+  const storage = createWebStorage();
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
@@ -61,8 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue: createWebKeyValueStore(),
     files,
-    transfer: createWebFileTransfer(files),
-    storage: createWebStorage(),
+    transfer: createWebFileTransfer(files, { estimate: () => storage.estimate() }),
+    storage,
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,

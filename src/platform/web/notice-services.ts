@@ -1,9 +1,14 @@
 // Toasts, dialogs, the spinner and the loading overlay on Ionic's overlay controllers; the beep on Web Audio.
 
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
 import type { DialogsPort, LoadingOverlayPort, OverlaysPort, SpinnerPort, ToastPort } from '../ports';
 
 const SHORT_TOAST_MS = 2000;
+
+const overlays = () => import('./overlay-controllers');
+const alertController = { create: async (o: AlertOptions) => (await overlays()).alertController.create(o) };
+const loadingController = { create: async (o: LoadingOptions) => (await overlays()).loadingController.create(o) };
+const toastController = { create: async (o: ToastOptions) => (await overlays()).toastController.create(o) };
 
 export function createWebToast(): ToastPort {
   return {
