@@ -23,7 +23,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { APP_URL, standIn, wavBase64 } from '../fixtures';
+import { APP_URL, standIn, wavBase64, type StandInRequest } from '../fixtures';
 import type { EngineHost } from './engine-host';
 import { waitUntil, type EngineName, type JourneyPage } from './journey-page';
 import type { SeedContent, SeedPage } from './seed-protocol';
@@ -33,7 +33,7 @@ import { startWebKit } from './webkit';
 import { startPulseAudio, startXvfb, type RunningProcess } from './services';
 
 export { expect, standIn, wavBase64, APP_URL, waitUntil };
-export type { JourneyPage, SeedContent, EngineName };
+export type { JourneyPage, SeedContent, EngineName, StandInRequest };
 
 interface WorkerFixtures {
   engine: EngineName;
