@@ -16,7 +16,10 @@ export const FILES_DATABASE = 'kivo-files';
 /** Bytes per stored chunk: large enough that a song is a few hundred records, small enough to stream. */
 export const CHUNK_BYTES = 1 << 20;
 
-type EntryRecord = { readonly folder: true } | { readonly folder: false; readonly body: string; readonly size: number };
+type EntryRecord =
+  | { readonly folder: true }
+  // `modified` is absent in entries written before it was kept.
+  | { readonly folder: false; readonly body: string; readonly size: number; readonly modified?: number };
 
 interface FilesSchema extends DBSchema {
   entries: { key: string; value: EntryRecord };
@@ -101,6 +104,17 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
           chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
         }
         await writeBody(fileSegments(splitPath(path)), chunks, bytes.byteLength);
+      }),
+
+    stat: (path) =>
+      guard(async () => {
+        const segments = fileSegments(splitPath(path));
+        const tx = (await db()).transaction(['entries'], 'readonly');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const found = await tx.objectStore('entries').get(keyOf(segments));
+        if (found === undefined) return null;
+        if (found.folder) throw fileSystemError('TYPE_MISMATCH', `${keyOf(segments)} is a folder`);
+        return { size: found.size, modified: found.modified ?? 0 };
       }),
 
     resolveFile: (address) =>
@@ -307,7 +321,9 @@ async function landBody(
   if (chunks !== undefined) {
     for (const [at, chunk] of chunks.entries()) await tx.objectStore('chunks').put(chunk, [body, at]);
   }
-  await entries.put({ folder: false, body, size }, key);
+  // Later than the last write even within one millisecond, so that no two versions look alike.
+  const last = old?.folder === false ? (old.modified ?? 0) : 0;
+  await entries.put({ folder: false, body, size, modified: Math.max(Date.now(), last + 1) }, key);
   if (old !== undefined) await tx.objectStore('chunks').delete(bodyRange(old.body));
 }
 

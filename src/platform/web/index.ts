@@ -20,7 +20,13 @@ import {
   createWebSplashScreen,
   createWebStatusBar,
 } from './device-services';
-import { createWebDialogs, createWebLoadingOverlay, createWebSpinner, createWebToast } from './notice-services';
+import {
+  createWebDialogs,
+  createWebLoadingOverlay,
+  createWebOverlays,
+  createWebSpinner,
+  createWebToast,
+} from './notice-services';
 import { capacitorFacts, createPluginChoice, type CapacitorFacts } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
 import { chooseMakerServices } from './maker-services';
@@ -71,6 +77,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     dialogs: createWebDialogs(),
     spinner: createWebSpinner(),
     loading: createWebLoadingOverlay(),
+    overlays: createWebOverlays(),
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
