@@ -212,11 +212,34 @@ export abstract class JourneyPageBase implements JourneyPage {
   protected abstract typeInto(selector: string, text: string): Promise<void>;
 
   async click(target: Target): Promise<void> {
-    await this.clickSelector(markSelector(await this.mark(target)));
+    const selector = markSelector(await this.mark(target));
+    await this.settled(selector);
+    await this.clickSelector(selector);
   }
 
   async fill(target: Target, text: string): Promise<void> {
-    await this.typeInto(markSelector(await this.mark(target)), text);
+    const selector = markSelector(await this.mark(target));
+    await this.settled(selector);
+    await this.typeInto(selector, text);
+  }
+
+  /**
+   * Waits until the element lies still inside the viewport (an opening sheet slides in): the drivers other
+   * than Playwright click where the box is at that moment, or refuse when it is off-screen.
+   */
+  private async settled(selector: string): Promise<void> {
+    let last = '';
+    await waitUntil(async () => {
+      const box = await this.evaluate((css: string) => {
+        const rect = document.querySelector(css)?.getBoundingClientRect();
+        if (rect === undefined || rect.width === 0 || rect.height === 0) return '';
+        const inside = rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth;
+        return inside ? [rect.x, rect.y, rect.width, rect.height].map(Math.round).join(',') : '';
+      }, selector);
+      const still = box !== '' && box === last;
+      last = box;
+      return still;
+    }, `${selector} to lie still on screen`);
   }
 
   async waitForText(text: string, options: { timeoutMs?: number } = {}): Promise<void> {

@@ -237,6 +237,16 @@ export interface LoadingOverlayPort {
   hide(): void;
 }
 
+/** The dialogs, the spinner and the loading overlay as a back press meets them. */
+export interface OverlaysPort {
+  /**
+   * A back press while one of them is open belongs to it: a dismissible dialog closes as when closed
+   * without a button (a confirm answers 0); the spinner and the loading overlay keep the press and stay.
+   * False when none is open.
+   */
+  takeBackPress(): boolean;
+}
+
 export interface BrowserPort {
   /** The in-app browser; the arguments after `features` are passed on as they are. */
   openInApp(url: string, target: string, features: string, color: string, title: string, uuid: string): void;
@@ -301,6 +311,7 @@ export interface Platform {
   readonly dialogs: DialogsPort;
   readonly spinner: SpinnerPort;
   readonly loading: LoadingOverlayPort;
+  readonly overlays: OverlaysPort;
   readonly browser: BrowserPort;
   readonly analytics: AnalyticsPort;
   readonly page: PagePort;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { StatusReport } from '../platform/plugins/media/definitions';
@@ -49,14 +50,7 @@ function kept(app: TestApp): Record<string, string> {
   return app.platform.keyValue.entries();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpCoreTests({ fakeTimers: true, console: true });
 
 describe('the player across a restart', () => {
   it('comes back paused at the song and position where it was paused, with repeat and shuffle; play resumes there', async () => {
