@@ -98,7 +98,7 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
 
     writeText: (path, text) =>
       guard(async () => {
-        const bytes = new TextEncoder().encode(text);
+        const bytes = new TextEncoder().encode(typeof text === 'string' ? text : text.join(''));
         const chunks: ArrayBuffer[] = [];
         for (let at = 0; at < bytes.byteLength; at += CHUNK_BYTES) {
           chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
