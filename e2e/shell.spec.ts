@@ -36,7 +36,7 @@ test('the four other tabs show the no-connection screen; its bell opens the noti
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   await openApp(page);
-  const tabBar = page.getByRole('tablist', { name: 'Tabs' });
+  const tabBar = page.getByRole('tablist', { name: 'Các mục' });
   await expect(tabBar.getByRole('tab', { name: 'Notify' })).toHaveCount(0);
 
   for (const [title, pageId] of [
@@ -135,7 +135,7 @@ test('every route can be entered directly by its address and selects its tab', a
     await page.goto(`${APP_URL}#${address}`);
     await expect(page).toHaveURL(`${APP_URL}#${address}`);
     await expect(page).toHaveTitle(title);
-    const selected = page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { selected: true });
+    const selected = page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { selected: true });
     if (tab === null) await expect(selected).toHaveCount(0);
     else await expect(selected).toHaveAccessibleName(tab);
   }
