@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createRequire } from 'node:module';
+import { contentSecurityPolicyPlugin } from './build/csp-plugin';
 
 const require = createRequire(import.meta.url);
 
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     ionicTreeShaking(), // Pictures are plain addresses of files in public/, not modules.
     vue({ template: { transformAssetUrls: false } }),
+    contentSecurityPolicyPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -1,7 +1,8 @@
 // Shared pieces of the journeys: a phone-sized page, files written into the origin-private file system
 // before the app starts, and the stand-in servers' switches and request log.
 
-import { test as base, expect, type Page, type Locator } from '@playwright/test';
+import { expect, type Page, type Locator } from '@playwright/test';
+import { test as base } from './policy-violations';
 
 // A journey run beside another app server can point at it (e.g. a preview on another port).
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300/';

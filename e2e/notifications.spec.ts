@@ -79,6 +79,8 @@ async function callPush(page: Page, name: string, argument: unknown): Promise<vo
 }
 
 test.describe('notification lists', () => {
+  // The sanitizer's parse of the stored hostile handler is refused by the page policy as well.
+  test.use({ allowedViolations: ['script-src-attr'] });
   test('with both files missing, the bell opens the empty state', async ({ page }) => {
     await openApp(page, '/app/highlights/Highlights');
     await bell(page).click();

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string;
   readonly VITE_ANALYTICS_APP_KEY?: string;
   readonly VITE_UI_VERSION_TIMEOUT_MS?: string;
+  readonly VITE_CONTENT_HOSTS?: string;
 }
 
 interface ImportMeta {

@@ -1,10 +1,11 @@
 // The stand-alone error page: its one action returns to the online application.
 
+import './platform/web/policy-violations';
 import { settings } from './common/settings';
-import { createWebPage } from './platform/web/device-services';
+import { createStandalonePage } from './platform/web/device-services';
 
 function refresh(): void {
-  createWebPage().navigateTo(settings.urlWebApp);
+  createStandalonePage().navigateTo(settings.urlWebApp);
 }
 
 document.getElementById('reload')?.addEventListener('click', (event) => {

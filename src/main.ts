@@ -1,6 +1,7 @@
 // Page start-up: page-wide functions and document domain, then the root controller, then the screens;
 // the lifecycle handlers are registered once the screens report the platform ready.
 
+import './platform/web/policy-violations';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
@@ -13,14 +14,15 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { DEFAULT_ADDRESS, routes } from './shell/routes';
+import { routes } from './shell/routes';
 import { backWithoutAnimation } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { bootPage } from './shell/boot';
-import type { Navigator } from './shell/navigator';
+import { DEFAULT_ADDRESS, type Navigator } from './kernel/navigator';
+import { settings } from './common/settings';
 
-const { platform, markScreensReady } = createWebPlatform();
+const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
 routeFreshAddresses(async (path) => {
   await router.replace(path);
   return router.currentRoute.value.fullPath;

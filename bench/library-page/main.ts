@@ -4,7 +4,7 @@
 
 import { createWebFileSystem } from '../../src/platform/web/files';
 import { createLibraryStore } from '../../src/library/library-store';
-import { createPageState } from '../../src/shell/page-state';
+import { createPageState } from '../../src/kernel/page-state';
 import type { Platform } from '../../src/platform/ports';
 import type { MusicModel } from '../../src/library/records';
 

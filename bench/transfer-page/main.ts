@@ -57,7 +57,7 @@ async function intoMemory(url: string): Promise<number> {
 async function storageOnly(url: string): Promise<Timed> {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
   const started = performance.now();
-  const place = await files.placeOf(TARGET);
+  const place = (await files.originPrivatePlace(TARGET))!;
   const handle = await place.folder.getFileHandle(place.name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   await writable.write(bytes);

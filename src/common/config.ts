@@ -29,4 +29,5 @@ export const type_ttbh = 'trung-tam-bao-hanh';
 
 export const STATUS_BAR_COLOR = '#ffc900';
 export const IN_APP_BROWSER_COLOR = '#f0a60b';
+/** The page-wide name of the media status receiver (playback/status-receiver), named in every play request. */
 export const MEDIA_CALLBACK_NAME = 'callbackMusic';

@@ -2,7 +2,7 @@
 // file name taken from the server's file name, and the encoding of a source address.
 
 import { URL_FOLDER_STORE_MUISC } from '../common/config';
-import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../shell/page-state';
+import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 
 const PERSISTENT_ROOT = 'cdvfile://localhost/persistent/';
 const IOS_PERSISTENT_ROOT = 'cdvfile://localhost/persistent/NoCloud/';

@@ -2,36 +2,53 @@
 // A run works through the queue one song at a time, reading the queue afresh at every step so that
 // songs added meanwhile are reached by the same run.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
+import type { LibraryTopic } from '../library/library-topic';
+import type { NoticesTopic } from '../notices/notices';
 import type { Transfer, TransferProgress } from '../platform/ports';
 import { settings } from '../common/settings';
 import { BOX_DOWNLOAD_PATH, BOX_PROBE_TIMEOUT_MS } from '../common/config';
 import { logLine } from '../common/log';
 import { encodeSourceAddress, isSafeFileName, localFileNameOf, musicFolderFor } from './download-paths';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 
 export interface MiniDownloadState {
+  /** The download banner shows. */
   IsShowMiniDownload: boolean;
+  /** The user asked to cancel; the run stops at its next step. */
   IsCancel: boolean;
+  /** The in-store box answered the probe: songs come from it first. */
   IsCanDownloadFromBox: boolean;
+  /** Percent of the current song fetched. */
   Interval: number;
+  /** Position (from 1) of the song being fetched. */
   Index: number;
+  /** Songs in the queue. */
   Max: number;
+  /** Carried for the banner; the run does not set it. */
   Music: MusicModel;
 }
 
 export interface DownloadTopic {
+  /** The banner's model. */
   MiniDownloadModel: MiniDownloadState;
+  /** The download queue; a run reads it afresh at every step. */
   ListMusicDownloads: MusicModel[];
+  /** Queues one song for download and starts a run if none is under way. */
   AddItemToQueueDownload(song: SongLike | null | undefined): void;
+  /** Queues several songs the same way. */
   AddArrayItemToQueueDownload(list: readonly SongLike[] | null | undefined): void;
 }
 
 export const DOWNLOAD_DONE_TEXT = 'Đã tải xong';
 export const DOWNLOAD_CANCELLED_TEXT = 'Đã hủy tải nhạc';
 export const UNSAFE_FILE_NAME_LINE = 'Bỏ qua bài hát có tên file không hợp lệ: ';
+
+/** What the download topic uses of the root controller: its own members, the library's list and save, the toast. */
+export type DownloadController = DownloadTopic &
+  Pick<LibraryTopic, 'ConvertObjectMusicToMusicModel' | 'ListSongsLocal' | 'LocalPathStorage' | 'WriteFileSD'> &
+  Pick<NoticesTopic, 'showToast'>;
 
 /** What became of one attempt at a song: go on with the next song, or try this one again from `DATA`. */
 type AttemptOutcome = 'next' | 'retry';
@@ -40,7 +57,7 @@ export function boxDownloadBase(): string {
   return `http://${settings.boxAddress}:${settings.boxPort}${BOX_DOWNLOAD_PATH}`;
 }
 
-export function createDownloadTopic(ctx: AppContext, cc: () => CommonController, _services: Services): DownloadTopic {
+export function createDownloadTopic(ctx: AppContext, cc: () => DownloadController): DownloadTopic {
   let runUnderWay = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
 
@@ -55,7 +72,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => CommonController,
       run().catch((error: unknown) => {
         logLine('Lỗi tải nhạc: ', error);
         cc().ListMusicDownloads = [];
-        setTimeout(() => (model().IsShowMiniDownload = false), 0);
+        later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
         runUnderWay = false;
       });
     }
@@ -104,10 +121,10 @@ export function createDownloadTopic(ctx: AppContext, cc: () => CommonController,
   function stopOnCancel(): void {
     cc().showToast(DOWNLOAD_CANCELLED_TEXT, 'bottom');
     cc().ListMusicDownloads = [];
-    setTimeout(() => {
+    later(SCREEN_REFRESH_MS, () => {
       model().IsShowMiniDownload = false;
       model().Interval = 0;
-    }, 0);
+    });
     model().IsCancel = false;
     runUnderWay = false;
   }
@@ -115,7 +132,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => CommonController,
   function stopAtEnd(): void {
     cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
     cc().ListMusicDownloads = [];
-    setTimeout(() => (model().IsShowMiniDownload = false), 0);
+    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
     runUnderWay = false;
   }
 
@@ -129,7 +146,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => CommonController,
     const target = musicFolderFor(ctx.page.nameDevice, cc().LocalPathStorage) + fileName;
     if (await fileExists(target)) return 'next';
 
-    setTimeout(() => (model().IsShowMiniDownload = true), 0);
+    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
     const source = sourceOf(song, fallback);
     const written = source === '' ? undefined : await fetchInto(encodeSourceAddress(source), target);
     if (written === undefined) return fallback ? 'next' : 'retry';
@@ -167,7 +184,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => CommonController,
     const onProgress = (progress: TransferProgress): void => {
       if (!progress.lengthComputable || !(progress.total > 0)) return;
       const percent = Math.min(100, Math.max(0, Math.floor((progress.loaded * 100) / progress.total)));
-      setTimeout(() => (model().Interval = percent), 0);
+      later(SCREEN_REFRESH_MS, () => (model().Interval = percent));
       if (model().IsCancel) {
         abortAsked = true;
         transfer?.abort();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLATFORM_ANDROID, PLATFORM_IOS, PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../shell/page-state';
+import { PLATFORM_ANDROID, PLATFORM_IOS, PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../kernel/page-state';
 import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, stored } from './library-test-kit';
 import type { AlbumModel, MusicModel } from './records';
 

@@ -2,19 +2,26 @@
 // Each save is a read, a merge and a write with waits between them; saves of one file are held apart
 // so that none of them loses another's change (a deletion while a download is saved, say).
 
-import type { AppContext } from '../shell/context';
-import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../shell/page-state';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/config';
 import { errorJson, errorText, logLine } from '../common/log';
 import type { AlbumModel, MusicModel } from './records';
 import { createFileQueue } from './file-queue';
+import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
+  /** Makes the music and data folders of the storage root. */
   CreateFolders(callback: (ok: boolean) => void): void;
+  /** Adds the song to the song index file, or takes it out when it is marked deleted. */
   SaveInfoMusic(songJson: string, callback: (saved: boolean) => void): void;
+  /** Adds or updates the album in the album file, followed or unfollowed. */
   SaveInfoFollowAlbumOrDownAlbum(albumJson: string, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
+  /** Marks a stored album followed or unfollowed; nothing in the app calls it. */
   UpdateIsDeleteForAlbumFollow(idAlbum: number, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
+  /** Reads a JSON file of a folder; no callback when it cannot be read. */
   GetInfoFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Calls back with the persistent storage root's native address. */
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
 }
 
@@ -246,8 +253,8 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
 
     GetPathSaveData(callback, error) {
       files.open().then(
-        () => setTimeout(() => callback(files.rootURL), 100),
-        (failure: unknown) => setTimeout(() => error(failure), 100),
+        () => later(STORAGE_ROOT_ANSWER_MS, () => callback(files.rootURL)),
+        (failure: unknown) => later(STORAGE_ROOT_ANSWER_MS, () => error(failure)),
       );
     },
   };

@@ -4,21 +4,20 @@
 import { reactive } from 'vue';
 import { vi, type MockInstance } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createPageState, type PageState, type PlatformKind } from '../shell/page-state';
-import { createNoticesTopic } from '../shell/notices';
-import type { CommonController } from '../shell/common-controller';
-import type { CommonFactory, Services } from '../shell/services';
-import type { MusicFactory } from '../server/music-factory';
-import { createRecordingNavigator } from '../test-support/app-harness';
+import { createPageState, type PageState, type PlatformKind } from '../kernel/page-state';
+import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
 import { createLibraryStore, type LibraryStore } from './library-store';
-import { createLibraryTopic } from './library-topic';
+import { createLibraryTopic, type LibraryTopic } from './library-topic';
 import type { AlbumModel, MusicModel } from './records';
+
+/** The kit's root controller: the library topic and the notices it calls. */
+export type LibraryKitController = LibraryTopic & NoticesTopic;
 
 export interface LibraryKit {
   readonly platform: MemoryPlatform;
   readonly page: PageState;
   readonly store: LibraryStore;
-  readonly controller: CommonController;
+  readonly controller: LibraryKitController;
   /** Console lines written since the kit was made. */
   lines(): string[];
 }
@@ -38,17 +37,11 @@ export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
   if (options.kind !== undefined) page.nameDevice = options.kind;
   const ctx = { platform, page };
   const store = createLibraryStore(ctx);
-  const services: Services = {
-    CommonFactory: store as CommonFactory,
-    MusicFactory: {} as MusicFactory,
-    navigator: createRecordingNavigator(),
-  };
-  const controller = reactive({}) as CommonController;
-  Object.assign(
-    controller,
-    createNoticesTopic(ctx),
-    createLibraryTopic(ctx, () => controller, services),
-  );
+  const cc = (): LibraryKitController => controller;
+  const controller: LibraryKitController = reactive({
+    ...createNoticesTopic(ctx),
+    ...createLibraryTopic(ctx, cc, { CommonFactory: store }),
+  });
   consoleSpy?.mockRestore();
   const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   consoleSpy = spy;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { PLATFORM_IOS } from '../shell/page-state';
+import { PLATFORM_IOS } from '../kernel/page-state';
 import { settings } from '../common/settings';
 import {
   ALBUM_FILE,

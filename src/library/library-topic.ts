@@ -1,52 +1,68 @@
-// The library part of the root controller: downloaded songs, followed albums, the storage root,
-// and the library start-up on device ready.
+// The library part of the root controller: downloaded songs, followed albums, the storage root.
+// Each concern has its own module (start-up, deletion, following); this is their surface, with the
+// names the screens and the other topics call.
 
-import { toRaw } from 'vue';
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
+import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
-import type { Services } from '../shell/services';
-import { PLATFORM_ANDROID } from '../shell/page-state';
-import { ALERT_TITLE, CONFIRM_BUTTONS } from '../shell/notices';
-import {
-  LocalPathSaveData_Storage,
-  NameFile_FollowLocal_Info,
-  NameFile_Music_Root,
-  NameFile_MusicLocal_Info,
-} from '../common/config';
-import { settings } from '../common/settings';
-import { errorJson, errorText, logLine } from '../common/log';
+import type { NoticesTopic } from '../notices/notices';
+import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Info } from '../common/config';
+import { errorJson, logLine } from '../common/log';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
-import { markUnfollowed } from './library-store';
+import type { LibraryStore } from './library-store';
+import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
+import { deleteSong } from './song-deletion';
+import { followAlbum } from './album-following';
 
 export interface LibraryTopic {
+  /** The downloaded songs, as the song index file lists them. */
   ListSongsLocal: MusicModel[];
+  /** The followed albums (unfollowed ones stay, marked deleted), as the album file lists them. */
   ListAlbumFollow: AlbumModel[];
   /** Android: native address of the persistent root; absent until resolved or stored. */
   LocalPathStorage: string | undefined;
+  /** Turns server or stored song records into library records; anything else gives an empty list. */
   ConvertObjectMusicToMusicModel(list: readonly SongLike[] | null | undefined): MusicModel[];
+  /** Turns a server album into the record the album file keeps; undefined when there is no album. */
   ConvertObjectAlbumToAlbumModel(
     album: ServerAlbum | null | undefined,
     isFollowAndDownload: boolean,
   ): AlbumModel | undefined;
+  /** Reloads ListSongsLocal from the song index file (a step later, and only when it holds a list). */
   GetListSongs(): void;
+  /** Reloads ListAlbumFollow from the album file, the same way. */
   GetInfoAlbumFollow(): void;
+  /** Asks, then deletes the song's file and its index entry and takes it out of ListSongsLocal. */
   DeleteSong(song: MusicModel, index: number, callback?: (deleted: boolean) => void): void;
+  /** Saves the album as followed (with or without its download) or unfollowed, then updates the list. */
   FollowAlbum(album: ServerAlbum, isFollowAndDownload: boolean, isUnFollowAlbum: boolean): void;
+  /** Does nothing: an album's songs are deleted one by one. */
   DeleteSongsInAlbum(): void;
+  /** Saves one song record into the song index file (a deleted one leaves it). */
   WriteFileSD(song: MusicModel, callback: (saved: boolean) => void): void;
+  /** Saves one album record into the album file, followed or unfollowed. */
   WriteInfoAlbumToSD(album: AlbumModel, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
+  /** Reads a JSON file of the given folder and calls back with its content. */
   ReadContentFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Removes a file; calls back whether it is gone (false for no file given). */
   DeleteFileSD(entry: FileEntry | null | undefined, callback: (removed: boolean) => void): void;
+  /** Makes the library's folders; the outcome is only logged. */
   CreateFolders(): void;
+  /** Android: resolves the persistent storage root a second after start-up and keeps it. */
   getLocalPathSave(): void;
 }
 
-export const DELETE_SONG_QUESTION = 'Bạn muốn xóa bài hát này?';
-export const DELETE_FAILED_TOAST = 'Không xóa được file!';
-export const FOLDERS_READY_LINE = 'SUCCESS >> Chuẩn bị thư mục local thành công';
-export const FOLDERS_FAILED_LINE = 'FAILED >> Tạo thư mục chứa data lần đầu tiên thất bại';
+/** What the library topic uses of the root controller: its own members, and the toast. */
+export type LibraryController = LibraryTopic & Pick<NoticesTopic, 'showToast'>;
+
+/** The store operations the library topic calls. */
+export interface LibraryServices {
+  readonly CommonFactory: Pick<
+    LibraryStore,
+    'SaveInfoMusic' | 'SaveInfoFollowAlbumOrDownAlbum' | 'GetInfoFile' | 'CreateFolders' | 'GetPathSaveData'
+  >;
+}
 
 /** A list read from a library file: only a list of records replaces the one in memory. */
 export function isRecordList<T extends object>(value: unknown): value is T[] {
@@ -55,64 +71,23 @@ export function isRecordList<T extends object>(value: unknown): value is T[] {
   );
 }
 
-function readStorageRoot(ctx: AppContext): string | undefined {
-  try {
-    return ctx.platform.keyValue.getItem(LocalPathSaveData_Storage) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export function createLibraryTopic(ctx: AppContext, cc: () => CommonController, services: Services): LibraryTopic {
-  const { platform, page } = ctx;
+export function createLibraryTopic(
+  ctx: AppContext,
+  cc: () => LibraryController,
+  services: LibraryServices,
+): LibraryTopic {
+  const { platform } = ctx;
   const store = services.CommonFactory;
 
-  /** One step of the start-up: a step that fails is logged and does not keep the later ones from starting. */
-  function step(name: string, body: () => void): void {
-    try {
-      body();
-    } catch (error) {
-      logLine(`lỗi: CommonController - onDeviceReady - ${name}: `, errorText(error));
-    }
-  }
-
-  function startLibrary(): void {
-    step('analytics', () => platform.analytics.start(settings.analyticsAppKey));
-    step('getLocalPathSave', () => {
-      if (!cc().LocalPathStorage && page.nameDevice === PLATFORM_ANDROID) cc().getLocalPathSave();
-    });
-    step('CreateFolders', () => cc().CreateFolders());
-    step('GetInfoAlbumFollow', () => cc().GetInfoAlbumFollow());
-    step('GetListSongs', () => cc().GetListSongs());
-    step('splash', () => platform.splashScreen.hide());
-    logLine('Hide splash screen');
-  }
-
-  /**
-   * Takes a deleted song out of the library list: the entry at the given position when it is that song,
-   * else the record itself wherever it now stands (the list may have changed while the dialog was open).
-   * A position outside the list, with the record not in it, removes nothing.
-   */
-  function removeFromLibrary(song: MusicModel, position: number): void {
-    const list = cc().ListSongsLocal;
-    const record = toRaw(song);
-    const atPosition = position >= 0 && position < list.length ? toRaw(list[position]) : undefined;
-    if (atPosition !== undefined && (atPosition === record || atPosition.IDMUSIC === record.IDMUSIC)) {
-      list.splice(position, 1);
-      return;
-    }
-    const found = list.findIndex((entry) => toRaw(entry) === record);
-    if (found >= 0) list.splice(found, 1);
-  }
-
-  function reload(operation: string, fileName: string, apply: (list: never[]) => void): void {
+  /** Replaces a list by the one a library file holds, a step later; anything but a list of records is ignored. */
+  function reload<T extends object>(operation: string, fileName: string, apply: (list: T[]) => void): void {
     cc().ReadContentFile(NameFile_Music_Root, fileName, (value) => {
-      if (!isRecordList(value)) {
+      if (!isRecordList<T>(value)) {
         // Not a list: the list in memory stays as it was.
         logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list of records`)));
         return;
       }
-      setTimeout(() => apply(value as never[]), 0);
+      later(SCREEN_REFRESH_MS, () => apply(value));
     });
   }
 
@@ -124,94 +99,23 @@ export function createLibraryTopic(ctx: AppContext, cc: () => CommonController, 
     ConvertObjectAlbumToAlbumModel: convertAlbum,
 
     GetListSongs() {
-      reload('GetListSongs', NameFile_MusicLocal_Info, (list: MusicModel[]) => {
+      reload<MusicModel>('GetListSongs', NameFile_MusicLocal_Info, (list) => {
         cc().ListSongsLocal = list;
       });
     },
 
     GetInfoAlbumFollow() {
-      reload('GetInfoAlbumFollow', NameFile_FollowLocal_Info, (list: AlbumModel[]) => {
+      reload<AlbumModel>('GetInfoAlbumFollow', NameFile_FollowLocal_Info, (list) => {
         cc().ListAlbumFollow = list;
       });
     },
 
     DeleteSong(song, index, callback) {
-      const answer = (deleted: boolean): void => callback?.(deleted);
-      const fail = (): void => {
-        platform.spinner.hide();
-        answer(false);
-      };
-      const guarded =
-        <A extends unknown[]>(body: (...args: A) => void) =>
-        (...args: A): void => {
-          try {
-            body(...args);
-          } catch {
-            fail();
-          }
-        };
-
-      const removeConfirmed = guarded((entry: FileEntry) => {
-        platform.spinner.show(null, null, true);
-        cc().DeleteFileSD(
-          entry,
-          guarded((removed: boolean) => {
-            platform.spinner.hide();
-            if (!removed) {
-              cc().showToast(DELETE_FAILED_TOAST);
-              answer(false);
-              return;
-            }
-            song.ISDELETE = true;
-            // The save takes the song out of the index; the list need not wait for it.
-            cc().WriteFileSD(song, () => undefined);
-            setTimeout(() => {
-              removeFromLibrary(song, index);
-              answer(true);
-            }, 0);
-          }),
-        );
-      });
-
-      const found = guarded((entry: FileEntry | null) => {
-        if (entry === null) {
-          // The file is gone already: the song leaves the list without a question; the index keeps it.
-          setTimeout(() => removeFromLibrary(song, index), 0);
-          platform.spinner.hide();
-          answer(false);
-          return;
-        }
-        platform.dialogs.confirm(DELETE_SONG_QUESTION, ALERT_TITLE, CONFIRM_BUTTONS, (button) => {
-          if (button === 1) removeConfirmed(entry);
-        });
-      });
-
-      guarded(() => {
-        const stored = song.DATALOCAL as string;
-        const address = stored.includes('file://') ? stored : 'file://' + stored;
-        platform.files.resolveFile(address).then(found, fail);
-      })();
+      void deleteSong(ctx, cc, song, index, (deleted) => callback?.(deleted));
     },
 
     FollowAlbum(album, isFollowAndDownload, isUnFollowAlbum) {
-      const record = cc().ConvertObjectAlbumToAlbumModel(album, isFollowAndDownload);
-      if (record === undefined) return;
-      cc().WriteInfoAlbumToSD(record, isUnFollowAlbum, (saved) => {
-        if (!saved) return;
-        const list = cc().ListAlbumFollow;
-        if (list.length === 0) {
-          cc().ListAlbumFollow = [record];
-          return;
-        }
-        const entry = list.find((stored) => stored.IDALBUM === record.IDALBUM);
-        if (entry === undefined) {
-          // As in the file: a new album is appended followed, whatever the unfollow flag says.
-          list.push(record);
-          return;
-        }
-        entry.ISDOWNLOAD = isFollowAndDownload;
-        markUnfollowed(entry, isUnFollowAlbum, Date.now());
-      });
+      followAlbum(cc, album, isFollowAndDownload, isUnFollowAlbum);
     },
 
     DeleteSongsInAlbum() {
@@ -254,35 +158,14 @@ export function createLibraryTopic(ctx: AppContext, cc: () => CommonController, 
     },
 
     CreateFolders() {
-      try {
-        store.CreateFolders((ok) => logLine(ok ? FOLDERS_READY_LINE : FOLDERS_FAILED_LINE));
-      } catch {
-        // The store reports its own faults; a fault in reaching it is not worth a line.
-      }
+      createFolders(store);
     },
 
     getLocalPathSave() {
-      setTimeout(() => {
-        if (page.nameDevice !== PLATFORM_ANDROID) return;
-        store.GetPathSaveData(
-          (address) => {
-            if (typeof address !== 'string' || address === '') return;
-            setTimeout(() => {
-              cc().LocalPathStorage = address;
-              platform.keyValue.setItem(LocalPathSaveData_Storage, address);
-            }, 100);
-          },
-          () => undefined,
-        );
-      }, 1000);
+      resolveStorageRoot(ctx, cc, store);
     },
   };
 
-  // Registered when the root controller is built. The library reads the platform kind, so it starts once
-  // the lifecycle's own device-ready handler has set it.
-  platform.lifecycle.on('deviceready', () => {
-    void page.platformKnown.then(startLibrary);
-  });
-
+  startLibraryOnDeviceReady(ctx, cc);
   return topic;
 }

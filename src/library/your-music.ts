@@ -1,6 +1,7 @@
 // What the your-music screens compute from the library: category counts, artists, detail lists, rows.
 
 import type { AlbumModel, MusicModel } from './records';
+import { later, type CancelStep } from '../common/deferred';
 
 export type DetailKind = 'artist' | 'album';
 
@@ -24,6 +25,7 @@ export interface Row<T> {
 }
 
 export const NO_ARTIST_IMAGE = 'images/ic_no_music.png';
+/** The category counts wait this long for the song list, which the start-up reads after the screen shows. */
 export const CATEGORY_WAIT_MS = 2000;
 /** Checks of the song list before the counts are set anyway. */
 export const CATEGORY_CHECKS = 6;
@@ -80,21 +82,21 @@ export function scheduleCategoryCounts(
   apply: (counts: CountInfo) => void,
 ): () => void {
   let checks = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: CancelStep | undefined;
   const check = (): void => {
     checks += 1;
     const { songs, albums } = read();
     if (songs.length === 0 && checks < CATEGORY_CHECKS) {
-      timer = setTimeout(check, CATEGORY_WAIT_MS);
+      cancel = later(CATEGORY_WAIT_MS, check);
       return;
     }
-    timer = undefined;
+    cancel = undefined;
     apply(countCategories(songs, albums));
   };
-  timer = setTimeout(check, CATEGORY_WAIT_MS);
+  cancel = later(CATEGORY_WAIT_MS, check);
   return () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    cancel?.();
+    cancel = undefined;
   };
 }
 

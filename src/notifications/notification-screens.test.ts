@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../shell/page-state';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
-import { createNotificationTopic, notificationRecordsOf, type NotificationRecord } from './notification-topic';
+import {
+  createNotificationTopic,
+  notificationRecordsOf,
+  type NotificationController,
+  type NotificationRecord,
+} from './notification-topic';
 import { createNotificationListScreen, createPromotionListScreen } from './notification-screens';
 
 const notice = (title: string): NotificationRecord => ({
@@ -31,14 +32,13 @@ function pendingReads() {
 describe('notification topic', () => {
   it('reads the two files of the data folder through the library read', () => {
     const reads: Array<[string, string]> = [];
-    const controller = {
+    const controller: NotificationController = {
       ReadContentFile: (folder: string, file: string, callback: (value: unknown) => void) => {
         reads.push([folder, file]);
         callback([]);
       },
-    } as unknown as CommonController;
-    const ctx = { platform: createMemoryPlatform(), page: createPageState() };
-    const topic = createNotificationTopic(ctx, () => controller, {} as Services);
+    };
+    const topic = createNotificationTopic(() => controller);
     const answers: unknown[] = [];
     topic.GetListNotify((value) => answers.push(value));
     topic.GetListNotifyPromotion((value) => answers.push(value));

@@ -1,9 +1,7 @@
 // The notification lists part of the root controller: the stored lists of the data folder, and the
 // unread count that push messages bring.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { LibraryTopic } from '../library/library-topic';
 import {
   NameFile_Data_Root,
   NameFile_ListNotifyOnlyNotifyTypePromotion,
@@ -32,11 +30,10 @@ export interface NotificationTopic {
   GetListNotifyPromotion(callback: (list: unknown) => void): void;
 }
 
-export function createNotificationTopic(
-  _ctx: AppContext,
-  cc: () => CommonController,
-  _services: Services,
-): NotificationTopic {
+/** What the notification topic uses of the root controller: the library's file read. */
+export type NotificationController = Pick<LibraryTopic, 'ReadContentFile'>;
+
+export function createNotificationTopic(cc: () => NotificationController): NotificationTopic {
   return {
     NotifyCount: 0,
     GetListNotify(callback) {

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, DEFAULT_DEVICE_RECORD } from '../platform/memory';
-import { createPageState } from '../shell/page-state';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
-import { definePageFunctions } from '../shell/page-functions';
+import { createPageState } from '../kernel/page-state';
 import { createCommonRequests } from '../server/common-requests';
 import { Push_token_register } from '../common/config';
-import { createPushHandlers, type PushOptions } from './push-handlers';
+import { createPushHandlers, type PushController, type PushOptions, type PushServices } from './push-handlers';
 
 let log: ReturnType<typeof vi.spyOn>;
 
@@ -29,13 +26,14 @@ function setup(options: PushOptions = {}) {
   page.DeviceInfo = DEFAULT_DEVICE_RECORD;
   const ctx = { platform, page };
   const receipts: Array<[string | undefined, string | undefined]> = [];
-  const services = {
+  const services: PushServices = {
     CommonFactory: {
-      UpdateRecieveNotify: (messageId: string | undefined, uuid: string | undefined) =>
-        receipts.push([messageId, uuid]),
+      UpdateRecieveNotify: (messageId: string | undefined, uuid: string | undefined) => {
+        receipts.push([messageId, uuid]);
+      },
     },
-  } as unknown as Services;
-  const controller = { NotifyCount: 0 } as CommonController;
+  };
+  const controller: PushController = { NotifyCount: 0 };
   const push = createPushHandlers(ctx, () => controller, services, options);
   /** Everything a message can change, to compare before and after. */
   const effects = () => ({
@@ -370,39 +368,12 @@ describe('custom redirect', () => {
 });
 
 describe('as page-wide functions', () => {
-  it('are registered under their names; the run token is not', () => {
-    const platform = createMemoryPlatform();
-    const ctx = { platform, page: createPageState() };
-    const services = { CommonFactory: { UpdateRecieveNotify: () => undefined } } as unknown as Services;
-    definePageFunctions(ctx, () => undefined, services);
-    for (const name of [
-      'onNotification',
-      'androidSuccessHandler',
-      'androidErrorHandler',
-      'onNotificationAPN',
-      'iosTokenHandler',
-      'iosErrorHandler',
-      'NotificationAPNsuccessHandler',
-      'onNotificationWindows',
-      'successHandler',
-      'errorHandler',
-      'customeRedirect',
-      'registerDeviceAction',
-    ]) {
-      expect(typeof platform.page.global(name)).toBe('function');
-    }
-    expect(platform.page.globals.has('global_device_token')).toBe(false);
-    // Before the root controller exists a message in front still beeps.
-    platform.page.callGlobal('onNotification', { event: 'message', foreground: true, payload: { msgcnt: '1' } });
-    expect(platform.dialogs.beeps).toEqual([2]);
-  });
-
   it('send the read receipt with the message id and the device id', async () => {
     const platform = createMemoryPlatform();
     const page = createPageState();
     page.DeviceInfo = DEFAULT_DEVICE_RECORD;
     const ctx = { platform, page };
-    const services = { CommonFactory: createCommonRequests(ctx) } as unknown as Services;
+    const services: PushServices = { CommonFactory: createCommonRequests(ctx) };
     platform.http.route('POST', /\/Home\/UpdateRecieveNotify$/, { json: { result: 0 } });
     const push = createPushHandlers(ctx, () => undefined, services);
     push.onNotification({ event: 'message', foreground: false, payload: { url: '#/app/notification|42' } });

@@ -3,13 +3,16 @@
 // user opens from outside the app (routing to the target, then the read receipt).
 // What comes in is outside input: every member is checked before anything is done with a message.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
+import type { CommonRequests } from '../server/common-requests';
+import type { NotificationTopic } from './notification-topic';
 import { Push_token_register } from '../common/config';
 import { errorText, logLine } from '../common/log';
+import { later } from '../common/deferred';
 
+/** A notification the user opened leads to its target this long after it came: the app is in front by then. */
 export const REDIRECT_DELAY_MS = 1000;
+/** How often the token poll looks for a stored device token until one is there. */
 export const TOKEN_POLL_INTERVAL_MS = 1000;
 /** Where a Windows toast with an unread count sends the page (no route has it: the default route shows). */
 export const WINDOWS_NOTIFY_ADDRESS = '#/notification/list';
@@ -17,17 +20,29 @@ export const EMBEDDED_BROWSER_ADDRESS = '#/browser/none/';
 export const ANDROID_MESSAGE_ERROR = 'Lỗi nhận notify từ plugin: ';
 
 export interface PushEntryPoints {
+  /** Android push: registration, a message in front (toast, beep, count) or one opened (routing). */
   onNotification(event: unknown): void;
+  /** Android push registration succeeded: logged. */
   androidSuccessHandler(result: unknown): void;
+  /** Android push registration failed: ignored. */
   androidErrorHandler(error?: unknown): void;
+  /** iOS push: a message in front, or one opened. */
   onNotificationAPN(message: unknown): void;
+  /** iOS push registration: stores the device's token. */
   iosTokenHandler(token: unknown): void;
+  /** iOS push registration failed: ignored. */
   iosErrorHandler(error?: unknown): void;
+  /** An iOS push service answer: ignored. */
   NotificationAPNsuccessHandler(result?: unknown): void;
+  /** Windows toast: sets the unread count it carries. */
   onNotificationWindows(event: unknown): void;
+  /** Windows push channel: stores the channel's address as the token. */
   successHandler(result: unknown): void;
+  /** Windows push channel failed: logged. */
   errorHandler(error: unknown): void;
+  /** Goes to the given in-app address a second later (kept misspelling of "custom"). */
   customeRedirect(options: unknown): void;
+  /** Polls once a second for a stored token, then hands it to the device registration. */
   registerDeviceAction(): void;
 }
 
@@ -143,10 +158,18 @@ export function isWebAddress(target: string): boolean {
   }
 }
 
+/** What the push handlers use of the root controller: the bell's unread count. */
+export type PushController = Pick<NotificationTopic, 'NotifyCount'>;
+
+/** The service the push handlers call: the read receipt. */
+export interface PushServices {
+  readonly CommonFactory: Pick<CommonRequests, 'UpdateRecieveNotify'>;
+}
+
 export function createPushHandlers(
   ctx: AppContext,
-  controller: () => CommonController | undefined,
-  services: Services,
+  controller: () => PushController | undefined,
+  services: PushServices,
   options: PushOptions = {},
 ): PushHandlers {
   const { platform } = ctx;
@@ -188,13 +211,13 @@ export function createPushHandlers(
   function openTarget(text: string | undefined, onError: (error: unknown) => void): void {
     logLine('Notify redirect: ', text ?? '');
     if (text === undefined || text === '') return;
-    setTimeout(() => {
+    later(REDIRECT_DELAY_MS, () => {
       try {
         redirect(text);
       } catch (error) {
         onError(error);
       }
-    }, REDIRECT_DELAY_MS);
+    });
   }
 
   const logAndroidError = (error: unknown): void => logLine(ANDROID_MESSAGE_ERROR, errorText(error));
@@ -301,18 +324,18 @@ export function createPushHandlers(
     customeRedirect(redirectOptions) {
       if (!isFields(redirectOptions) || typeof redirectOptions.data !== 'string') return;
       const route = redirectOptions.data;
-      setTimeout(() => {
+      later(REDIRECT_DELAY_MS, () => {
         try {
           platform.page.setHash(route);
         } catch {
           // swallowed, as every push handler does
         }
-      }, REDIRECT_DELAY_MS);
+      });
     },
 
     registerDeviceAction() {
       const poll = (): void => {
-        setTimeout(() => {
+        later(TOKEN_POLL_INTERVAL_MS, () => {
           let token: string | null = null;
           try {
             token = platform.keyValue.getItem(Push_token_register);
@@ -329,7 +352,7 @@ export function createPushHandlers(
           } catch {
             // the registration's failure is its own; the poll has done its part
           }
-        }, TOKEN_POLL_INTERVAL_MS);
+        });
       };
       poll();
     },

@@ -65,6 +65,8 @@ export interface TransferError {
   readonly status: number;
   readonly message: string;
   readonly aborted: boolean;
+  /** The storage was full: the transfer stopped and left nothing; what was stored before is untouched. */
+  readonly quotaExceeded?: true;
 }
 
 export interface Transfer {
@@ -76,6 +78,23 @@ export interface Transfer {
 export interface FileTransferPort {
   /** Streams `source` into the file at native address `target` (`file:///…` or `cdvfile://…`). */
   download(source: string, target: string, onProgress: (progress: TransferProgress) => void): Transfer;
+}
+
+export interface StorageEstimate {
+  /** Bytes this app's storage holds now. */
+  readonly usage: number;
+  /** Bytes it may hold in all; a song fits when usage + its size stays within it. */
+  readonly quota: number;
+}
+
+/** How much room the app's storage has, and whether the browser keeps it under disk pressure. */
+export interface StoragePort {
+  /** Undefined where the platform cannot tell. Never rejects. */
+  estimate(): Promise<StorageEstimate | undefined>;
+  /** Asks that the storage be kept; resolves with the answer (false where it cannot be asked). Never rejects. */
+  persist(): Promise<boolean>;
+  /** Whether the storage is kept already (false where it cannot be told). Never rejects. */
+  persisted(): Promise<boolean>;
 }
 
 export interface HttpResponse {
@@ -202,6 +221,11 @@ export interface AnalyticsPort {
 
 /** The page itself: its address, its page-wide functions and the elements other code looks up by id. */
 export interface PagePort {
+  /**
+   * The page runs inside the phone app (a native platform), not in a browser: what only a browser
+   * needs (a service worker, the Escape key as the back key) is not started there.
+   */
+  readonly isNative: boolean;
   /** Leaves the page for another address (the hand-over to the online application). */
   navigateTo(url: string): void;
   /** The part of the address after "#", with the "#". */
@@ -232,6 +256,7 @@ export interface Platform {
   readonly keyValue: KeyValueStore;
   readonly files: FileSystemPort;
   readonly transfer: FileTransferPort;
+  readonly storage: StoragePort;
   readonly http: HttpPort;
   readonly device: DevicePort;
   readonly network: NetworkPort;

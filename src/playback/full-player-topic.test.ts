@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisplay, makePlayerKit, songs, type PlayerKit } from './player-test-kit';
-import { PLATFORM_WINDOWS_PHONE } from '../shell/page-state';
+import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
 
 let kit: PlayerKit;
 let display: FakeDisplay;

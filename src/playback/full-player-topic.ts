@@ -2,16 +2,18 @@
 // The sheet's component hands over its progress elements (PlayerDisplay); binding takes them, and from
 // then on a single once-a-second timer asks the media service for the position and moves the bars.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
-import { PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../shell/page-state';
-import { createPageDialogs } from '../shell/notices';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../kernel/page-state';
+import { createPageDialogs } from '../notices/notices';
 import { errorText } from '../common/log';
 import type { PositionReport } from '../platform/plugins/media/definitions';
-import { MAX_TIME_UNSET } from './player-topic';
 import { bufferPercent, drawingOf, formatTime, HANDLE_OFFSET_PX, playRatio, seekRatio } from './progress';
+import { later } from '../common/deferred';
 
+/** A song's end, the service's next or previous: the maximum-time text is taken anew. */
+export const MAX_TIME_UNSET = '00:00';
+
+/** The sheet binds its display this long after it opens: its elements are laid out by then. */
 const BIND_DELAY_MS = 1000;
 const TRACKING_INTERVAL_MS = 1000;
 
@@ -27,10 +29,15 @@ export interface PlayerDisplay {
 
 /** What the progress row shows. */
 export interface ProgressView {
+  /** Width of the played part, px. */
   playBarWidth: number;
+  /** The handle's left edge, px. */
   handleLeft: number;
+  /** Buffered part, percent. */
   bufferPercent: number;
+  /** Time left, as text. */
   remainingTime: string;
+  /** The remembered maximum time, as text. */
   maxTime: string;
 }
 
@@ -41,29 +48,38 @@ export interface FullPlayerTopic {
   modalBigPlayer: boolean;
   /** Milliseconds, as last reported. */
   duration: number;
+  /** Milliseconds played, as last reported. */
   currentTime: number;
   /** The remembered maximum-time text; "00:00" means: take it anew at the next tick. */
   max_currentTime: string;
+  /** What the progress row shows. */
   PlayProgress: ProgressView;
+  /** Shows the sheet; a second later binds its display and starts tracking. */
   openBigPlayer(): void;
+  /** Hides the sheet; tracking goes on. */
   closeBigPlayer(): void;
+  /** Binds the sheet's progress elements and, except on Windows Phone, tap and drag seeking. */
   GenHtmlPlay(platformKind: PlatformKind): void;
+  /** Starts the once-a-second position tracking, if it is not running. */
   musicControll(): void;
+  /** Stops the position tracking. */
   stopTrackingPlayProgress(): void;
+  /** One tracking tick: asks the media service for the position and redraws. */
   updatePlayProgress(): void;
+  /** Seeks to the track position under the given page x. */
   setPlayProgress(pageX: number): void;
+  /** Shows the buffered percent. */
   updateLoading(percent: number): void;
+  /** Shows the time left and, when unset, takes it as the maximum time. */
   updateTimeDisplay(): void;
+  /** Milliseconds as "mm:ss". */
   formatTime(milliseconds: number): string;
   /** The sheet's component hands over its elements once mounted (undefined when unmounted). */
   registerPlayerDisplay(display: PlayerDisplay | undefined): void;
 }
 
-export function createFullPlayerTopic(
-  ctx: AppContext,
-  cc: () => CommonController,
-  _services: Services,
-): FullPlayerTopic {
+/** The full player uses only its own members of the root controller. */
+export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic): FullPlayerTopic {
   const dialogs = createPageDialogs(ctx.platform.dialogs);
   let registered: PlayerDisplay | undefined;
   /** The elements found at the last binding. */
@@ -106,10 +122,10 @@ export function createFullPlayerTopic(
 
     openBigPlayer() {
       cc().IsOpenBigPlayer = true;
-      setTimeout(() => {
+      later(BIND_DELAY_MS, () => {
         cc().GenHtmlPlay(ctx.page.nameDevice);
         cc().musicControll();
-      }, BIND_DELAY_MS);
+      });
     },
 
     closeBigPlayer() {

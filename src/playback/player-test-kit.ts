@@ -4,20 +4,25 @@
 
 import { reactive } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createPageState, type PageState } from '../shell/page-state';
-import { createNoticesTopic } from '../shell/notices';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import { createPageState, type PageState } from '../kernel/page-state';
+import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
+import type { LibraryTopic } from '../library/library-topic';
 import { convertSongList } from '../library/conversions';
 import type { MusicModel } from '../library/records';
-import { createPlayerTopic } from './player-topic';
-import { createFullPlayerTopic, type PlayerDisplay } from './full-player-topic';
+import { createPlayerTopic, type PlayerTopic } from './player-topic';
+import { createFullPlayerTopic, type FullPlayerTopic, type PlayerDisplay } from './full-player-topic';
 import { createMediaStatusReceiver } from './status-receiver';
+
+/** The kit's root controller: the player topics, the notices, and the library members the player reads. */
+export type PlayerKitController = PlayerTopic &
+  FullPlayerTopic &
+  NoticesTopic &
+  Pick<LibraryTopic, 'ListSongsLocal' | 'ConvertObjectMusicToMusicModel'>;
 
 export interface PlayerKit {
   readonly platform: MemoryPlatform;
   readonly page: PageState;
-  readonly controller: CommonController;
+  readonly controller: PlayerKitController;
   /** A status report from the media service. */
   report(status: string, index: number): void;
 }
@@ -26,16 +31,14 @@ export function makePlayerKit(): PlayerKit {
   const platform = createMemoryPlatform();
   const page = createPageState();
   const ctx = { platform, page };
-  const services = {} as Services; // the player topics use none
-  const controller = reactive({}) as CommonController;
-  const cc = (): CommonController => controller;
-  Object.assign(
-    controller,
-    createNoticesTopic(ctx),
-    { ListSongsLocal: [] as MusicModel[], ConvertObjectMusicToMusicModel: convertSongList },
-    createPlayerTopic(ctx, cc, services),
-    createFullPlayerTopic(ctx, cc, services),
-  );
+  const cc = (): PlayerKitController => controller;
+  const controller: PlayerKitController = reactive({
+    ...createNoticesTopic(ctx),
+    ListSongsLocal: [] as MusicModel[],
+    ConvertObjectMusicToMusicModel: convertSongList,
+    ...createPlayerTopic(ctx, cc),
+    ...createFullPlayerTopic(ctx, cc),
+  });
   const receiver = createMediaStatusReceiver(cc);
   return { platform, page, controller, report: (status, index) => receiver.callbackMusic({ status, index }) };
 }

@@ -7,31 +7,36 @@
 // ListMusicModel is dropped by its handler (max_currentTime included).
 
 import { toRaw } from 'vue';
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
 import type { RepeatMode, StatusReport } from '../platform/plugins/media/definitions';
-
-export const MEDIA_CALLBACK_NAME = 'callbackMusic';
-
-/** A song's end, the service's next or previous: the maximum-time text is taken anew. */
-export const MAX_TIME_UNSET = '00:00';
+import type { LibraryTopic } from '../library/library-topic';
+import type { NoticesTopic } from '../notices/notices';
+import { MAX_TIME_UNSET, type FullPlayerTopic } from './full-player-topic';
+import { later, PLAYER_STEP_MS } from '../common/deferred';
+import { MEDIA_CALLBACK_NAME } from '../common/config';
 
 const NEXT_REPEAT: Record<RepeatMode, RepeatMode> = { none: 'one', one: 'all', all: 'none' };
 
 export interface MiniPlayerState {
+  /** The mini player bar shows. */
   IsShowMiniPlayer: boolean;
+  /** The current song plays (not paused). */
   IsPlaying: boolean;
+  /** Repeat none, one or all, as handed to the media service. */
   Repeat: RepeatMode;
+  /** Shuffle, as handed to the media service. */
   IsRandom: boolean;
   /** Carried for the album screens; nothing here sets or reads it. */
   CurrentAlbumID: number;
+  /** The current song. */
   Music: MusicModel;
 }
 
 export interface PlayerTopic {
+  /** The mini player bar's model. */
   MiniPlayerModel: MiniPlayerState;
+  /** The play list last handed to the media service. */
   ListMusicModel: MusicModel[];
   /** The last status word the media service reported ("" before any). */
   musicStatusCallback: string;
@@ -39,19 +44,38 @@ export interface PlayerTopic {
   dataBackgroundCallBack: StatusReport | undefined;
   /** `index` -1 pauses or resumes the current song. */
   PlaySong(list: readonly SongLike[] | number | undefined, index: number): void;
+  /** Asks the media service for the next song, a step later. */
   NextSong(): void;
+  /** Asks the media service for the previous song, a step later. */
   PreviousSong(): void;
+  /** Moves repeat on (none, one, all) and toasts it. */
   RepeatSong(): void;
+  /** Turns shuffle on or off and toasts it. */
   RandomSong(): void;
+  /** Stops playback and hides the bar, a step later. */
   CloseMiniPlayer(): void;
+  /** Creates the full player sheet (once). */
   onIncludeModelLoad(): void;
+  /** Status "Play": shows the reported song as playing. */
   PlayBackgroundCallBack(): void;
+  /** Status "Pause": shows the reported song as paused. */
   PauseBackgroundCallBack(): void;
+  /** Status "Next" or "End": shows the reported song and takes the maximum time anew. */
   NextBackgroundCallBack(): void;
+  /** Status "Previous": the same as next. */
   PreviousBackgroundCallBack(): void;
+  /** Status "Stop": clears the player, a step later. */
   StopBackgroundCallBack(): void;
+  /** Status "Error": nothing; the service moves on by itself. */
   ErrorBackgroundCallBack(): void;
 }
+
+/** What the player topic uses of the root controller: its own members, the song list conversion, the sheet's
+ * creation flag and maximum-time text, the toast. */
+export type PlayerController = PlayerTopic &
+  Pick<LibraryTopic, 'ConvertObjectMusicToMusicModel'> &
+  Pick<FullPlayerTopic, 'max_currentTime' | 'modalBigPlayer'> &
+  Pick<NoticesTopic, 'showToast'>;
 
 export function newMiniPlayerState(): MiniPlayerState {
   return {
@@ -64,7 +88,7 @@ export function newMiniPlayerState(): MiniPlayerState {
   };
 }
 
-export function createPlayerTopic(ctx: AppContext, cc: () => CommonController, _services: Services): PlayerTopic {
+export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): PlayerTopic {
   const media = () => ctx.platform.maker.media;
 
   /** Media commands answer nothing the player needs; a refusal is not shown either. */
@@ -82,12 +106,12 @@ export function createPlayerTopic(ctx: AppContext, cc: () => CommonController, _
   }
 
   function clearPlayer(): void {
-    setTimeout(() => {
+    later(PLAYER_STEP_MS, () => {
       const player = cc().MiniPlayerModel;
       player.IsShowMiniPlayer = false;
       player.IsPlaying = false;
       player.Music = newMusicModel();
-    }, 10);
+    });
   }
 
   /** The song at the last report's index, read when the handler runs; undefined when outside the list. */
@@ -151,11 +175,11 @@ export function createPlayerTopic(ctx: AppContext, cc: () => CommonController, _
     },
 
     NextSong() {
-      setTimeout(() => send(() => media().nextMusic()), 10);
+      later(PLAYER_STEP_MS, () => send(() => media().nextMusic()));
     },
 
     PreviousSong() {
-      setTimeout(() => send(() => media().previousMusic()), 10);
+      later(PLAYER_STEP_MS, () => send(() => media().previousMusic()));
     },
 
     RepeatSong() {

@@ -2,10 +2,10 @@
 // The service calls it from outside the screens' update cycle: it only records the report and runs the
 // matching handler in a deferred step, where the handler reads the index of the last report then.
 
-import type { CommonController } from '../shell/common-controller';
 import type { PlayerTopic } from './player-topic';
 import type { StatusReport } from '../platform/plugins/media/definitions';
 import { logLine } from '../common/log';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 
 type StatusHandler = keyof Pick<
   PlayerTopic,
@@ -27,11 +27,15 @@ const HANDLERS: Readonly<Record<string, StatusHandler>> = {
   Error: 'ErrorBackgroundCallBack',
 };
 
+/** What the receiver uses of the root controller: the player's last report and its status handlers. */
+export type StatusController = Pick<PlayerTopic, 'musicStatusCallback' | 'dataBackgroundCallBack' | StatusHandler>;
+
 export interface MediaStatusReceiver {
+  /** The media service's status callback: records the report and runs its handler a step later. */
   callbackMusic(report: StatusReport): void;
 }
 
-export function createMediaStatusReceiver(controller: () => CommonController | undefined): MediaStatusReceiver {
+export function createMediaStatusReceiver(controller: () => StatusController | undefined): MediaStatusReceiver {
   return {
     callbackMusic(report) {
       try {
@@ -42,13 +46,13 @@ export function createMediaStatusReceiver(controller: () => CommonController | u
         cc.dataBackgroundCallBack = { ...report };
         const handler = Object.hasOwn(HANDLERS, status) ? HANDLERS[status] : undefined;
         if (handler === undefined) return;
-        setTimeout(() => {
+        later(SCREEN_REFRESH_MS, () => {
           try {
             controller()?.[handler]();
           } catch (error) {
             logLine('Lỗi ' + handler + ': ', error);
           }
-        }, 0);
+        });
       } catch (error) {
         logLine('Lỗi callbackMusic: ', error);
       }

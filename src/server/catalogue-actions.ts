@@ -1,7 +1,9 @@
 // What the catalogue search screen does with a found song or album, apart from showing it.
 
 import type { AlbumModel, MusicModel, ServerAlbum, ServerSong } from '../library/records';
-import type { CommonController } from '../shell/common-controller';
+import type { LibraryTopic } from '../library/library-topic';
+import type { DownloadTopic } from '../downloads/download-topic';
+import type { NoticesTopic } from '../notices/notices';
 import type { MusicFactory } from './music-factory';
 
 /** Not followed (never, or unfollowed), followed, or followed together with a download of its songs. */
@@ -9,7 +11,9 @@ export type AlbumFollowState = 'none' | 'followed' | 'downloaded';
 
 export const ALBUM_SONGS_MISSING_TEXT = 'Không lấy được danh sách bài hát của album';
 
-type AlbumOperations = Pick<CommonController, 'FollowAlbum' | 'AddArrayItemToQueueDownload' | 'showToast'>;
+type AlbumOperations = Pick<LibraryTopic, 'FollowAlbum'> &
+  Pick<DownloadTopic, 'AddArrayItemToQueueDownload'> &
+  Pick<NoticesTopic, 'showToast'>;
 
 export function albumFollowState(followed: readonly AlbumModel[], album: ServerAlbum): AlbumFollowState {
   const record = followed.find((entry) => entry.IDALBUM === album.ID);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../shell/page-state';
+import { createPageState } from '../kernel/page-state';
 import { settings } from '../common/settings';
 import { createRequestClient, resolveAddress } from './request-client';
 import { createCommonRequests, commentQuery } from './common-requests';

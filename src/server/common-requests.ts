@@ -1,15 +1,17 @@
 // The common server requests of CommonFactory (news categories, comments, versions, install report,
 // shop check) and the read receipt of an opened notification.
 
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../kernel/context';
 import { settings } from '../common/settings';
 import { logLine } from '../common/log';
 import { createRequestClient, resolveAddress, type RequestClient } from './request-client';
+import { later } from '../common/deferred';
 
 /** The reply as it came, or nothing (a failure, or no connection). */
 export type ReplyCallback = (reply: unknown) => void;
 
 export interface CommonRequests {
+  /** The news categories under a parent category. */
   GetCategoriesListByParentID(parentId: number | undefined, callback: ReplyCallback): void;
   /** The comment page's HTML; no callback when it cannot be had. Values must come encoded as query values. */
   getComment(
@@ -18,15 +20,18 @@ export interface CommonRequests {
     objectUrl: string,
     callback: (html: string) => void,
   ): void;
+  /** The comment page's HTML from the comment test page; no callback when it cannot be had. */
   getCommentTest(
     newsId: string | number,
     commentType: string | number,
     objectUrl: string,
     callback: (html: string) => void,
   ): void;
+  /** The app's version information on the server for one operating system. */
   GetServerVersion(osId: number | string | undefined, callback: ReplyCallback): void;
   /** The screens' version text; no callback when it cannot be had. */
   GetUIVersionServer(callback: (text: string) => void): void;
+  /** Records this installation with the server, for the count of installs made at the shops. */
   ActiveApp(
     uuid: string | undefined,
     imei: string | undefined,
@@ -40,7 +45,9 @@ export interface CommonRequests {
   UpdateRecieveNotify(messageId: string | undefined, uuid: string | undefined, done?: (sent: boolean) => void): void;
 }
 
+/** The server's answers reach the caller this long after they came, so screens refresh after them. */
 export const COMMON_ANSWER_DELAY_MS = 100;
+/** The same for the version text, which comes sooner. */
 export const UI_VERSION_ANSWER_DELAY_MS = 10;
 
 const COMMENT_QUERY =
@@ -66,14 +73,14 @@ export function createCommonRequests(
   client: RequestClient = createRequestClient(ctx),
 ): CommonRequests {
   const noop = (): void => undefined;
-  const later = (step: () => void, delayMs = COMMON_ANSWER_DELAY_MS): void => {
-    setTimeout(step, delayMs);
+  const answerLater = (step: () => void, delayMs = COMMON_ANSWER_DELAY_MS): void => {
+    later(delayMs, step);
   };
 
   function loadComment(path: string, query: string, callback: (html: string) => void): void {
     client.PostDataAjaxText(
       `${resolveAddress(settings.makerWebHost, path)}?${query}`,
-      (html) => later(() => callback(html)),
+      (html) => answerLater(() => callback(html)),
       (failure) => logLine('Lỗi lấy commnet: ', failure),
     );
   }
@@ -84,10 +91,10 @@ export function createCommonRequests(
         '/News/GetCategoriesByParentIDExec',
         JSON.stringify({ intParentID: parentId }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi lấy category của tin tức');
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -105,10 +112,10 @@ export function createCommonRequests(
         '/VersionInfo/GetListVersionInfo',
         JSON.stringify({ OSID: osId }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         (failure) => {
           logLine('Lỗi CommonFactory - GetServerVersion ', failure);
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -119,7 +126,7 @@ export function createCommonRequests(
         const seconds = new Date().getSeconds();
         client.PostDataAjaxText(
           `/uiversion.txt?v=${seconds}`,
-          (text) => later(() => callback(text), UI_VERSION_ANSWER_DELAY_MS),
+          (text) => answerLater(() => callback(text), UI_VERSION_ANSWER_DELAY_MS),
           noop,
           settings.uiVersionTimeoutMs,
         );
@@ -133,10 +140,10 @@ export function createCommonRequests(
         '/Common/ActiveApp',
         JSON.stringify({ strUuid: uuid, strImei: imei, strOs: os, strDeviceModel: deviceModel, strActiveUser: '' }),
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi activeapp');
-          later(() => callback(undefined));
+          answerLater(() => callback(undefined));
         },
       );
     },
@@ -146,10 +153,10 @@ export function createCommonRequests(
         '/Common/CheckIP',
         undefined,
         noop,
-        (reply) => later(() => callback(reply)),
+        (reply) => answerLater(() => callback(reply)),
         () => {
           logLine('Lỗi kiểm tra ip');
-          later(() => callback(false));
+          answerLater(() => callback(false));
         },
       );
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../shell/page-state';
+import { createPageState } from '../kernel/page-state';
 import { createRequestClient } from './request-client';
 import { createMusicFactory, type CatalogueCallback, type MusicFactory } from './music-factory';
 

@@ -1,29 +1,42 @@
 // The catalogue requests of MusicFactory: each a cached POST to "/MusicGame/" + its name, answering
 // its callback 10 ms later with the reply, or with nothing for a failure, an empty reply or "error".
 
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../kernel/context';
 import { createRequestClient, type RequestClient } from './request-client';
+import { later } from '../common/deferred';
 
 /** The reply as the server sent it, or nothing. What it holds is the server's business. */
 export type CatalogueCallback = (reply: unknown) => void;
 
 export interface MusicFactory {
+  /** A page of new and hot albums. */
   GetNewAndHotAlbum(pageIndex: number | undefined, pageSize: number | undefined, callback: CatalogueCallback): void;
+  /** The top 20 songs. */
   GetTop20(callback: CatalogueCallback): void;
+  /** A page of top and hot videos. */
   GetTopAndHotVideo(pageIndex: number | undefined, pageSize: number | undefined, callback: CatalogueCallback): void;
+  /** Songs found for a keyword. */
   SearchMusic(keyword: string | undefined, callback: CatalogueCallback): void;
+  /** The quick search while typing: all five result lists for a keyword. */
   TypingSearch(keyword: string | undefined, callback: CatalogueCallback): void;
+  /** Albums found for a keyword. */
   SearchAlbum(keyword: string | undefined, callback: CatalogueCallback): void;
+  /** Videos found for a keyword. */
   SearchVideo(keyword: string | undefined, callback: CatalogueCallback): void;
+  /** A page of games and apps found for a keyword. */
   SearchGameApp(
     keyword: string | undefined,
     pageIndex: number | undefined,
     pageSize: number | undefined,
     callback: CatalogueCallback,
   ): void;
+  /** One album with its songs. */
   GetAlbumDetail(albumId: number | undefined, callback: CatalogueCallback): void;
+  /** A page of topics. */
   GetTopic(pageIndex: number | undefined, pageSize: number | undefined, callback: CatalogueCallback): void;
+  /** One topic with its entries. */
   GetTopicDetails(topicId: number | undefined, callback: CatalogueCallback): void;
+  /** All album types. */
   GetAllAlbumType(callback: CatalogueCallback): void;
   /** The type id is the first argument but the last member of the body. */
   GetAlbumByMusicType(
@@ -32,6 +45,7 @@ export interface MusicFactory {
     pageSize: number | undefined,
     callback: CatalogueCallback,
   ): void;
+  /** All video types. */
   GetAllVideoType(callback: CatalogueCallback): void;
   /** Sends the video type id last, under the member name the server expects, `intMusicTypeID`. */
   GetVideoByVideoType(
@@ -40,21 +54,27 @@ export interface MusicFactory {
     pageSize: number | undefined,
     callback: CatalogueCallback,
   ): void;
+  /** All artists. */
   GetListArtist(callback: CatalogueCallback): void;
+  /** One artist (kept misspelling of "artist"). */
   GetArtisDetail(artistId: number | undefined, callback: CatalogueCallback): void;
+  /** A page of an artist's songs. */
   GetListMusicByArtis(
     artistId: number | undefined,
     pageIndex: number | undefined,
     pageSize: number | undefined,
     callback: CatalogueCallback,
   ): void;
+  /** Everything found for a keyword (kept misspelling of "keyword"). */
   SearchAllByKeyWork(keyword: string | undefined, callback: CatalogueCallback): void;
+  /** A page of an artist's albums. */
   GetAlbumByArtis(
     artistId: number | undefined,
     pageIndex: number | undefined,
     pageSize: number | undefined,
     callback: CatalogueCallback,
   ): void;
+  /** A page of videos related by type. */
   GetRelativeVideo(
     videoType: number | undefined,
     pageIndex: number | undefined,
@@ -77,10 +97,10 @@ export function createMusicFactory(ctx: AppContext, client: RequestClient = crea
       JSON.stringify(body),
       () => undefined,
       (reply) => {
-        setTimeout(() => callback(reply && reply !== 'error' ? reply : undefined), CATALOGUE_ANSWER_DELAY_MS);
+        later(CATALOGUE_ANSWER_DELAY_MS, () => callback(reply && reply !== 'error' ? reply : undefined));
       },
       () => {
-        setTimeout(() => callback(undefined), CATALOGUE_ANSWER_DELAY_MS);
+        later(CATALOGUE_ANSWER_DELAY_MS, () => callback(undefined));
       },
     );
   }

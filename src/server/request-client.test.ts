@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createPageState } from '../shell/page-state';
+import { createPageState } from '../kernel/page-state';
 import { settings } from '../common/settings';
 import {
   Cache_RequestIndex,

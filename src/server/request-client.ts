@@ -1,7 +1,7 @@
 // The one road to the chain's server: a JSON POST with a 15-minute reply cache in the key-value
 // store, the same POST without the cache, and a plain GET handed over as text.
 
-import type { AppContext } from '../shell/context';
+import type { AppContext } from '../kernel/context';
 import type { HttpResponse, KeyValueStore } from '../platform/ports';
 import { DEFAULT_REQUEST_TIMEOUT_MS, maxTimeCache } from '../common/config';
 import { settings } from '../common/settings';

@@ -1,9 +1,8 @@
 // The quick search part of the root controller: a search-as-you-type bar over the catalogue whose
 // updates go to the server's typing search, and the five result lists of the last reply.
 
-import type { AppContext } from '../shell/context';
-import type { CommonController } from '../shell/common-controller';
-import type { Services } from '../shell/services';
+import type { Navigator } from '../kernel/navigator';
+import type { MusicFactory } from './music-factory';
 
 export interface SearchResults {
   items: unknown[];
@@ -31,18 +30,30 @@ function keyCodeOf(event: SearchOpeningEvent): number | undefined {
 }
 
 export interface SearchTopic {
+  /** The quick search's result lists from the last reply. */
   lstSrMusicAppRs: SearchResults;
+  /** A search is under way (true from the first update until cancel). */
   isSearchMusicGame_RC: boolean | undefined;
+  /** The search text confirmed with Enter, for the result screen (kept misspelling of "keyword"). */
   keyworkSearchMusicGame: string | undefined;
   /** The bar shows from `showSearchMusicApp` until cancel. */
   isSearchBarOpen: boolean;
+  /** Opens the search bar and keeps the event that opened it. */
   showSearchMusicApp(event: SearchOpeningEvent): void;
   /** The bar reports its text once it has stayed unchanged for the bar's delay. */
   onSearchUpdate(text: string): void;
+  /** Closes the search bar. */
   onSearchCancel(): void;
 }
 
-export function createSearchTopic(_ctx: AppContext, cc: () => CommonController, services: Services): SearchTopic {
+/** The services the search topic calls: the typing search, and the router for the result screen. */
+export interface SearchServices {
+  readonly navigator: Pick<Navigator, 'push'>;
+  readonly MusicFactory: Pick<MusicFactory, 'TypingSearch'>;
+}
+
+/** The search topic uses only its own members of the root controller. */
+export function createSearchTopic(cc: () => SearchTopic, services: SearchServices): SearchTopic {
   // Kept whole, not its key code alone: the opening event's key code is read at every update.
   let openingEvent: SearchOpeningEvent;
 

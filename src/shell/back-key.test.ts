@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { createPageState, type PlatformKind } from './page-state';
-import type { CommonController } from './common-controller';
-import type { Navigator } from './navigator';
-import type { Services } from './services';
-import { backKeyPathOfRoute, createBackKeyPolicy, type BackKeyScreenOperations } from './back-key';
+import { createPageState, type PlatformKind } from '../kernel/page-state';
+import type { Navigator } from '../kernel/navigator';
+import {
+  backKeyPathOfRoute,
+  createBackKeyPolicy,
+  type BackKeyController,
+  type BackKeyScreenOperations,
+} from './back-key';
 import { settings } from '../common/settings';
 
 const HOME = '/app/musicgame';
@@ -49,7 +52,7 @@ function setup(options: Setup = {}) {
     toggleMenu: () => undefined,
   };
   const player = { IsOpenBigPlayer: false, closed: 0 };
-  const controller = {
+  const controller: BackKeyController = {
     get IsOpenBigPlayer() {
       return player.IsOpenBigPlayer;
     },
@@ -57,8 +60,8 @@ function setup(options: Setup = {}) {
       player.IsOpenBigPlayer = false;
       player.closed += 1;
     },
-  } as unknown as CommonController;
-  const policy = createBackKeyPolicy({ platform, page }, () => controller, { navigator } as Services);
+  };
+  const policy = createBackKeyPolicy({ platform, page }, () => controller, { navigator });
   const calls: string[] = [];
   const operations: Required<BackKeyScreenOperations> = {
     dismissPopupCamera: () => void calls.push('camera'),

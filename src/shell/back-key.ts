@@ -4,18 +4,22 @@
 // its open flag, and screens that keep popups, detail stacks or an embedded browser give the rest.
 
 import { reactive } from 'vue';
-import type { AppContext } from './context';
-import type { CommonController } from './common-controller';
-import type { Services } from './services';
-import { PLATFORM_WINDOWS_PHONE } from './page-state';
-import { DEFAULT_ADDRESS } from './routes';
+import type { AppContext } from '../kernel/context';
+import type { Navigator } from '../kernel/navigator';
+import type { FullPlayerTopic } from '../playback/full-player-topic';
+import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
+import { DEFAULT_ADDRESS } from '../kernel/navigator';
 import { type_tst, type_ttbh } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';
+import { later } from '../common/deferred';
 
+/** Presses counted towards "home" must come within this window of the first. */
 export const PRESS_WINDOW_MS = 3000;
 export const PRESSES_FOR_HOME = 3;
+/** A detail or the full player closes this long after the press, once the press is handled. */
 export const CLOSE_STEP_MS = 100;
+/** The item to show again is shown after the press is handled, so the history step comes first. */
 export const SHOW_STEP_MS = 0;
 export const BACK_KEY_ERROR = 'lỗi: DeviceFactory - onBackKeyDown: ';
 
@@ -56,6 +60,7 @@ export interface BackKeyInputs {
 }
 
 export interface BackKeyPolicy {
+  /** Handles one back key press: counts it, then the first rule that fits acts. */
   onBackKeyDown(): void;
   /** Presses since the last reset (the lifecycle service's `backbuttoncount`). */
   readonly backbuttoncount: number;
@@ -139,7 +144,14 @@ function isListScreen(path: string, isSearchHome: boolean): boolean {
 
 type DetailKind = 'game' | 'video' | 'news';
 
-export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController, services: Services): BackKeyPolicy {
+/** What the back key uses of the root controller: whether the full player is open, and its closing. */
+export type BackKeyController = Pick<FullPlayerTopic, 'IsOpenBigPlayer' | 'closeBigPlayer'>;
+
+export function createBackKeyPolicy(
+  ctx: AppContext,
+  cc: () => BackKeyController,
+  services: { readonly navigator: Navigator },
+): BackKeyPolicy {
   const { page: pagePort } = ctx.platform;
   const { navigator } = services;
   let backbuttoncount = 0;
@@ -169,14 +181,14 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
   const logError = (error: unknown): void => logLine(BACK_KEY_ERROR, errorText(error));
 
   /** A deferred step of the policy, guarded like the press itself. */
-  function later(delayMs: number, step: () => void): void {
-    setTimeout(() => {
+  function guardedLater(delayMs: number, step: () => void): void {
+    later(delayMs, () => {
       try {
         step();
       } catch (error) {
         logError(error);
       }
-    }, delayMs);
+    });
   }
 
   function goState(_state: BackKeyState): void {
@@ -215,7 +227,7 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
       stack.pop();
       const item = stack[stack.length - 1];
       const from = path.includes('index') ? 'index' : 'coll';
-      later(SHOW_STEP_MS, () => {
+      guardedLater(SHOW_STEP_MS, () => {
         if (kind === 'game') required(operations.selectGameDetail, 'selectGameDetail')(item, false);
         else if (kind === 'video') required(operations.selectVideoDetail, 'selectVideoDetail')(item, false, from);
         else required(operations.selectNewsDetail, 'selectNewsDetail')(item, 1, false);
@@ -223,7 +235,7 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
       return;
     }
     stack.splice(0);
-    later(CLOSE_STEP_MS, () => {
+    guardedLater(CLOSE_STEP_MS, () => {
       if (kind === 'video') {
         inputs.isShowDetailVideo = false;
         inputs.isShowVideo = false;
@@ -271,13 +283,13 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
       historyBack();
       const item = inputs.lstTempNews[inputs.lstTempNews.length - 1];
       const select = inputs.operations.selectNewsDetail;
-      setTimeout(() => {
+      later(SHOW_STEP_MS, () => {
         try {
           required(select, 'selectNewsDetail')(item, 1, false);
         } catch {
           // the embedded-browser rules drop their errors
         }
-      }, SHOW_STEP_MS);
+      });
     } else if (PAYMENT_PAGES.some((word) => frame.includes(word))) {
       goState('scratchcard.index');
     } else {
@@ -287,7 +299,7 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
 
   function decide(): void {
     if (inputs.isOpenBigMedia) {
-      later(CLOSE_STEP_MS, () => {
+      guardedLater(CLOSE_STEP_MS, () => {
         inputs.isOpenBigMedia = false;
       });
       return;
@@ -329,9 +341,9 @@ export function createBackKeyPolicy(ctx: AppContext, cc: () => CommonController,
         if (routed !== undefined) inputs.currentpath = routed;
 
         backbuttoncount += 1;
-        setTimeout(() => {
+        later(PRESS_WINDOW_MS, () => {
           backbuttoncount = 0;
-        }, PRESS_WINDOW_MS);
+        });
         if (backbuttoncount === PRESSES_FOR_HOME) {
           goState('home');
           homeRequestedByThisPress = true;

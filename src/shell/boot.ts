@@ -4,15 +4,17 @@
 
 import type { App } from 'vue';
 import type { Platform } from '../platform/ports';
-import type { Navigator } from './navigator';
-import type { AppContext } from './context';
-import { createPageState, type PageState } from './page-state';
-import { createServices, type Services } from './services';
-import { createCommonController, type CommonController } from './common-controller';
+import type { Navigator } from '../kernel/navigator';
+import type { AppContext } from '../kernel/context';
+import { createPageState, type PageState } from '../kernel/page-state';
+import type { Services } from '../kernel/services';
+import type { CommonController } from '../kernel/controller';
+import { createServices } from './services';
+import { createCommonController } from './common-controller';
 import { createDeviceFactory, type DeviceFactory } from './device-factory';
 import { createBackKeyPolicy } from './back-key';
-import { createPageDialogs } from './notices';
-import { APP_OBJECTS } from './use-app';
+import { createPageDialogs } from '../notices/notices';
+import { APP_OBJECTS } from '../kernel/use-app';
 import { settings } from '../common/settings';
 import { definePageFunctions } from './page-functions';
 

@@ -1,18 +1,25 @@
 // The lifecycle service: device ready, offline, online and the back key.
 
-import type { AppContext } from './context';
-import { PLATFORM_ANDROID, PLATFORM_IOS } from './page-state';
+import type { AppContext } from '../kernel/context';
+import { PLATFORM_ANDROID, PLATFORM_IOS } from '../kernel/page-state';
 import { Cache_AppVersion, Cache_DeviceInfo, STATUS_BAR_COLOR } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';
 import type { BackKeyPolicy } from './back-key';
+import { CONNECTIVITY_STEP_MS, later } from '../common/deferred';
 
 export interface DeviceFactory {
+  /** Registers the lifecycle handlers: device ready, offline, online, back key. */
   InitDevice(): void;
+  /** Asks once for the current position; nothing in the app calls it. */
   InitLocation(): void;
+  /** Reads the device record, sets the platform kind and the status bar, checks the connection. */
   onDeviceReady(): void;
+  /** Both connectivity flags false, a step later. */
   onOffline(): void;
+  /** Both connectivity flags true, a step later, and leaves for the online application. */
   onOnline(): void;
+  /** Whether a connection exists now. */
   checkConnection(): boolean;
 }
 
@@ -28,9 +35,9 @@ export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): De
     },
 
     onDeviceReady() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = factory.checkConnection();
-      }, 10);
+      });
       try {
         const record = platform.device.record();
         page.DeviceInfo = record;
@@ -74,17 +81,17 @@ export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): De
     },
 
     onOffline() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = false;
         page.isNetworkOnline = false;
-      }, 10);
+      });
     },
 
     onOnline() {
-      setTimeout(() => {
+      later(CONNECTIVITY_STEP_MS, () => {
         page.isOnline = true;
         page.isNetworkOnline = true;
-      }, 10);
+      });
       platform.page.navigateTo(settings.urlWebApp);
     },
 

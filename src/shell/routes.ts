@@ -3,9 +3,8 @@
 // bar follows that, not the address prefix.
 
 import type { RouteRecordRaw } from 'vue-router';
-
-export type ViewSlot =
-  'tab-highlights' | 'tab-product' | 'tab-utilities' | 'tab-news' | 'tab-musicgame' | 'tab-notification';
+import { DEFAULT_ADDRESS } from '../kernel/navigator';
+import type { ViewSlot } from './tabs';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -13,8 +12,6 @@ declare module 'vue-router' {
     viewSlot?: ViewSlot;
   }
 }
-
-export const DEFAULT_ADDRESS = '/app/musicgame';
 
 const NoConnection = () => import('./NoConnectionScreen.vue');
 

@@ -1,18 +1,13 @@
-// The services: tables of operations without state of their own, built once at start-up.
+// The services, built once at start-up.
 
-import type { AppContext } from './context';
-import type { Navigator } from './navigator';
-import { createLibraryStore, type LibraryStore } from '../library/library-store';
-import { createCommonRequests, type CommonRequests } from '../server/common-requests';
-import { createMusicFactory, type MusicFactory } from '../server/music-factory';
+import type { AppContext } from '../kernel/context';
+import type { Navigator } from '../kernel/navigator';
+import type { Services } from '../kernel/services';
+import { createLibraryStore } from '../library/library-store';
+import { createCommonRequests } from '../server/common-requests';
+import { createMusicFactory } from '../server/music-factory';
 
-export type CommonFactory = LibraryStore & CommonRequests;
-
-export interface Services {
-  readonly CommonFactory: CommonFactory;
-  readonly MusicFactory: MusicFactory;
-  readonly navigator: Navigator;
-}
+export type { CommonFactory, Services } from '../kernel/services';
 
 export function createServices(ctx: AppContext, navigator: Navigator): Services {
   return {

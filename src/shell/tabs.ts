@@ -1,6 +1,8 @@
 // The shell's tabs. "Notify" only holds the notification screens' view slot and never shows in the bar.
 
-import type { ViewSlot } from './routes';
+/** The view slot of each tab, which the routes fill. */
+export type ViewSlot =
+  'tab-highlights' | 'tab-product' | 'tab-utilities' | 'tab-news' | 'tab-musicgame' | 'tab-notification';
 
 export interface ShellTab {
   readonly title: string;

@@ -2,7 +2,7 @@
 // lifecycle service, and a navigator that records where the app went.
 
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import type { Navigator } from '../shell/navigator';
+import type { Navigator } from '../kernel/navigator';
 import { assemblePage, type AssembledPage } from '../shell/boot';
 
 export interface RecordingNavigator extends Navigator {

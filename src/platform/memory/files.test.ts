@@ -90,6 +90,11 @@ describe('memory transfer', () => {
     ['an HTTP error', { status: 404 }, { status: 404, aborted: false }],
     ['a cut body', { bytes: 'abcdefgh', chunkSize: 2, failAfter: 4 }, { status: 0, aborted: false }],
     ['a network error', { networkError: true }, { status: 0, aborted: false }],
+    [
+      'the storage filling up',
+      { bytes: 'abcdefgh', chunkSize: 2, quotaExceededAfter: 4 },
+      { status: 0, aborted: false, quotaExceeded: true },
+    ],
   ])('leaves no file after %s', async (_name, script, error) => {
     const { files, transfer } = createMemoryPlatform();
     files.seedFolder('kivo/music');
@@ -107,5 +112,23 @@ describe('memory transfer', () => {
     const job = transfer.download('http://127.0.0.1/a.mp3', 'file:///kivo/music/a.mp3', () => job.abort());
     await expect(job.done).rejects.toMatchObject({ aborted: true });
     expect(files.exists('kivo/music/a.mp3')).toBe(false);
+  });
+});
+
+describe('in-memory storage room', () => {
+  it('counts the stored files in its estimate and answers persistence as set', async () => {
+    const { files, storage } = createMemoryPlatform();
+    files.seedFile('kivo/a.mp3', 'abcd');
+    storage.quota = 10;
+    storage.extraUsage = 3;
+    expect(await storage.estimate()).toEqual({ usage: 7, quota: 10 });
+    storage.grantPersistence = false;
+    expect(await storage.persist()).toBe(false);
+    storage.grantPersistence = true;
+    expect(await storage.persist()).toBe(true);
+    expect(await storage.persisted()).toBe(true);
+    expect(storage.persistRequests).toBe(2);
+    storage.canEstimate = false;
+    expect(await storage.estimate()).toBeUndefined();
   });
 });

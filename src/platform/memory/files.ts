@@ -148,6 +148,13 @@ export class MemoryFileSystem implements FileSystemPort {
       .sort();
   }
 
+  /** Bytes of every stored file together. */
+  storedBytes(): number {
+    let total = 0;
+    for (const node of this.nodes.values()) if (node.kind === 'file') total += node.bytes.byteLength;
+    return total;
+  }
+
   /** Deletes a file or a folder with everything in it, without going through the port. */
   delete(pathOrAddress: string): void {
     const key = keyOf(segmentsOf(pathOrAddress));

@@ -24,6 +24,7 @@ import {
   MemoryToast,
 } from './services';
 import { MemoryFileTransfer } from './transfer';
+import { MemoryStorage } from './storage';
 
 export interface MemoryPlatformOptions {
   /** Byte quota of the key-value store (2 bytes a UTF-16 unit of keys and values); none by default. */
@@ -50,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   readonly keyValue: MemoryKeyValueStore;
   readonly files: MemoryFileSystem;
   readonly transfer: MemoryFileTransfer;
+  readonly storage: MemoryStorage;
   readonly http: MemoryHttp;
   readonly device: MemoryDevice;
   readonly network: MemoryNetwork;
@@ -77,6 +79,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyValue: new MemoryKeyValueStore(options.keyValueQuotaBytes),
     files,
     transfer: new MemoryFileTransfer(files),
+    storage: new MemoryStorage(files),
     http: new MemoryHttp(),
     device: new MemoryDevice(lifecycle, deviceRecord),
     network: new MemoryNetwork(options.connectionType ?? 'wifi'),
@@ -106,4 +109,5 @@ export { MemoryFileSystem, type FileOperation } from './files';
 export { MemoryFileTransfer, type ServedSource, type SourceScript } from './transfer';
 export { MemoryHttp, JSON_CONTENT_TYPE, type HttpHandler, type HttpRequestRecord } from './http';
 export { MemoryKeyValueStore } from './key-value';
+export { MemoryStorage } from './storage';
 export { DEFAULT_DEVICE_RECORD, Answer } from './services';

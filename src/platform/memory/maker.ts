@@ -1,6 +1,6 @@
 // In-memory maker's services: they record every call and answer what a test set.
 
-import type { KivoMediaPlugin, PlayRequest, PositionReport } from '../plugins/media/definitions';
+import type { CurrentPlayInfo, KivoMediaPlugin, PlayRequest, PositionReport } from '../plugins/media/definitions';
 import type { InternetCheckerPlugin, ProbeTarget } from '../plugins/reachability/definitions';
 import type { KivoUtilsPlugin } from '../plugins/utils/definitions';
 import type { KivoNotificationPlugin } from '../plugins/badge/definitions';
@@ -10,7 +10,7 @@ type MediaMethod = keyof KivoMediaPlugin;
 
 export class MemoryMedia extends Recorder implements KivoMediaPlugin {
   readonly currentTime = new Answer<PositionReport>({ currentTime: 0, duration: 0, currentBuffer: 0 });
-  readonly currentPlayMusicInfo = new Answer<unknown>({});
+  readonly currentPlayMusicInfo = new Answer<CurrentPlayInfo>({ index: -1, isPlaying: false, music: null });
   readonly localFiles = new Answer<unknown>([]);
   private readonly failures = new Map<MediaMethod, unknown>();
 
@@ -38,7 +38,7 @@ export class MemoryMedia extends Recorder implements KivoMediaPlugin {
   getCurrentTime(): Promise<PositionReport> {
     return this.query('getCurrentTime', this.currentTime);
   }
-  getCurrentPlayMusicInfo(): Promise<unknown> {
+  getCurrentPlayMusicInfo(): Promise<CurrentPlayInfo> {
     return this.query('getCurrentPlayMusicInfo', this.currentPlayMusicInfo);
   }
   getLocalFiles(): Promise<unknown> {

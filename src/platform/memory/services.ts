@@ -390,6 +390,8 @@ export class MemoryAnalytics implements AnalyticsPort {
  * always there in the real page); `removeElement` takes one away. Globals are kept by name.
  */
 export class MemoryPage implements PagePort {
+  /** A test sets it to stand for the phone app. */
+  isNative = false;
   readonly navigations: string[] = [];
   readonly hashChanges: string[] = [];
   readonly documentDomains: string[] = [];

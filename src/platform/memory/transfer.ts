@@ -20,6 +20,8 @@ export interface SourceScript {
   readonly networkError?: boolean;
   /** The body waits after the answer's head until release(source) (or an abort). */
   readonly hold?: boolean;
+  /** The storage is full after this many bytes: the transfer fails with quotaExceeded and stores nothing. */
+  readonly quotaExceededAfter?: number;
   /** Bytes a chunk; default 4096. */
   readonly chunkSize?: number;
 }
@@ -81,6 +83,9 @@ export class MemoryFileTransfer implements FileTransferPort {
         if (script.failAfter !== undefined && loaded >= script.failAfter) {
           await nextTask();
           throw fail(0, 'connection cut');
+        }
+        if (script.quotaExceededAfter !== undefined && loaded >= script.quotaExceededAfter) {
+          throw { ...fail(0, 'storage is full'), quotaExceeded: true } satisfies TransferError;
         }
       }
       await nextTask();

@@ -1,16 +1,18 @@
-// Browser implementations of the phone's services through Capacitor's plugins, guarded where a plugin
-// has no web side. Capacitor answers with promises; the ports keep the synchronous reads the app needs
-// (device record, connection type) by loading them before device ready fires.
+// The phone's services through Capacitor's plugins, each on the side chosen for it (official-plugins.ts):
+// the native side in the phone app where it is there, else the web behaviour. Capacitor answers with
+// promises; the ports keep the synchronous reads the app needs (device record, connection type) by
+// loading them before device ready fires.
 
-import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { DevicePlugin } from '@capacitor/device';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { Geolocation } from '@capacitor/geolocation';
-import { Browser } from '@capacitor/browser';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { OfficialPlugins } from './official-plugins';
+import { capacitorFacts, type CapacitorFacts } from './plugin-choice';
 import type {
   AnalyticsPort,
   AppVersionPort,
@@ -48,21 +50,24 @@ function connectionTypeOf(status: ConnectionStatus): ConnectionType {
   return status.connectionType === 'unknown' ? 'unknown' : status.connectionType;
 }
 
-export function createWebDevice(): WebDevice {
+export function createWebDevice(
+  plugins: Pick<OfficialPlugins, 'nativeNetwork'> & { readonly device: DevicePlugin; readonly network: NetworkPlugin },
+): WebDevice {
+  const { device, network } = plugins;
   let record: DeviceRecord | undefined;
   let connection: ConnectionType = navigator.onLine ? 'wifi' : 'none';
   return {
     device: {
       record: () => record,
       fullInfo: async () => {
-        const info = await Device.getInfo();
+        const info = await device.getInfo();
         return { manufacturer: info.manufacturer };
       },
     },
     network: { connectionType: () => connection },
     async load() {
       try {
-        const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+        const [info, id] = await Promise.all([device.getInfo(), device.getId()]);
         record = {
           platform: cordovaPlatformName(info.platform),
           uuid: id.identifier,
@@ -76,12 +81,12 @@ export function createWebDevice(): WebDevice {
         console.log('device info unavailable: ', String(error));
       }
       try {
-        connection = connectionTypeOf(await Network.getStatus());
-        await Network.addListener('networkStatusChange', (status) => {
+        connection = connectionTypeOf(await network.getStatus());
+        await network.addListener('networkStatusChange', (status) => {
           const wasConnected = connection !== 'none';
           connection = connectionTypeOf(status);
           // A phone's web view does not fire the window's online and offline events: the plugin's do.
-          if (Capacitor.isNativePlatform() && wasConnected !== status.connected) {
+          if (plugins.nativeNetwork && wasConnected !== status.connected) {
             document.dispatchEvent(new Event(status.connected ? 'online' : 'offline'));
           }
         });
@@ -94,27 +99,32 @@ export function createWebDevice(): WebDevice {
 
 const OPEN_DIALOGS = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 
+/** Where the lifecycle's events come from. */
+export interface LifecycleSources {
+  /** In the phone app: the Escape key is no back key there. */
+  readonly isNative: boolean;
+  readonly nativeNetwork: boolean;
+  readonly nativeApp: boolean;
+}
+
 /**
  * Phone events as page events. Device ready fires once the device record is loaded and reaches handlers
- * registered later too. On the web the Escape key (outside text fields) stands for the hardware back key.
+ * registered later too. In a browser the Escape key (outside text fields) stands for the hardware back key.
  */
-export function createWebLifecycle(loaded: Promise<void>, screenReady: Promise<void>): LifecyclePort {
+export function createWebLifecycle(
+  loaded: Promise<void>,
+  screenReady: Promise<void>,
+  sources: LifecycleSources,
+): LifecyclePort {
   const deviceReady = loaded.then(() => undefined);
   const target = document;
 
-  if (!Capacitor.isNativePlatform()) {
+  if (!sources.nativeNetwork) {
     window.addEventListener('offline', () => target.dispatchEvent(new Event('offline')));
     window.addEventListener('online', () => target.dispatchEvent(new Event('online')));
   }
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    const field = event.target;
-    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) return;
-    // Ionic closes an open dialog on Escape by itself: that press is not also a back step.
-    if (document.querySelector(OPEN_DIALOGS) !== null) return;
-    target.dispatchEvent(new Event('backbutton'));
-  });
-  if (Capacitor.isNativePlatform()) {
+  if (!sources.isNative) listenForEscapeAsBack(target);
+  if (sources.nativeApp) {
     void App.addListener('backButton', () => target.dispatchEvent(new Event('backbutton')));
     void App.addListener('pause', () => target.dispatchEvent(new Event('pause')));
     void App.addListener('resume', () => target.dispatchEvent(new Event('resume')));
@@ -132,8 +142,19 @@ export function createWebLifecycle(loaded: Promise<void>, screenReady: Promise<v
   };
 }
 
-export function createWebStatusBar(): StatusBarPort {
-  const native = Capacitor.isPluginAvailable('StatusBar');
+function listenForEscapeAsBack(target: Document): void {
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const field = event.target;
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) return;
+    // Ionic closes an open dialog on Escape by itself: that press is not also a back step.
+    if (document.querySelector(OPEN_DIALOGS) !== null) return;
+    target.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+/** The native status bar where the app has it; in a browser the page's theme colour stands for its colour. */
+export function createWebStatusBar(native: boolean): StatusBarPort {
   return {
     styleDefault() {
       if (native) void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
@@ -157,9 +178,9 @@ export function createWebStatusBar(): StatusBarPort {
   };
 }
 
-/** The keyboard service exists only in the native app. */
-export function createWebKeyboard(): KeyboardPort | undefined {
-  if (!Capacitor.isNativePlatform()) return undefined;
+/** The keyboard service exists only where the phone app has its native side. */
+export function createWebKeyboard(native: boolean): KeyboardPort | undefined {
+  if (!native) return undefined;
   return {
     hideKeyboardAccessoryBar(hide) {
       void Keyboard.setAccessoryBarVisible({ isVisible: !hide }).catch(() => undefined);
@@ -167,28 +188,29 @@ export function createWebKeyboard(): KeyboardPort | undefined {
   };
 }
 
-export function createWebSplashScreen(): SplashScreenPort {
+/** Without the native side there is no splash screen to hide. */
+export function createWebSplashScreen(native: boolean): SplashScreenPort {
   return {
     hide() {
-      void SplashScreen.hide().catch(() => undefined);
+      if (native) void SplashScreen.hide().catch(() => undefined);
     },
   };
 }
 
-export function createWebAppVersion(): AppVersionPort {
+export function createWebAppVersion(nativeApp: boolean): AppVersionPort {
   return {
     async getVersionNumber() {
-      if (!Capacitor.isNativePlatform()) return APP_VERSION;
+      if (!nativeApp) return APP_VERSION;
       return (await App.getInfo()).version;
     },
   };
 }
 
-export function createWebGeolocation(): GeolocationPort {
+export function createWebGeolocation(geolocation: GeolocationPlugin): GeolocationPort {
   return {
     async getCurrentPosition(options) {
       try {
-        const position = await Geolocation.getCurrentPosition({
+        const position = await geolocation.getCurrentPosition({
           timeout: options.timeout,
           enableHighAccuracy: options.enableHighAccuracy,
         });
@@ -201,10 +223,10 @@ export function createWebGeolocation(): GeolocationPort {
   };
 }
 
-export function createWebBrowser(): BrowserPort {
+export function createWebBrowser(browser: BrowserPlugin): BrowserPort {
   return {
     openInApp(url, _target, _features, color) {
-      void Browser.open({ url, toolbarColor: color }).catch(() => undefined);
+      void browser.open({ url, toolbarColor: color }).catch(() => undefined);
     },
     openSystem(url) {
       window.open(url, '_system', 'noopener');
@@ -221,8 +243,9 @@ export function createWebAnalytics(): AnalyticsPort {
   };
 }
 
-export function createWebPage(): PagePort {
+export function createWebPage(isNative: boolean, nativeApp: boolean): PagePort {
   return {
+    isNative,
     navigateTo(url) {
       window.location.href = url;
     },
@@ -262,11 +285,17 @@ export function createWebPage(): PagePort {
       window.history.back();
     },
     exitApp() {
-      if (Capacitor.isNativePlatform()) void App.exitApp();
+      if (nativeApp) void App.exitApp();
       else window.close();
     },
     closeWindow() {
       window.close();
     },
   };
+}
+
+/** The page alone, for the stand-alone error page. */
+export function createStandalonePage(facts: CapacitorFacts = capacitorFacts): PagePort {
+  const isNative = facts.isNativePlatform();
+  return createWebPage(isNative, isNative && facts.isPluginAvailable('App'));
 }

@@ -1,125 +1,170 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { replaceFile } from './files';
+import { createWebFileSystem, replaceFile } from './files';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
+import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
 
-let opfs: FreshRoot;
-beforeEach(async () => {
-  opfs = await freshRoot();
-});
-afterEach(async () => {
-  await opfs.remove();
-});
-
-describe('web file system: folders and files', () => {
-  it('opens the file system with root file:///', async () => {
-    await expect(opfs.files.open()).resolves.toBeUndefined();
-    expect(opfs.files.rootURL).toBe('file:///');
+describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
+  let opfs: FreshFiles;
+  beforeEach(async () => {
+    opfs = await freshFiles(backEnd);
+  });
+  afterEach(async () => {
+    await opfs.remove();
   });
 
-  it('fails NOT_FOUND on a missing folder without create, and makes only the last level with it', async () => {
-    const { files } = opfs;
-    await expect(files.getDirectory('kivo', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    expect(await opfs.names()).toEqual([]);
-    await files.getDirectory('kivo', true);
-    await files.getDirectory('kivo/music/', true);
-    await files.getDirectory('kivo/music', true); // an existing level counts as made
-    await expect(files.getDirectory('kivo/music', false)).resolves.toBeUndefined();
-    expect(await opfs.names('kivo')).toEqual(['music']);
-  });
-
-  it('reads a missing file as empty only with create, and only where its folder exists', async () => {
-    const { files } = opfs;
-    await expect(files.readText('kivo/data_music_local', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await files.getDirectory('kivo', true);
-    await expect(files.readText('kivo/data_music_local', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await expect(files.readText('kivo/data_music_local', true)).resolves.toBe('');
-    expect(await opfs.names('kivo')).toEqual(['data_music_local']);
-  });
-
-  it('reports errors as FileSystemError objects', async () => {
-    const { files } = opfs;
-    await files.writeText('a-file', 'x');
-    const error = await files.getDirectory('a-file', false).catch((failure: unknown) => failure);
-    expect(error).toEqual({ code: 'TYPE_MISMATCH', message: expect.any(String) });
-    await expect(files.getDirectory('../outside', true)).rejects.toMatchObject({ code: 'INVALID_PATH' });
-  });
-
-  it('replaces a file whole, Vietnamese text included', async () => {
-    const { files } = opfs;
-    await files.writeText('data', 'a long first content that is longer than the second');
-    await files.writeText('data', '[{"TITLE":"Mùa xuân"}]');
-    await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"}]');
-  });
-
-  it('removes a file, and refuses a second removal', async () => {
-    const { files } = opfs;
-    await files.writeText('song.mp3', 'x');
-    const entry = await files.resolveFile('file:///song.mp3');
-    await files.removeFile(entry!);
-    expect(await files.resolveFile('file:///song.mp3')).toBeNull();
-    await expect(files.removeFile(entry!)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-  });
-});
-
-describe('web file system: addresses', () => {
-  const name = 'Bài hát số 1 (remix) 100%.mp3';
-
-  it('gives a valid file:/// address and resolves it, cdvfile:// and the raw name to the same file', async () => {
-    const { files } = opfs;
-    await files.getDirectory('kivo', true);
-    await files.getDirectory('kivo/nhạc của tôi', true);
-    await files.writeText(`kivo/nhạc của tôi/${name}`, 'bytes');
-    const entry = await files.resolveFile(`file:///kivo/nhạc của tôi/${name}`);
-    expect(entry).toEqual({
-      fullPath: `kivo/nhạc của tôi/${name}`,
-      name,
-      nativeURL:
-        'file:///kivo/nh%E1%BA%A1c%20c%E1%BB%A7a%20t%C3%B4i/B%C3%A0i%20h%C3%A1t%20s%E1%BB%91%201%20(remix)%20100%25.mp3',
+  describe('folders and files', () => {
+    it('opens the file system with root file:///', async () => {
+      await expect(opfs.files.open()).resolves.toBeUndefined();
+      expect(opfs.files.rootURL).toBe('file:///');
     });
-    expect(new URL(entry!.nativeURL).href).toBe(entry!.nativeURL);
-    expect(await files.resolveFile(entry!.nativeURL)).toEqual(entry);
-    expect(await files.resolveFile(`cdvfile://localhost/persistent/kivo/nhạc của tôi/${name}`)).toEqual(entry);
-    expect(await (await files.readBlob(entry!.nativeURL)).text()).toBe('bytes');
-  });
 
-  it('answers null for a missing file or folder and for an address outside the root', async () => {
-    const { files } = opfs;
-    expect(await files.resolveFile('file:///kivo/music/none.mp3')).toBeNull();
-    expect(await files.resolveFile('file:///none.mp3')).toBeNull();
-    expect(await files.resolveFile('http://127.0.0.1/none.mp3')).toBeNull();
-    await expect(files.readBlob('file:///none.mp3')).rejects.toMatchObject({ code: 'NOT_FOUND' });
-  });
-
-  it('resolves a folder address (the music folder itself) as a folder entry', async () => {
-    const { files } = opfs;
-    await files.getDirectory('kivo', true);
-    expect(await files.resolveFile('cdvfile://localhost/persistent/kivo/')).toMatchObject({
-      fullPath: 'kivo',
-      nativeURL: 'file:///kivo/',
+    it('fails NOT_FOUND on a missing folder without create, and makes only the last level with it', async () => {
+      const { files } = opfs;
+      await expect(files.getDirectory('kivo', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      expect(await opfs.names()).toEqual([]);
+      await files.getDirectory('kivo', true);
+      await files.getDirectory('kivo/music/', true);
+      await files.getDirectory('kivo/music', true); // an existing level counts as made
+      await expect(files.getDirectory('kivo/music', false)).resolves.toBeUndefined();
+      expect(await opfs.names('kivo')).toEqual(['music']);
     });
-    expect(await files.resolveFile('file:///')).toMatchObject({ fullPath: '', nativeURL: 'file:///' });
+
+    it('reads a missing file as empty only with create, and only where its folder exists', async () => {
+      const { files } = opfs;
+      await expect(files.readText('kivo/data_music_local', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      await files.getDirectory('kivo', true);
+      await expect(files.readText('kivo/data_music_local', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      await expect(files.readText('kivo/data_music_local', true)).resolves.toBe('');
+      expect(await opfs.names('kivo')).toEqual(['data_music_local']);
+    });
+
+    it('reports errors as FileSystemError objects', async () => {
+      const { files } = opfs;
+      await files.writeText('a-file', 'x');
+      const error = await files.getDirectory('a-file', false).catch((failure: unknown) => failure);
+      expect(error).toEqual({ code: 'TYPE_MISMATCH', message: expect.any(String) });
+      await expect(files.getDirectory('../outside', true)).rejects.toMatchObject({ code: 'INVALID_PATH' });
+    });
+
+    it('replaces a file whole, Vietnamese text included', async () => {
+      const { files } = opfs;
+      await files.writeText('data', 'a long first content that is longer than the second');
+      await files.writeText('data', '[{"TITLE":"Mùa xuân"}]');
+      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"}]');
+    });
+
+    it('removes a file, and refuses a second removal', async () => {
+      const { files } = opfs;
+      await files.writeText('song.mp3', 'x');
+      const entry = await files.resolveFile('file:///song.mp3');
+      await files.removeFile(entry!);
+      expect(await files.resolveFile('file:///song.mp3')).toBeNull();
+      await expect(files.removeFile(entry!)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    });
+  });
+
+  describe('addresses', () => {
+    const name = 'Bài hát số 1 (remix) 100%.mp3';
+
+    it('gives a valid file:/// address and resolves it, cdvfile:// and the raw name to the same file', async () => {
+      const { files } = opfs;
+      await files.getDirectory('kivo', true);
+      await files.getDirectory('kivo/nhạc của tôi', true);
+      await files.writeText(`kivo/nhạc của tôi/${name}`, 'bytes');
+      const entry = await files.resolveFile(`file:///kivo/nhạc của tôi/${name}`);
+      expect(entry).toEqual({
+        fullPath: `kivo/nhạc của tôi/${name}`,
+        name,
+        nativeURL:
+          'file:///kivo/nh%E1%BA%A1c%20c%E1%BB%A7a%20t%C3%B4i/B%C3%A0i%20h%C3%A1t%20s%E1%BB%91%201%20(remix)%20100%25.mp3',
+      });
+      expect(new URL(entry!.nativeURL).href).toBe(entry!.nativeURL);
+      expect(await files.resolveFile(entry!.nativeURL)).toEqual(entry);
+      expect(await files.resolveFile(`cdvfile://localhost/persistent/kivo/nhạc của tôi/${name}`)).toEqual(entry);
+      expect(await (await files.readBlob(entry!.nativeURL)).text()).toBe('bytes');
+    });
+
+    it('answers null for a missing file or folder and for an address outside the root', async () => {
+      const { files } = opfs;
+      expect(await files.resolveFile('file:///kivo/music/none.mp3')).toBeNull();
+      expect(await files.resolveFile('file:///none.mp3')).toBeNull();
+      expect(await files.resolveFile('http://127.0.0.1/none.mp3')).toBeNull();
+      await expect(files.readBlob('file:///none.mp3')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    });
+
+    it('resolves a folder address (the music folder itself) as a folder entry', async () => {
+      const { files } = opfs;
+      await files.getDirectory('kivo', true);
+      expect(await files.resolveFile('cdvfile://localhost/persistent/kivo/')).toMatchObject({
+        fullPath: 'kivo',
+        nativeURL: 'file:///kivo/',
+      });
+      expect(await files.resolveFile('file:///')).toMatchObject({ fullPath: '', nativeURL: 'file:///' });
+    });
+  });
+
+  describe('atomic replace', () => {
+    it('shows a reader the old or the new text, never a mix', async () => {
+      const { files } = opfs;
+      const before = 'a'.repeat(2_000_000);
+      const after = 'b'.repeat(1_500_000);
+      await files.writeText('big', before);
+      const writing = files.writeText('big', after);
+      const reads: Promise<string>[] = [];
+      for (let i = 0; i < 5; i++) reads.push(files.readText('big', false));
+      await writing;
+      for (const read of await Promise.all(reads)) expect([before, after]).toContain(read);
+      await expect(files.readText('big', false)).resolves.toBe(after);
+    });
+
+    it('keeps the old content when a streamed write is dropped half-way, and leaves no new file', async () => {
+      const { files } = opfs;
+      await files.writeText('data', 'old content');
+      const writer = await files.openWriter('file:///data');
+      await writer.write(new TextEncoder().encode('new cont'));
+      await writer.abort();
+      await expect(files.readText('data', false)).resolves.toBe('old content');
+      const fresh = await files.openWriter('file:///fresh');
+      await fresh.write(new Uint8Array(3_000_000)); // more than one stored chunk
+      await fresh.abort();
+      expect(await files.resolveFile('file:///fresh')).toBeNull();
+      expect(await opfs.names()).toEqual(['data']);
+    });
+
+    it('lands a streamed write whole, larger than a chunk and cut at odd places', async () => {
+      const { files } = opfs;
+      await files.getDirectory('kivo', true);
+      const bytes = Uint8Array.from({ length: 2_500_001 }, (_, index) => (index * 7) % 251);
+      const writer = await files.openWriter('file:///kivo/song.mp3');
+      for (let at = 0; at < bytes.length; at += 65_521) await writer.write(bytes.subarray(at, at + 65_521));
+      expect(await writer.commit()).toMatchObject({ fullPath: 'kivo/song.mp3' });
+      const stored = new Uint8Array(await (await files.readBlob('file:///kivo/song.mp3')).arrayBuffer());
+      expect(stored.length).toBe(bytes.length);
+      expect(stored.every((byte, index) => byte === bytes[index])).toBe(true);
+      expect(await opfs.names('kivo')).toEqual(['song.mp3']);
+    });
+
+    it('refuses a writer where the folder is missing, and makes none', async () => {
+      await expect(opfs.files.openWriter('file:///kivo/song.mp3')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      expect(await opfs.names()).toEqual([]);
+    });
   });
 });
 
-describe('web file system: atomic replace', () => {
-  it('shows a reader the old or the new text, never a mix', async () => {
-    const { files } = opfs;
-    const before = 'a'.repeat(2_000_000);
-    const after = 'b'.repeat(1_500_000);
-    await files.writeText('big', before);
-    const writing = files.writeText('big', after);
-    const reads: Promise<string>[] = [];
-    for (let i = 0; i < 5; i++) reads.push(files.readText('big', false));
-    await writing;
-    for (const read of await Promise.all(reads)) expect([before, after]).toContain(read);
-    await expect(files.readText('big', false)).resolves.toBe(after);
+describe('web file system: origin-private writes', () => {
+  let opfs: FreshRoot;
+  beforeEach(async () => {
+    opfs = await freshRoot();
+  });
+  afterEach(async () => {
+    await opfs.remove();
   });
 
   it('keeps the old content when a write fails half-way', async () => {
     const { files, root } = opfs;
     await files.writeText('data', 'old content');
-    const place = await files.placeOf('file:///data');
+    const place = (await files.originPrivatePlace('file:///data'))!;
     await expect(
       replaceFile(place, async (writable) => {
         await writable.write('new cont');
@@ -129,7 +174,7 @@ describe('web file system: atomic replace', () => {
     await expect(files.readText('data', false)).resolves.toBe('old content');
     expect(await opfs.names()).toEqual(['data']);
     // A file that did not exist before does not stay behind, empty.
-    const fresh = await files.placeOf('file:///fresh');
+    const fresh = (await files.originPrivatePlace('file:///fresh'))!;
     await expect(replaceFile(fresh, () => Promise.reject(new Error('no')))).rejects.toThrow('no');
     await expect(root.getFileHandle('fresh')).rejects.toMatchObject({ name: 'NotFoundError' });
   });
@@ -149,6 +194,38 @@ describe('web file system: atomic replace', () => {
     await expect(files.readText('locked', false)).resolves.toBe('old content');
   });
 });
+
+describe('web file system: choice of back end', () => {
+  it('takes the origin-private file system where a probe file can be written, read and removed', async () => {
+    const opfs = await freshRoot();
+    try {
+      const files = createWebFileSystem({ getRoot: async () => opfs.root });
+      expect(await files.backEnd()).toBe('origin-private');
+      expect(await opfs.names()).toEqual([]);
+      expect(document.documentElement.dataset.kivoStorage).toBe('origin-private');
+    } finally {
+      await opfs.remove();
+    }
+  });
+
+  it.each([
+    ['the root cannot be had', () => Promise.reject(new DOMException('no', 'UnknownError'))],
+    ['every write fails', async () => brokenRoot()],
+  ])('falls back to IndexedDB when %s, and keeps files there', async (_case, getRoot) => {
+    const files = createWebFileSystem({ getRoot, databaseName: `test-${crypto.randomUUID()}` });
+    expect(await files.backEnd()).toBe('indexeddb');
+    await files.writeText('data', 'kept');
+    await expect(files.readText('data', false)).resolves.toBe('kept');
+    expect(await files.originPrivatePlace('file:///data')).toBeUndefined();
+  });
+});
+
+/** A root whose files cannot be written, as WebKit's under automation with its storage features on. */
+function brokenRoot(): FileSystemDirectoryHandle {
+  const fail = () =>
+    Promise.reject(new DOMException('The operation failed for an unknown transient reason', 'UnknownError'));
+  return { getFileHandle: fail, removeEntry: fail } as unknown as FileSystemDirectoryHandle;
+}
 
 /** Holds a synchronous access handle on a file from a worker: while it is open nobody else may write. */
 function lockInWorker(folder: string, name: string): { locked: Promise<void>; release: () => Promise<void> } {

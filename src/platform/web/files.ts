@@ -1,9 +1,14 @@
-// File system on the origin-private file system, whose root is the persistent root ("file:///").
+// The web file system. Its main back end is the origin-private file system, whose root is the persistent
+// root ("file:///"); where that is missing or unusable, files-indexeddb.ts keeps the same files.
 // Writes go through a writable, which Chromium fills in a swap file and moves over the old file only
 // on close: a reader sees the old or the new text, and a failed write leaves the old one.
 
-import type { FileEntry, FileErrorCode, FileSystemError, FileSystemPort } from '../ports';
-import { ROOT_URL, entryOf, fileSystemError, isFileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
+import type { FileEntry, FileSystemPort } from '../ports';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
+import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
+import { createIndexedDbFileSystem, type IndexedDbFileSystem } from './files-indexeddb';
+import { reportPlatformFact } from './platform-facts';
+import { logLine } from '../log';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -12,14 +17,15 @@ export interface FilePlace {
   readonly segments: readonly string[];
 }
 
-export interface WebFileSystem extends FileSystemPort {
+export interface OriginPrivateFileSystem extends FileSystemPort {
   /** The place of the file at a native address; its folder must exist. Rejects with a FileSystemError. */
   placeOf(address: string): Promise<FilePlace>;
+  openWriter(address: string): Promise<FileWriter>;
 }
 
-export function createWebFileSystem(
+export function createOriginPrivateFileSystem(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-): WebFileSystem {
+): OriginPrivateFileSystem {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
 
   const rootFolder = (): Promise<FileSystemDirectoryHandle> => {
@@ -113,6 +119,56 @@ export function createWebFileSystem(
       }),
 
     placeOf: (address) => guard(() => placeOfAddress(address)),
+
+    openWriter: (address) =>
+      guard(async () => {
+        const place = await placeOfAddress(address);
+        const writer = await openReplacing(place);
+        return {
+          write: (bytes) => guard(() => writer.writable.write(bytes as Uint8Array<ArrayBuffer>)),
+          commit: () =>
+            guard(async () => {
+              await writer.close();
+              return entryOf(place.segments, false);
+            }),
+          abort: () => writer.abort(),
+        };
+      }),
+  };
+}
+
+interface Replacing {
+  readonly writable: FileSystemWritableFileStream;
+  readonly handle: FileSystemFileHandle;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** One writable over the whole file; a file that did not exist before is taken away again on abort. */
+async function openReplacing(place: FilePlace): Promise<Replacing> {
+  const existed = await place.folder.getFileHandle(place.name).then(
+    () => true,
+    () => false,
+  );
+  const handle = await place.folder.getFileHandle(place.name, { create: true });
+  const dropNew = async () => {
+    if (!existed) await place.folder.removeEntry(place.name).catch(() => undefined);
+  };
+  let writable: FileSystemWritableFileStream;
+  try {
+    writable = await handle.createWritable({ keepExistingData: false });
+  } catch (error) {
+    await dropNew();
+    throw error;
+  }
+  return {
+    writable,
+    handle,
+    close: () => writable.close(),
+    abort: async () => {
+      await writable.abort().catch(() => undefined);
+      await dropNew();
+    },
   };
 }
 
@@ -124,20 +180,13 @@ export async function replaceFile(
   place: FilePlace,
   fill: (writable: FileSystemWritableFileStream) => Promise<void>,
 ): Promise<FileSystemFileHandle> {
-  const existed = await place.folder.getFileHandle(place.name).then(
-    () => true,
-    () => false,
-  );
-  const handle = await place.folder.getFileHandle(place.name, { create: true });
-  let writable: FileSystemWritableFileStream | undefined;
+  const replacing = await openReplacing(place);
   try {
-    writable = await handle.createWritable({ keepExistingData: false });
-    await fill(writable);
-    await writable.close();
-    return handle;
+    await fill(replacing.writable);
+    await replacing.close();
+    return replacing.handle;
   } catch (error) {
-    await writable?.abort().catch(() => undefined);
-    if (!existed) await place.folder.removeEntry(place.name).catch(() => undefined);
+    await replacing.abort();
     throw error;
   }
 }
@@ -153,32 +202,86 @@ async function isFolderIn(folder: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
-async function guard<T>(run: () => Promise<T>): Promise<T> {
+export type StorageBackEnd = 'origin-private' | 'indexeddb';
+
+/** The app's file system in a browser: origin-private where it works, else IndexedDB. */
+export interface WebFileSystem extends FileSystemPort {
+  /** The back end that holds the files, once the probe has chosen it. */
+  backEnd(): Promise<StorageBackEnd>;
+  /** A writer that streams a new whole file to the address; its folder must exist. */
+  openWriter(address: string): Promise<FileWriter>;
+  /** The file's origin-private place, for the transfer worker; undefined on a back end without one. */
+  originPrivatePlace(address: string): Promise<FilePlace | undefined>;
+}
+
+export interface WebFileSystemOptions {
+  readonly getRoot?: () => Promise<FileSystemDirectoryHandle>;
+  readonly databaseName?: string;
+  /** A fixed back end (tests, benchmarks); without it the probe chooses on first use. */
+  readonly backEnd?: StorageBackEnd;
+}
+
+type Chosen =
+  | { readonly backEnd: 'origin-private'; readonly files: OriginPrivateFileSystem }
+  | { readonly backEnd: 'indexeddb'; readonly files: IndexedDbFileSystem };
+
+/**
+ * The page's file system. The back end is chosen once, on first use: the origin-private file system
+ * when a test file can be written, read back and removed there (WebKit may lack it, or fail every call
+ * under automation), else IndexedDB. The choice goes to the console and the page's facts.
+ */
+export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFileSystem {
+  const getRoot = options.getRoot ?? (() => navigator.storage.getDirectory());
+  let chosen: Promise<Chosen> | undefined;
+
+  const choose = (): Promise<Chosen> =>
+    (chosen ??= (async (): Promise<Chosen> => {
+      const backEnd = options.backEnd ?? ((await originPrivateWorks(getRoot)) ? 'origin-private' : 'indexeddb');
+      reportPlatformFact('storage', backEnd);
+      return backEnd === 'origin-private'
+        ? { backEnd, files: createOriginPrivateFileSystem(getRoot) }
+        : { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
+    })());
+  const files = async () => (await choose()).files;
+
+  return {
+    rootURL: ROOT_URL,
+    backEnd: async () => (await choose()).backEnd,
+    open: async () => (await files()).open(),
+    getDirectory: async (path, create) => (await files()).getDirectory(path, create),
+    readText: async (path, create) => (await files()).readText(path, create),
+    writeText: async (path, text) => (await files()).writeText(path, text),
+    resolveFile: async (address) => (await files()).resolveFile(address),
+    removeFile: async (entry) => (await files()).removeFile(entry),
+    readBlob: async (address) => (await files()).readBlob(address),
+    openWriter: async (address) => (await files()).openWriter(address),
+    originPrivatePlace: async (address) => {
+      const current = await choose();
+      return current.backEnd === 'origin-private' ? current.files.placeOf(address) : undefined;
+    },
+  };
+}
+
+const PROBE_TEXT = 'probe';
+
+/** Whether a file can be written, read back and removed in the origin-private root. */
+async function originPrivateWorks(getRoot: () => Promise<FileSystemDirectoryHandle>): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') return false;
+  const name = `.probe-${crypto.randomUUID()}`;
+  let root: FileSystemDirectoryHandle | undefined;
   try {
-    return await run();
+    root = await getRoot();
+    const handle = await root.getFileHandle(name, { create: true });
+    if (typeof handle.createWritable !== 'function') return false;
+    const writable = await handle.createWritable();
+    await writable.write(PROBE_TEXT);
+    await writable.close();
+    const read = await (await handle.getFile()).text();
+    await root.removeEntry(name);
+    return read === PROBE_TEXT;
   } catch (error) {
-    throw toFileSystemError(error);
+    logLine('[platform] origin-private file system unusable: ', error);
+    await root?.removeEntry(name).catch(() => undefined);
+    return false;
   }
-}
-
-const CODE_OF_DOM_ERROR: Record<string, FileErrorCode> = {
-  NotFoundError: 'NOT_FOUND',
-  TypeMismatchError: 'TYPE_MISMATCH',
-  TypeError: 'INVALID_PATH', // a name the file system does not take
-  NoModificationAllowedError: 'NO_MODIFICATION_ALLOWED',
-  InvalidModificationError: 'NO_MODIFICATION_ALLOWED',
-  NotAllowedError: 'NO_MODIFICATION_ALLOWED',
-  QuotaExceededError: 'QUOTA_EXCEEDED',
-  SecurityError: 'UNAVAILABLE',
-};
-
-export function toFileSystemError(error: unknown, fallback: FileErrorCode = 'UNAVAILABLE'): FileSystemError {
-  if (isFileSystemError(error)) return error;
-  const name = errorName(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return fileSystemError(CODE_OF_DOM_ERROR[name] ?? fallback, message || name);
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }

@@ -1,10 +1,12 @@
-// The web platform: the embedded default, and what the app uses in a browser.
+// The web platform: the embedded default, and what the app uses in a browser and in the phone app's
+// web view. In the phone app each plugin's native side is used where the app was built with it; every
+// other service falls back to its web side (plugin-choice.ts).
 
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
 import { createWebFileTransfer } from './transfer';
+import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import {
   createWebAnalytics,
@@ -19,11 +21,15 @@ import {
   createWebStatusBar,
 } from './device-services';
 import { createWebDialogs, createWebLoadingOverlay, createWebSpinner, createWebToast } from './notice-services';
-import { KIVOMedia } from '../plugins/media';
-import { KivoMediaWeb } from '../plugins/media/web';
-import { InternetChecker } from '../plugins/reachability';
-import { KIVOUtils } from '../plugins/utils';
-import { KIVONotification } from '../plugins/badge';
+import { capacitorFacts, createPluginChoice, type CapacitorFacts } from './plugin-choice';
+import { chooseOfficialPlugins } from './official-plugins';
+import { chooseMakerServices } from './maker-services';
+import { registerKIVOMedia } from '../plugins/media';
+import { InternetCheckerSides } from '../plugins/reachability';
+import { KIVOUtilsSides } from '../plugins/utils';
+import { KIVONotificationSides } from '../plugins/badge';
+
+export { type CapacitorFacts } from './plugin-choice';
 
 export interface WebPlatform {
   readonly platform: Platform;
@@ -31,9 +37,17 @@ export interface WebPlatform {
   markScreensReady(): void;
 }
 
-export function createWebPlatform(): WebPlatform {
+/** What the app chooses for the platform. */
+export interface WebPlatformOptions {
+  /** Probed by the reachability service when its caller names no target. */
+  readonly makerWebHost: string;
+}
+
+export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorFacts = capacitorFacts): WebPlatform {
+  const choice = createPluginChoice(facts);
+  const official = chooseOfficialPlugins(choice);
   const files = createWebFileSystem();
-  const webDevice = createWebDevice();
+  const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
     markScreensReady = resolve;
@@ -42,28 +56,33 @@ export function createWebPlatform(): WebPlatform {
     keyValue: createWebKeyValueStore(),
     files,
     transfer: createWebFileTransfer(files),
+    storage: createWebStorage(),
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,
-    lifecycle: createWebLifecycle(webDevice.load(), screensReady),
-    statusBar: createWebStatusBar(),
-    keyboard: createWebKeyboard(),
-    splashScreen: createWebSplashScreen(),
-    appVersion: createWebAppVersion(),
-    geolocation: createWebGeolocation(),
+    lifecycle: createWebLifecycle(webDevice.load(), screensReady, { isNative: choice.isNative, ...official }),
+    statusBar: createWebStatusBar(official.nativeStatusBar),
+    keyboard: createWebKeyboard(official.nativeKeyboard),
+    splashScreen: createWebSplashScreen(official.nativeSplashScreen),
+    appVersion: createWebAppVersion(official.nativeApp),
+    geolocation: createWebGeolocation(official.geolocation),
     toast: createWebToast(),
     dialogs: createWebDialogs(),
     spinner: createWebSpinner(),
     loading: createWebLoadingOverlay(),
-    browser: createWebBrowser(),
+    browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
-    page: createWebPage(),
-    maker: {
-      media: Capacitor.isNativePlatform() ? KIVOMedia : new KivoMediaWeb(files),
-      reachability: InternetChecker,
-      utils: KIVOUtils,
-      badge: KIVONotification,
-    },
+    page: createWebPage(choice.isNative, official.nativeApp),
+    maker: chooseMakerServices(
+      choice,
+      {
+        media: registerKIVOMedia(files),
+        reachability: InternetCheckerSides,
+        utils: KIVOUtilsSides,
+        badge: KIVONotificationSides,
+      },
+      options.makerWebHost,
+    ),
   };
   return { platform, markScreensReady: () => markScreensReady() };
 }

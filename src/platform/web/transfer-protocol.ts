@@ -43,17 +43,26 @@ export function transferError(status: number, message: string, aborted = false):
   return { status, message, aborted };
 }
 
+/** The storage is full: the DOM's QuotaExceededError, or the file system port's QUOTA_EXCEEDED. */
+function isQuotaError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 'QUOTA_EXCEEDED';
+}
+
 export function isTransferError(value: unknown): value is TransferError {
   return typeof value === 'object' && value !== null && 'status' in value && 'aborted' in value;
 }
 
 /** Any failure as a TransferError; everything after an abort counts as the abort. */
-export function toTransferError(error: unknown, aborted: boolean): TransferError {
+export function toTransferError(error: unknown, aborted: boolean, context = ''): TransferError {
   if (aborted) return transferError(0, 'aborted', true);
   if (isTransferError(error)) return error;
   const message = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  return transferError(0, message || name || 'transfer failed');
+  const text = context + (message || name || 'transfer failed');
+  if (isQuotaError(error)) return { ...transferError(0, text), quotaExceeded: true };
+  return transferError(0, text);
 }
 
 export function httpError(response: Response): TransferError {

@@ -3,18 +3,21 @@ import type { FileTransferPort, TransferError, TransferProgress } from '../ports
 import { createWebFileTransfer, startTransferWorker, type WebFileTransferOptions } from './transfer';
 import { patternBytes } from './test-support/pattern';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
+import { freshFiles, type FreshFiles } from './test-support/fresh-files';
+import type { StorageBackEnd } from './files';
 
 const server = inject('transferServerUrl');
 
-let opfs: FreshRoot;
-beforeEach(async () => {
-  opfs = await freshRoot();
-  await opfs.files.getDirectory('kivo', true);
-  await opfs.files.getDirectory('kivo/music', true);
-});
+let opfs: FreshRoot | FreshFiles;
 afterEach(async () => {
   await opfs.remove();
 });
+
+async function withMusicFolder<T extends FreshRoot | FreshFiles>(fresh: T): Promise<T> {
+  await fresh.files.getDirectory('kivo', true);
+  await fresh.files.getDirectory('kivo/music', true);
+  return fresh;
+}
 
 /** Whether the file holds exactly the first `length` bytes of the served pattern. */
 async function holdsPattern(address: string, length: number): Promise<boolean> {
@@ -32,15 +35,20 @@ function failureOf(done: Promise<unknown>): Promise<TransferError> {
   );
 }
 
-/** The two ways the bytes can go: through the transfer worker, and on the page where there is none. */
-const routes: Array<[string, WebFileTransferOptions]> = [
-  ['through the worker', {}],
-  ['on the page', { startWorker: () => undefined }],
+/**
+ * The ways the bytes can go: through the transfer worker, through a writable on the page where there is
+ * none, and into IndexedDB chunks where the origin-private file system is not used.
+ */
+const routes: Array<[string, StorageBackEnd, WebFileTransferOptions]> = [
+  ['through the worker', 'origin-private', {}],
+  ['through a writable on the page', 'origin-private', { startWorker: () => undefined }],
+  ['into IndexedDB', 'indexeddb', {}],
 ];
 
-describe.each(routes)('web file transfer %s', (_route, options) => {
+describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
   let port: FileTransferPort;
-  beforeEach(() => {
+  beforeEach(async () => {
+    opfs = await withMusicFolder(await freshFiles(backEnd));
     port = createWebFileTransfer(opfs.files, options);
   });
 
@@ -159,6 +167,12 @@ describe.each(routes)('web file transfer %s', (_route, options) => {
 });
 
 describe('web file transfer through the worker', () => {
+  let root: FileSystemDirectoryHandle;
+  beforeEach(async () => {
+    const fresh = await withMusicFolder(await freshRoot());
+    opfs = fresh;
+    root = fresh.root;
+  });
   it('shows nothing at the target until the body is whole', async () => {
     const port = createWebFileTransfer(opfs.files);
     const seenDuringBody: Array<unknown> = [];
@@ -177,7 +191,7 @@ describe('web file transfer through the worker', () => {
     const port = createWebFileTransfer(opfs.files);
     await opfs.files.writeText('kivo/music/open.mp3', 'old bytes');
     const holder = await (
-      await opfs.root.getDirectoryHandle('kivo')
+      await root.getDirectoryHandle('kivo')
     )
       .getDirectoryHandle('music')
       .then((folder) => folder.getFileHandle('open.mp3'))

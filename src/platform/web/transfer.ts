@@ -1,12 +1,15 @@
 // File transfer. The bytes go through a dedicated worker (transfer-worker.ts) that fetches the source and
 // writes it with a synchronous access handle into a temporary file, moved over the target when whole.
 // Where the browser has no such worker, they go through one writable on the page, which Chromium fills in
-// a swap file and moves into place only on close. Either way an HTTP error, a broken connection, a cut
-// body or an abort leaves no file at the target (and an older file there as it was).
+// a swap file and moves into place only on close; on IndexedDB they go into chunks that land in one
+// transaction. Either way an HTTP error, a broken connection, a cut body, a full disk or an abort leaves
+// no file at the target (and an older file there as it was).
 
 import type { FileEntry, FileTransferPort, Transfer, TransferProgress } from '../ports';
 import { entryOf } from './file-addresses';
-import { createWebFileSystem, replaceFile, type FilePlace, type WebFileSystem } from './files';
+import { createWebFileSystem, type FilePlace, type WebFileSystem } from './files';
+import type { FileWriter } from './file-errors';
+import { reportPlatformFact } from './platform-facts';
 import {
   cutBodyError,
   declaredLength,
@@ -41,20 +44,27 @@ export function createWebFileTransfer(
       const controller = new AbortController();
       const signal = controller.signal;
       const done = (async (): Promise<FileEntry> => {
-        const place = await files.placeOf(target).catch((error: { message: string }) => {
-          throw transferError(0, `target folder cannot be had: ${error.message}`);
-        });
-        const viaWorker = await worker.available();
+        const place = await files.originPrivatePlace(target).catch(targetUnavailable);
+        const viaWorker = place !== undefined && (await worker.available());
         signal.throwIfAborted();
-        if (viaWorker) await worker.transfer(absoluteAddress(source), place, onProgress, signal);
-        else await transferOnPage(source, place, onProgress, signal);
-        return entryOf(place.segments, false);
+        if (viaWorker) {
+          reportPlatformFact('transfer', 'worker-sync-access-handle');
+          await worker.transfer(absoluteAddress(source), place, onProgress, signal);
+          return entryOf(place.segments, false);
+        }
+        reportPlatformFact('transfer', place === undefined ? 'indexeddb-chunks' : 'writable-stream');
+        const writer = await files.openWriter(target).catch(targetUnavailable);
+        return transferOnPage(source, writer, onProgress, signal);
       })().catch((error: unknown) => {
         throw toTransferError(error, signal.aborted);
       });
       return { done, abort: () => controller.abort() };
     },
   };
+}
+
+function targetUnavailable(error: { message: string }): never {
+  throw toTransferError(error, false, 'target folder cannot be had: ');
 }
 
 /** The worker resolves a relative source against its own script: it gets the page's reading of it. */
@@ -219,36 +229,37 @@ function createWorkerLink(startWorker: () => Worker | undefined, idleMs: number)
   };
 }
 
-/** The page path: fetch streamed into the target through one writable. */
+/** The page path: fetch streamed into the writer, which lands the file only when it is whole. */
 async function transferOnPage(
   source: string,
-  place: FilePlace,
+  writer: FileWriter,
   onProgress: (progress: TransferProgress) => void,
   signal: AbortSignal,
-): Promise<void> {
-  const response = await fetch(source, { signal });
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    throw httpError(response);
-  }
-  const total = declaredLength(response);
-  const lengthComputable = total !== undefined;
-  const body = response.body;
-  signal.throwIfAborted();
-
-  await replaceFile(place, async (writable) => {
+): Promise<FileEntry> {
+  try {
+    const response = await fetch(source, { signal });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw httpError(response);
+    }
+    const total = declaredLength(response);
+    const lengthComputable = total !== undefined;
+    signal.throwIfAborted();
     let loaded = 0;
-    if (body !== null) {
-      const reader = body.getReader();
+    if (response.body !== null) {
+      const reader = response.body.getReader();
       try {
         for (;;) {
           const chunk = await reader.read();
           if (chunk.done) break;
           signal.throwIfAborted();
-          await writable.write(chunk.value);
+          await writer.write(chunk.value);
           loaded += chunk.value.byteLength;
           onProgress({ loaded, total: total ?? 0, lengthComputable });
         }
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
       } finally {
         reader.releaseLock();
       }
@@ -256,5 +267,9 @@ async function transferOnPage(
     // The stream usually fails by itself on a short body; this catches a server that just closes.
     if (total !== undefined && loaded < total) throw cutBodyError(loaded, total);
     signal.throwIfAborted();
-  });
+    return await writer.commit();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
 }

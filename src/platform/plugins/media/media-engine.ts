@@ -15,8 +15,7 @@
 // back). Failures in a row are counted; once as many songs as the list holds failed without one playing,
 // the service stops with "Stop", so a list of broken songs never loops.
 
-import type { MusicModel } from '../../../library/records';
-import type { PlayRequest, PositionReport, RepeatMode, StatusReport, StatusWord } from './definitions';
+import type { PlayedSong, PlayRequest, PositionReport, RepeatMode, StatusReport, StatusWord } from './definitions';
 import { PlayOrder, type Direction } from './play-order';
 
 /** What the engine needs of an audio element. Times in seconds; `duration` NaN while unknown. */
@@ -46,7 +45,7 @@ export interface MediaEngineOptions {
   readonly deliver: (callback: string, report: StatusReport) => void;
   readonly random?: () => number;
   /** The song now current (undefined: none), for the lock screen. */
-  readonly onSong?: (song: MusicModel | undefined) => void;
+  readonly onSong?: (song: PlayedSong | undefined) => void;
   readonly onPlayback?: (state: PlaybackState) => void;
 }
 
@@ -55,7 +54,7 @@ type Phase = 'idle' | 'resolving' | 'ready';
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all'];
 
 export class MediaEngine {
-  private songs: MusicModel[] = [];
+  private songs: PlayedSong[] = [];
   private readonly order: PlayOrder;
   private repeat: RepeatMode = 'none';
   private callback = '';
@@ -82,7 +81,7 @@ export class MediaEngine {
     return this.phase !== 'idle' && this.wantPlay;
   }
 
-  get currentSong(): MusicModel | undefined {
+  get currentSong(): PlayedSong | undefined {
     return this.phase === 'idle' ? undefined : this.songs[this.order.current];
   }
 
@@ -93,7 +92,7 @@ export class MediaEngine {
     if (!Number.isInteger(request.index) || request.index < 0 || request.index >= songs.length) {
       throw new Error(`index ${request.index} is outside the list`);
     }
-    this.songs = songs as MusicModel[];
+    this.songs = songs as PlayedSong[];
     this.repeat = REPEAT_MODES.includes(request.repeat) ? request.repeat : 'none';
     this.callback = request.callback;
     this.order.load(songs.length, request.index, request.random === true);
@@ -279,7 +278,7 @@ export class MediaEngine {
   }
 }
 
-function addressOf(song: MusicModel | undefined): string {
+function addressOf(song: PlayedSong | undefined): string {
   return typeof song?.DATA === 'string' ? song.DATA : '';
 }
 

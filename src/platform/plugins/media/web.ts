@@ -4,29 +4,54 @@
 
 import { WebPlugin } from '@capacitor/core';
 import type { FileSystemPort } from '../../ports';
-import type { MusicModel } from '../../../library/records';
-import type { KivoMediaPlugin, PlayRequest, PositionReport, StatusReport } from './definitions';
+import type {
+  CurrentPlayInfo,
+  KivoMediaPlugin,
+  PlayedSong,
+  PlayRequest,
+  PositionReport,
+  StatusReport,
+} from './definitions';
 import { MediaEngine, type AudioOutput, type PlaybackState, type SourceResolver } from './media-engine';
 import { sessionPositionOf } from './position-state';
 import { segmentsOfAddress } from '../../web/file-addresses';
-import { logLine } from '../../../common/log';
+import { logLine } from '../../log';
+import { judgeElementError } from './element-error';
 
 /** The element's id, so that it can be found in the page. */
 export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
 
 const PLAYED_AS_IS = /^(https?|data|blob):/i;
 
+/** What the service needs of the page: an audio element placed in it, and the page-wide functions reports go to. */
+export interface MediaPage {
+  createAudio(): HTMLAudioElement;
+  global(name: string): unknown;
+}
+
+const browserPage: MediaPage = {
+  createAudio() {
+    const element = document.createElement('audio');
+    document.body.append(element);
+    return element;
+  },
+  global: (name) => (window as unknown as Record<string, unknown>)[name],
+};
+
 export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   private readonly engine: MediaEngine;
   private element: HTMLAudioElement | undefined;
   private readonly objectUrls = new Set<string>();
 
-  constructor(private readonly files: FileSystemPort) {
+  constructor(
+    private readonly files: FileSystemPort,
+    private readonly page: MediaPage = browserPage,
+  ) {
     super();
     this.engine = new MediaEngine({
       output: this.output(),
       sources: this.sources(),
-      deliver: deliverToPage,
+      deliver: (callback, report) => deliverToPage(page.global(callback), report),
       onSong: (song) => showSongOnLockScreen(song),
       onPlayback: (state) => showPlaybackOnLockScreen(state),
     });
@@ -57,7 +82,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   async getCurrentTime(): Promise<PositionReport> {
     return this.engine.position();
   }
-  async getCurrentPlayMusicInfo(): Promise<unknown> {
+  async getCurrentPlayMusicInfo(): Promise<CurrentPlayInfo> {
     return {
       index: this.engine.currentIndex,
       isPlaying: this.engine.isPlaying,
@@ -78,16 +103,15 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   /** The audio element, made on first use (with the lock-screen actions). */
   private audio(): HTMLAudioElement {
     if (this.element !== undefined) return this.element;
-    const element = document.createElement('audio');
+    const element = this.page.createAudio();
     element.id = MEDIA_ELEMENT_ID;
     element.preload = 'auto';
     element.hidden = true;
     element.addEventListener('ended', () => this.engine.ended());
-    element.addEventListener('error', () => this.engine.failed());
+    element.addEventListener('error', () => judgeElementError(element, () => this.engine.failed()));
     for (const event of ['timeupdate', 'durationchange', 'ratechange', 'seeked', 'loadedmetadata']) {
       element.addEventListener(event, () => showPositionOnLockScreen(element));
     }
-    document.body.append(element);
     this.element = element;
     bindLockScreenActions(this.engine);
     return element;
@@ -144,8 +168,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   }
 }
 
-function deliverToPage(callback: string, report: StatusReport): void {
-  const receiver = (window as unknown as Record<string, unknown>)[callback];
+function deliverToPage(receiver: unknown, report: StatusReport): void {
   if (typeof receiver !== 'function') return;
   try {
     receiver({ status: report.status, index: report.index });
@@ -183,7 +206,7 @@ function bindLockScreenActions(engine: MediaEngine): void {
   }
 }
 
-function showSongOnLockScreen(song: MusicModel | undefined): void {
+function showSongOnLockScreen(song: PlayedSong | undefined): void {
   const media = session();
   if (media === undefined) return;
   media.metadata =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultProbeTarget, hostOf, probeTargetOf } from './default-target';
+import { defaultProbeTarget, hostOf, probeTargetOf, withDefaultTarget } from './default-target';
+import type { InternetCheckerPlugin, ProbeTarget } from './definitions';
 import { probeAddress } from './web';
-import { settings } from '../../../common/settings';
 
 describe('probe targets', () => {
   it.each([
@@ -12,18 +12,35 @@ describe('probe targets', () => {
     expect(hostOf(webHost)).toBe(host);
   });
 
-  it('without a target the maker web host is probed on port 443 within 500 ms', () => {
-    expect(probeTargetOf(undefined)).toEqual({
-      serverAddress: hostOf(settings.makerWebHost),
+  it('the default target is the given host on port 443 within 500 ms', () => {
+    expect(defaultProbeTarget('http://127.0.0.1:8301')).toEqual({
+      serverAddress: '127.0.0.1',
       serverTCPport: 443,
       timeoutMS: 500,
     });
-    expect(defaultProbeTarget()).toEqual(probeTargetOf(undefined));
   });
 
   it('a target is copied with its three members only', () => {
     const target = { serverAddress: '127.0.0.1', serverTCPport: 9000, timeoutMS: 500, extra: 'x' };
     expect(probeTargetOf(target)).toEqual({ serverAddress: '127.0.0.1', serverTCPport: 9000, timeoutMS: 500 });
+  });
+
+  it('the wrapped service gets the default where the caller names no target, and the caller’s own otherwise', async () => {
+    const sent: (ProbeTarget | undefined)[] = [];
+    const service: InternetCheckerPlugin = {
+      CheckInternet: async (target) => {
+        sent.push(target);
+        return { value: 'OK' };
+      },
+      ExitApp: async () => undefined,
+    };
+    const checker = withDefaultTarget(service, defaultProbeTarget('localhost'));
+    await checker.CheckInternet();
+    await checker.CheckInternet({ serverAddress: '127.0.0.1', serverTCPport: 9000, timeoutMS: 1 });
+    expect(sent).toEqual([
+      { serverAddress: 'localhost', serverTCPport: 443, timeoutMS: 500 },
+      { serverAddress: '127.0.0.1', serverTCPport: 9000, timeoutMS: 1 },
+    ]);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
 import type { InternetCheckerPlugin, ProbeTarget } from './definitions';
-import { probeTargetOf } from './default-target';
 
 export const REACHABLE = 'OK';
 export const UNREACHABLE = 'FAIL';
@@ -16,10 +15,12 @@ export function probeAddress(target: ProbeTarget): string {
  * A browser cannot open a TCP connection: a request to the address and port stands in, and any answer
  * counts, whatever its status (an opaque cross-origin answer included). No answer within the time-out, a
  * refused connection or an address that is no URL count as unreachable; the probe itself never fails.
+ * Without a target there is nothing to reach: the app fills its default in before the call.
  */
 export class InternetCheckerWeb extends WebPlugin implements InternetCheckerPlugin {
   async CheckInternet(target?: ProbeTarget): Promise<{ value: string }> {
-    const probe = probeTargetOf(target);
+    if (target === undefined) return { value: UNREACHABLE };
+    const probe = target;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), Math.max(0, probe.timeoutMS));
     try {

@@ -1,11 +1,18 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { KivoUtilsPlugin } from './definitions';
+import { lazily, once, type PluginSides } from '../plugin-sides';
 
-/** On the web the address change is the page's own navigation. */
-export class KivoUtilsWeb extends WebPlugin implements KivoUtilsPlugin {
-  async changeUrl(options: { url: string }): Promise<void> {
-    window.location.href = options.url;
-  }
-}
+export * from './definitions';
 
-export const KIVOUtils = registerPlugin<KivoUtilsPlugin>('KIVOUtils', { web: () => new KivoUtilsWeb() });
+export const KIVO_UTILS = 'KIVOUtils';
+
+const loadWeb = once(() => import('./web').then((module): KivoUtilsPlugin => new module.KivoUtilsWeb()));
+
+/** The bridge: the native side where the app has one, in a browser the web part (loaded on first use). */
+export const KIVOUtils = registerPlugin<KivoUtilsPlugin>(KIVO_UTILS, { web: loadWeb });
+
+export const KIVOUtilsSides: PluginSides<KivoUtilsPlugin> = {
+  name: KIVO_UTILS,
+  native: KIVOUtils,
+  web: lazily(loadWeb),
+};

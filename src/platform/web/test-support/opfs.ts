@@ -16,7 +16,7 @@ export async function freshRoot(): Promise<FreshRoot> {
   const root = await origin.getDirectoryHandle(name, { create: true });
   return {
     root,
-    files: createWebFileSystem(async () => root),
+    files: createWebFileSystem({ getRoot: async () => root, backEnd: 'origin-private' }),
     async names(path = '') {
       let folder = root;
       for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);

@@ -1,0 +1,47 @@
+// The layer rules of src/, checked by `npm run lint`.
+// Layers, bottom up: platform/ (ports and their implementations) and common/ (settings, formats, log);
+// kernel/ (context, page state, the router port, the controller's shape), notices/, navigation/, ui/;
+// the feature folders; shell/, the top, where everything is put together.
+
+const FEATURES = '^src/(library|playback|downloads|server|notifications|notices|navigation|kernel|ui)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'No import cycles: every module can be read after the ones it imports.',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    {
+      name: 'platform-stands-alone',
+      severity: 'error',
+      comment: 'The platform layer knows nothing of the app: no feature folder, no shell, no app settings or log.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'common-takes-only-ports',
+      severity: 'error',
+      comment:
+        'common/ is the bottom of the app: it may use the platform ports and the console-line helper (pure text, shared so the platform writes its lines as the app does), nothing else of src/.',
+      from: { path: '^src/common/' },
+      to: { path: '^src/', pathNot: ['^src/common/', '^src/platform/ports\\.ts$', '^src/platform/log\\.ts$'] },
+    },
+    {
+      name: 'shell-is-the-top',
+      severity: 'error',
+      comment: 'Only the page entry and the test harness reach into shell/; the layers below never do.',
+      from: { path: FEATURES },
+      to: { path: '^src/shell/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.vue', '.js', '.mjs'] },
+  },
+};

@@ -1,0 +1,331 @@
+// File system on IndexedDB, for browsers whose origin-private file system is missing or unusable.
+// Same addresses and rules as the origin-private one. Each path is one record in "entries" (a folder,
+// or a file naming its body); a body is a run of ArrayBuffer chunks in "chunks" under the body's id
+// (WebKit under automation refuses Blob values, and chunks let a transfer stream without holding the
+// song). A write puts a new body and points the entry at it in one transaction, so a reader sees the
+// old or the new file; bodies being streamed are listed in "parts" until they land or are dropped,
+// and a start-up sweep removes any that a closed page left behind.
+
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import type { FileEntry, FileSystemPort } from '../ports';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
+import { guard, toFileSystemError, type FileWriter } from './file-errors';
+
+export const FILES_DATABASE = 'kivo-files';
+/** Bytes per stored chunk: large enough that a song is a few hundred records, small enough to stream. */
+export const CHUNK_BYTES = 1 << 20;
+
+type EntryRecord = { readonly folder: true } | { readonly folder: false; readonly body: string; readonly size: number };
+
+interface FilesSchema extends DBSchema {
+  entries: { key: string; value: EntryRecord };
+  chunks: { key: [string, number]; value: ArrayBuffer };
+  parts: { key: string; value: { readonly body: string } };
+}
+
+type Stores = StoreNames<FilesSchema>[];
+type WriteTx = IDBPTransaction<FilesSchema, Stores, 'readwrite'>;
+
+/** What a lookup needs of a transaction's entry store, whichever stores and mode the transaction has. */
+interface EntryLookup {
+  get(key: string): Promise<EntryRecord | undefined>;
+}
+
+interface ChunkLookup {
+  getAll(range: IDBKeyRange): Promise<ArrayBuffer[]>;
+}
+
+export interface IndexedDbFileSystem extends FileSystemPort {
+  /** A writer that streams a new whole file to the address; its folder must exist. */
+  openWriter(address: string): Promise<FileWriter>;
+}
+
+export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): IndexedDbFileSystem {
+  let database: Promise<IDBPDatabase<FilesSchema>> | undefined;
+
+  const db = (): Promise<IDBPDatabase<FilesSchema>> => {
+    database ??= openFilesDatabase(databaseName).catch((error: unknown) => {
+      database = undefined; // a later call may try again
+      throw toFileSystemError(error, 'UNAVAILABLE');
+    });
+    return database;
+  };
+
+  const writeBody = async (segments: readonly string[], chunks: readonly ArrayBuffer[], size: number) => {
+    const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
+    await landBody(tx, segments, crypto.randomUUID(), chunks, size);
+    await tx.done;
+  };
+
+  return {
+    rootURL: ROOT_URL,
+
+    open: () => guard(async () => void (await db())),
+
+    getDirectory: (path, create) =>
+      guard(async () => {
+        const segments = splitPath(path);
+        if (segments.length === 0) return void (await db());
+        const tx = (await db()).transaction(['entries'], 'readwrite');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const key = keyOf(segments);
+        const found = await tx.objectStore('entries').get(key);
+        if (found !== undefined && !found.folder) throw fileSystemError('TYPE_MISMATCH', `${key} is a file`);
+        if (found === undefined) {
+          if (!create) throw fileSystemError('NOT_FOUND', `no folder ${key}`);
+          await tx.objectStore('entries').put({ folder: true }, key);
+        }
+        await tx.done;
+      }),
+
+    readText: (path, create) =>
+      guard(async () => {
+        const segments = fileSegments(splitPath(path));
+        const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const found = await tx.objectStore('entries').get(keyOf(segments));
+        if (found === undefined && create) {
+          await landBody(tx, segments, crypto.randomUUID(), [], 0);
+          return '';
+        }
+        const chunks = await readChunks(tx.objectStore('chunks'), segments, found);
+        return new TextDecoder().decode(await new Blob(chunks).arrayBuffer());
+      }),
+
+    writeText: (path, text) =>
+      guard(async () => {
+        const bytes = new TextEncoder().encode(text);
+        const chunks: ArrayBuffer[] = [];
+        for (let at = 0; at < bytes.byteLength; at += CHUNK_BYTES) {
+          chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
+        }
+        await writeBody(fileSegments(splitPath(path)), chunks, bytes.byteLength);
+      }),
+
+    resolveFile: (address) =>
+      guard(async () => {
+        const segments = segmentsOfAddress(address);
+        if (segments === null) return null;
+        if (segments.length === 0) {
+          await db();
+          return entryOf(segments, true);
+        }
+        const found = await (await db()).get('entries', keyOf(segments));
+        if (found === undefined) return null;
+        // A stale entry whose folder is gone is not reachable, as in a real tree.
+        const tx = (await db()).transaction(['entries'], 'readonly');
+        const reachable = await requireFolder(tx.objectStore('entries'), segments.slice(0, -1)).then(
+          () => true,
+          () => false,
+        );
+        return reachable ? entryOf(segments, found.folder) : null;
+      }),
+
+    removeFile: (entry: FileEntry) =>
+      guard(async () => {
+        const segments = fileSegments(splitPath(entry.fullPath));
+        const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const key = keyOf(segments);
+        const found = await tx.objectStore('entries').get(key);
+        if (found === undefined) throw fileSystemError('NOT_FOUND', `no file ${key}`);
+        if (found.folder) throw fileSystemError('TYPE_MISMATCH', `${key} is a folder`);
+        await tx.objectStore('entries').delete(key);
+        await tx.objectStore('chunks').delete(bodyRange(found.body));
+        await tx.done;
+      }),
+
+    readBlob: (address) =>
+      guard(async () => {
+        const segments = segmentsOfAddress(address);
+        if (segments === null)
+          throw fileSystemError('INVALID_PATH', `not an address under the persistent root: ${address}`);
+        const tx = (await db()).transaction(['entries', 'chunks'], 'readonly');
+        await requireFolder(tx.objectStore('entries'), fileSegments(segments).slice(0, -1));
+        const chunks = await readChunks(
+          tx.objectStore('chunks'),
+          segments,
+          await tx.objectStore('entries').get(keyOf(segments)),
+        );
+        // Built from ArrayBuffer chunks: an object URL of it plays.
+        return new Blob(chunks, { type: mediaTypeOf(segments[segments.length - 1]) });
+      }),
+
+    openWriter: (address) =>
+      guard(async () => {
+        const segments = segmentsOfAddress(address);
+        if (segments === null)
+          throw fileSystemError('INVALID_PATH', `not an address under the persistent root: ${address}`);
+        fileSegments(segments);
+        const base = await db();
+        const check = base.transaction(['entries'], 'readonly');
+        await requireFolder(check.objectStore('entries'), segments.slice(0, -1));
+        const existing = await check.objectStore('entries').get(keyOf(segments));
+        if (existing?.folder === true) throw fileSystemError('TYPE_MISMATCH', `${keyOf(segments)} is a folder`);
+        return createChunkWriter(base, segments);
+      }),
+  };
+}
+
+async function openFilesDatabase(name: string): Promise<IDBPDatabase<FilesSchema>> {
+  if (typeof indexedDB === 'undefined') throw fileSystemError('UNAVAILABLE', 'this browser has no IndexedDB');
+  const base = await openDB<FilesSchema>(name, 1, {
+    upgrade(upgrading) {
+      upgrading.createObjectStore('entries');
+      upgrading.createObjectStore('chunks');
+      upgrading.createObjectStore('parts');
+    },
+  });
+  await sweepParts(base);
+  return base;
+}
+
+/** Bodies of transfers that a closed page never landed nor dropped. */
+async function sweepParts(base: IDBPDatabase<FilesSchema>): Promise<void> {
+  const tx = base.transaction(['parts', 'chunks'], 'readwrite');
+  for (const body of await tx.objectStore('parts').getAllKeys()) {
+    await tx.objectStore('chunks').delete(bodyRange(body));
+    await tx.objectStore('parts').delete(body);
+  }
+  await tx.done;
+}
+
+/**
+ * Streams a body into chunks of CHUNK_BYTES, one transaction each; at most one chunk is being stored while
+ * the next one fills, so the memory held is about two chunks whatever the song's size.
+ */
+function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly string[]): FileWriter {
+  const body = crypto.randomUUID();
+  let registered: Promise<void> | undefined;
+  let storing: Promise<void> = Promise.resolve();
+  let buffer = new Uint8Array(CHUNK_BYTES);
+  let filled = 0;
+  let index = 0;
+  let size = 0;
+
+  const register = () => (registered ??= base.put('parts', { body }, body).then(() => undefined));
+
+  const store = async (chunk: ArrayBuffer, at: number) => {
+    await register();
+    await base.put('chunks', chunk, [body, at]);
+  };
+
+  const flush = async () => {
+    if (filled === 0) return;
+    const chunk = buffer.buffer.slice(0, filled);
+    const at = index++;
+    buffer = new Uint8Array(CHUNK_BYTES);
+    filled = 0;
+    await storing; // back-pressure: one chunk in flight
+    storing = store(chunk, at);
+  };
+
+  return {
+    write: (bytes) =>
+      guard(async () => {
+        let offset = 0;
+        while (offset < bytes.byteLength) {
+          const taken = Math.min(CHUNK_BYTES - filled, bytes.byteLength - offset);
+          buffer.set(bytes.subarray(offset, offset + taken), filled);
+          filled += taken;
+          offset += taken;
+          if (filled === CHUNK_BYTES) await flush();
+        }
+        size += bytes.byteLength;
+      }),
+
+    commit: () =>
+      guard(async () => {
+        await flush();
+        await storing;
+        await register();
+        const tx = base.transaction(['entries', 'chunks', 'parts'], 'readwrite');
+        await landBody(tx, segments, body, undefined, size);
+        await tx.objectStore('parts').delete(body);
+        await tx.done;
+        return entryOf(segments, false);
+      }),
+
+    abort: async () => {
+      await storing.catch(() => undefined);
+      if (registered === undefined) return;
+      await registered.catch(() => undefined);
+      const tx = base.transaction(['chunks', 'parts'], 'readwrite');
+      await tx.objectStore('chunks').delete(bodyRange(body));
+      await tx.objectStore('parts').delete(body);
+      await tx.done.catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * Points the file at `body` (its chunks put first when given) and drops the body it had, in the caller's
+ * transaction: the folder must exist and the path must not be a folder.
+ */
+async function landBody(
+  tx: WriteTx,
+  segments: readonly string[],
+  body: string,
+  chunks: readonly ArrayBuffer[] | undefined,
+  size: number,
+): Promise<void> {
+  await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+  const key = keyOf(segments);
+  const entries = tx.objectStore('entries');
+  const old = await entries.get(key);
+  if (old?.folder === true) throw fileSystemError('TYPE_MISMATCH', `${key} is a folder`);
+  if (chunks !== undefined) {
+    for (const [at, chunk] of chunks.entries()) await tx.objectStore('chunks').put(chunk, [body, at]);
+  }
+  await entries.put({ folder: false, body, size }, key);
+  if (old !== undefined) await tx.objectStore('chunks').delete(bodyRange(old.body));
+}
+
+/** Rejects NOT_FOUND unless every level of the folder exists (the root always does). */
+async function requireFolder(entries: EntryLookup, segments: readonly string[]): Promise<void> {
+  for (let depth = 1; depth <= segments.length; depth++) {
+    const key = keyOf(segments.slice(0, depth));
+    const found = await entries.get(key);
+    if (found === undefined) throw fileSystemError('NOT_FOUND', `no folder ${key}`);
+    if (!found.folder) throw fileSystemError('TYPE_MISMATCH', `${key} is a file`);
+  }
+}
+
+async function readChunks(
+  chunks: ChunkLookup,
+  segments: readonly string[],
+  found: EntryRecord | undefined,
+): Promise<ArrayBuffer[]> {
+  const key = keyOf(segments);
+  if (found === undefined) throw fileSystemError('NOT_FOUND', `no file ${key}`);
+  if (found.folder) throw fileSystemError('TYPE_MISMATCH', `${key} is a folder`);
+  return chunks.getAll(bodyRange(found.body));
+}
+
+function fileSegments(segments: readonly string[]): readonly string[] {
+  if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
+  return segments;
+}
+
+function keyOf(segments: readonly string[]): string {
+  return segments.join('/');
+}
+
+function bodyRange(body: string): IDBKeyRange {
+  return IDBKeyRange.bound([body, 0], [body, Infinity]);
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  flac: 'audio/flac',
+};
+
+/** WebKit plays an object URL only when the Blob says what it holds. */
+function mediaTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MEDIA_TYPES[extension] ?? '';
+}
