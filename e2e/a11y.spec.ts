@@ -3,7 +3,8 @@
 
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, currentScreen, seedFiles, wavBase64, APP_URL, type SeedContent } from './fixtures';
-import { describe, scanShown, serious } from './a11y-scan';
+import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './a11y-seeds';
+import { badlyNamed, describe, namedControls, scanShown, serious, sheetUp, stillPage } from './a11y-scan';
 
 const SONGS = [
   { id: 1, title: 'Hà Nội mùa thu', artist: 'Mỹ Tâm', file: 'ha-noi-mua-thu.wav' },
@@ -13,52 +14,27 @@ const SONGS = [
 
 async function seedLibrary(page: Page, extra: Record<string, SeedContent> = {}): Promise<void> {
   const files: Record<string, SeedContent> = {
-    'kivo/music/data_music_local': JSON.stringify(
-      SONGS.map((song) => ({
-        ID: '',
-        IDMUSIC: song.id,
-        ARTIST: song.artist,
-        TITLE: song.title,
-        DATA: `file:///kivo/music/${song.file}`,
-        DISPLAY_NAME: song.title,
-        DURATION: 0,
-        TYPEMUSIC: 128,
-        FILENAME: song.file,
-        DATALOCAL: `file:///kivo/music/${song.file}`,
-        ISDELETE: false,
-      })),
-    ),
-    'kivo/music/data_follow_music_local': JSON.stringify([
-      {
-        IDALBUM: 10,
-        ALBUMNAME: 'Tâm 9',
-        SINGERNAME: 'Mỹ Tâm',
-        FOLLOWER: 1200,
-        ALBUMIMAGE: '',
-        ISHOT: false,
-        LISTMUSIC: [{ IDMUSIC: 1 }, { IDMUSIC: 2 }],
-        TOTALSEARCHSIZE: 0,
-        ISDOWNLOAD: true,
-        ISDELETE: false,
-        DELETEDATE: null,
-      },
-    ]),
+    [SONG_INDEX]: JSON.stringify(SONGS.map(songRecord)),
+    [ALBUM_INDEX]: JSON.stringify([albumRecord(10, 'Tâm 9', 'Mỹ Tâm', [1, 2])]),
     ...extra,
   };
   for (const song of SONGS) files[`kivo/music/${song.file}`] = { base64: wavBase64(8, 300 + song.id * 60) };
   await seedFiles(page, files);
 }
 
-/** Scans what is shown, prints every finding, and fails (softly, so every screen reports) on serious ones. */
+/**
+ * Scans what is shown, prints every finding, and fails (softly, so every screen reports) on serious ones
+ * and on controls with no name or an English one.
+ */
 async function check(page: Page, screen: string): Promise<void> {
-  // let entrance animations end: a half-faded screen has no stable colours
-  await page.waitForTimeout(400);
+  await stillPage(page);
   const findings = await scanShown(page);
   // A11Y_SHOTS=<folder> keeps a picture of each scanned screen, to look at beside its findings.
   const shots = process.env.A11Y_SHOTS;
   if (shots !== undefined) await page.screenshot({ path: `${shots}/${screen.replace(/[^\p{L}\d]+/gu, '-')}.png` });
   console.log(describe(screen, findings));
   expect.soft(serious(findings), describe(screen, serious(findings))).toEqual([]);
+  expect.soft(badlyNamed(await namedControls(page)), `${screen}: controls without a Vietnamese name`).toEqual([]);
 }
 
 async function settled(page: Page): Promise<void> {
@@ -71,7 +47,7 @@ test('the library screens, the mini bar, the full player, the side menu and the 
   await expect(currentScreen(page).locator('.category-count[data-count="songs"]')).toHaveText('3');
   await check(page, 'category screen');
 
-  await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
   await expect(page.locator('ion-menu .side-menu-entry').first()).toBeVisible();
   await check(page, 'side menu');
   await page.keyboard.press('Escape');
@@ -108,7 +84,7 @@ test('the library screens, the mini bar, the full player, the side menu and the 
   await check(page, 'artist list');
 
   await page.locator('#mini-player .song').click();
-  await expect(page.locator('#big-player')).toBeVisible();
+  await sheetUp(page);
   await expect(page.locator('#big-player .play-list .row').first()).toBeVisible();
   await check(page, 'full player, list tab');
   await page.locator('#big-player').getByRole('tab', { name: 'Lời bài hát' }).click();
@@ -131,18 +107,14 @@ test('the no-connection screen', async ({ page }) => {
 });
 
 test('the notification and promotion lists', async ({ page }) => {
-  const row = (title: string, time: string, fresh?: boolean) => ({
-    Title: title,
-    Message: 'Đến <i>30%</i> cho tai nghe',
-    Image: 'images/music-placeholder.svg',
-    TimeAlive: time,
-    ...(fresh === undefined ? {} : { IsReceive: !fresh }),
-  });
   await seedFiles(page, {
-    'kivo/data/notify_info': JSON.stringify([row('<b>Giảm giá</b> cuối tuần', '08:15 12/05'), row('Bài mới', '09:00')]),
+    'kivo/data/notify_info': JSON.stringify([
+      noticeRecord('<b>Giảm giá</b> cuối tuần', '08:15 12/05'),
+      noticeRecord('Bài mới', '09:00'),
+    ]),
     'kivo/data/notify_promotion_info': JSON.stringify([
-      row('Khuyến mãi <b>tháng 5</b>', '07:00 11/05', true),
-      row('Ưu đãi thành viên', '06:00 10/05', false),
+      noticeRecord('Khuyến mãi <b>tháng 5</b>', '07:00 11/05', true),
+      noticeRecord('Ưu đãi thành viên', '06:00 10/05', false),
     ]),
   });
   await openApp(page, '/app/notification');

@@ -67,7 +67,7 @@ test('every side-menu entry leads to the category screen', async ({ page }) => {
   for (const entry of sideMenuEntries) {
     await openApp(page, '/app/news/News');
     await expect(page).toHaveTitle('Sản phẩm');
-    await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
     const item = page.locator('ion-menu .side-menu-entry', { hasText: entry.text }).first();
     await expect(item).toBeVisible();
     await item.click();
@@ -78,12 +78,13 @@ test('every side-menu entry leads to the category screen', async ({ page }) => {
 
 test('the side menu holds thirteen entries, a divider after the ninth and the hotline', async ({ page }) => {
   await openApp(page, '/app/news/News');
-  await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.side-menu-entry')).toHaveCount(13);
-  await expect(menu.locator('.side-menu-entry').nth(8).locator('xpath=following-sibling::*[1]')).toHaveClass(
-    /side-menu-divider/,
-  );
+  // the divider is the ninth entry's own bottom border (a list holds only its items)
+  await expect(menu.locator('.side-menu-entry.before-divider')).toHaveCount(1);
+  await expect(menu.locator('.side-menu-entry').nth(8)).toHaveClass(/before-divider/);
+  await expect(menu.locator('.side-menu-entry').nth(8)).toHaveCSS('border-bottom-style', 'solid');
   await expect(menu.getByText('HOT')).toBeVisible();
   await expect(menu.getByText('(7h30 - 21h)')).toBeVisible();
 });

@@ -3,7 +3,9 @@
 // padding count): from the control's centre outwards, as far as a tap still lands on the control.
 
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, currentScreen, seedFiles, standIn, wavBase64 } from './fixtures';
+import { test, expect, openApp, currentScreen, seedFiles, standIn, wavBase64, APP_URL } from './fixtures';
+import { sheetUp, stillPage } from './a11y-scan';
+import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './a11y-seeds';
 
 const MIN_TARGET_PX = 44;
 
@@ -14,6 +16,8 @@ interface HitArea {
 
 async function hitArea(control: Locator): Promise<HitArea> {
   await expect(control).toBeVisible();
+  // a sheet still sliding in has its controls partly off the screen
+  await stillPage(control.page());
   return control.evaluate((found) => {
     // a button drawn inside a component's shadow tree: the tap lands on (and is handled by) its host
     const root = found.getRootNode();
@@ -46,6 +50,66 @@ async function expectTargets(controls: Record<string, Locator>): Promise<void> {
   expect(small).toEqual([]);
 }
 
+// What a finger can tap: native controls, and the hosts of Ionic's controls drawn in shadow trees.
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input',
+  'label',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="slider"]',
+  'ion-button',
+  'ion-back-button',
+  // Vue hands Ionic's props over as properties, not attributes: a tappable item shows by its class
+  'ion-item.ion-activatable',
+].join(', ');
+
+/**
+ * Every control shown on top now (its centre takes a tap: not hidden, not scrolled under a bar), each
+ * marked so that it can be measured; at least one, or the sweep would prove nothing.
+ */
+async function shownControls(page: Page): Promise<Record<string, Locator>> {
+  await stillPage(page);
+  const names = await page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll(selector)) {
+      // a native control inside an Ionic host is the host's own
+      if (element.parentElement?.closest('ion-button, ion-back-button, ion-item') != null) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (at === null || !(at === element || element.contains(at))) continue;
+      const label =
+        element.getAttribute('aria-label') ??
+        element.shadowRoot?.querySelector('button, a')?.getAttribute('aria-label') ??
+        element.textContent ??
+        '';
+      const name = `${element.tagName.toLowerCase()} "${label.trim().slice(0, 30)}"`;
+      element.setAttribute('data-touch-probe', String(found.length));
+      found.push(name);
+    }
+    return found;
+  }, CONTROLS);
+  expect(names.length).toBeGreaterThan(0);
+  return Object.fromEntries(
+    names.map((name, index) => [`${index} ${name}`, page.locator(`[data-touch-probe="${index}"]`)]),
+  );
+}
+
+async function clearProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-touch-probe]')) element.removeAttribute('data-touch-probe');
+  });
+}
+
+/** Sweeps the screen as shown: no control under 44 x 44. */
+async function expectAllTargets(page: Page, screen: string): Promise<void> {
+  console.log(`-- ${screen}`);
+  await expectTargets(await shownControls(page));
+  await clearProbes(page);
+}
+
 const searchScreen = (page: Page) => page.locator('.search-result-screen:not(.ion-page-hidden)');
 
 test('the search screen: "Tải về", "Theo dõi", "Hủy bỏ", the clear mark and the download cancel', async ({ page }) => {
@@ -74,21 +138,7 @@ test('the search screen: "Tải về", "Theo dõi", "Hủy bỏ", the clear mark
 test('the mini bar, the song list and the full player', async ({ page }) => {
   const file = 'bai-dai.wav';
   await seedFiles(page, {
-    'kivo/music/data_music_local': JSON.stringify([
-      {
-        ID: '',
-        IDMUSIC: 1,
-        ARTIST: 'Ca sĩ A',
-        TITLE: 'Bài dài',
-        DATA: `file:///kivo/music/${file}`,
-        DISPLAY_NAME: 'Bài dài',
-        DURATION: 0,
-        TYPEMUSIC: 128,
-        FILENAME: file,
-        DATALOCAL: `file:///kivo/music/${file}`,
-        ISDELETE: false,
-      },
-    ]),
+    [SONG_INDEX]: JSON.stringify([songRecord({ id: 1, title: 'Bài dài', artist: 'Ca sĩ A', file })]),
     [`kivo/music/${file}`]: { base64: wavBase64(8) },
   });
   await openApp(page, '/app/yourmusicsong');
@@ -108,7 +158,7 @@ test('the mini bar, the song list and the full player', async ({ page }) => {
 
   await bar.locator('.song').click();
   const sheet = page.locator('#big-player');
-  await expect(sheet).toBeVisible();
+  await sheetUp(page);
   await expectTargets({
     'full player: close': sheet.getByRole('button', { name: 'Đóng' }),
     'full player: tab': sheet.getByRole('tab', { name: 'Lời bài hát' }),
@@ -116,4 +166,60 @@ test('the mini bar, the song list and the full player', async ({ page }) => {
     'full player: next': sheet.getByRole('button', { name: 'Bài tiếp' }),
     'full player: shuffle': sheet.getByRole('button', { name: 'Phát ngẫu nhiên' }),
   });
+});
+
+test('every control shown on each screen, the side menu, the confirm and the error page', async ({ page }) => {
+  const file = 'bai-dai.wav';
+  const song = (id: number, title: string) => songRecord({ id, title, artist: 'Ca sĩ A', file });
+  await seedFiles(page, {
+    [SONG_INDEX]: JSON.stringify([song(1, 'Bài dài'), song(2, 'Bài hai')]),
+    [ALBUM_INDEX]: JSON.stringify([albumRecord(10, 'Tâm 9', 'Ca sĩ A', [1])]),
+    'kivo/data/notify_info': JSON.stringify([noticeRecord('Giảm giá cuối tuần', '08:15 12/05')]),
+    'kivo/data/notify_promotion_info': JSON.stringify([noticeRecord('Khuyến mãi tháng 5', '08:15 12/05')]),
+    [`kivo/music/${file}`]: { base64: wavBase64(8) },
+  });
+  await openApp(page, '/app/musicgame');
+  await expect(currentScreen(page).locator('.category').first()).toBeVisible();
+  await expectAllTargets(page, 'category screen');
+
+  await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
+  await expect(page.locator('ion-menu .side-menu-entry').first()).toBeVisible();
+  await expectAllTargets(page, 'side menu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu .side-menu-entry').first()).toBeHidden();
+
+  await currentScreen(page).locator('.category', { hasText: 'Bài hát' }).click();
+  await currentScreen(page).locator('.song-title', { hasText: 'Bài dài' }).click();
+  await expect(page.locator('#mini-player .title')).toHaveText('Bài dài');
+  await expectAllTargets(page, 'song list with the mini bar');
+
+  await currentScreen(page).locator('.song-row', { hasText: 'Bài hai' }).getByRole('button', { name: 'Xóa' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await expectAllTargets(page, 'delete confirm');
+  await page.locator('ion-alert').getByRole('button', { name: 'Bỏ qua' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await currentScreen(page).locator('.section-links a', { hasText: 'Album' }).click();
+  await expect(currentScreen(page).locator('.album-card')).toHaveCount(1);
+  await expectAllTargets(page, 'album list');
+
+  await page.locator('#mini-player .song').click();
+  await sheetUp(page);
+  await expectAllTargets(page, 'full player, list tab');
+  await page.locator('#big-player').getByRole('tab', { name: 'Lời bài hát' }).click();
+  await expectAllTargets(page, 'full player, lyric tab');
+  await page.locator('#big-player').getByRole('button', { name: 'Đóng' }).click();
+  await expect(page.locator('#big-player')).toBeHidden();
+
+  await page.goto(`${APP_URL}#/app/notification`);
+  await expect(currentScreen(page).locator('.notify-row')).toHaveCount(1);
+  await expectAllTargets(page, 'notification list');
+
+  await page.goto(`${APP_URL}#/app/new`);
+  await expect(currentScreen(page).locator('.no-connection')).toBeVisible();
+  await expectAllTargets(page, 'no-connection screen');
+
+  await page.goto(`${APP_URL}error.html`);
+  await expect(page.getByText('Không kết nối được với hệ thống!')).toBeVisible();
+  await expectAllTargets(page, 'error page');
 });
