@@ -1,13 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createRequire } from 'node:module';
+import { ionicVueProxies } from './build/ionic-vue-proxies';
+import { appWorker } from './build/pwa';
 import { contentSecurityPolicyPlugin } from './build/csp-plugin';
 
 const require = createRequire(import.meta.url);
 
 // Ionic's component modules register themselves on import; marking them side-effect free lets the
 // bundler drop the ones no screen uses (importing from @ionic/vue otherwise pulls in every component).
-function ionicTreeShaking(): Plugin {
+export function ionicTreeShaking(): Plugin {
   return {
     name: 'ionic-tree-shaking',
     enforce: 'pre',
@@ -24,7 +26,9 @@ export default defineConfig({
   base: './',
   plugins: [
     ionicTreeShaking(), // Pictures are plain addresses of files in public/, not modules.
+    ionicVueProxies(),
     vue({ template: { transformAssetUrls: false } }),
+    appWorker(),
     contentSecurityPolicyPlugin(),
   ],
   build: {

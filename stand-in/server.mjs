@@ -7,7 +7,9 @@
 
 import http from 'node:http';
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as cat from './catalogue.mjs';
@@ -34,6 +36,7 @@ import { bufferSource, sendBytes } from './transfer.mjs';
  * @property {Record<string, string>} query
  * @property {string} [contentType]
  * @property {string} [range]
+ * @property {string} [ifRange]
  * @property {unknown} [body] the request body, parsed, when it is JSON
  * @property {string} [rawBody] the request body when it is not JSON
  * @property {number} [status] set once the reply is done
@@ -105,6 +108,35 @@ const CONTENT_TYPES = /** @type {Record<string, string>} */ ({
 });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Text files of the app are sent compressed to a browser that takes it; pictures and sounds as they are.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
+/** @type {Record<'br' | 'gzip', (bytes: Buffer) => Promise<Buffer>>} */
+const COMPRESSORS = {
+  br: (bytes) => promisify(zlib.brotliCompress)(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: (bytes) => promisify(zlib.gzip)(bytes, { level: 9 }),
+};
+
+/**
+ * The content coding for an Accept-Encoding header: brotli before gzip, none when neither is taken
+ * (a q of 0 refuses one; "*" stands for any not named).
+ * @param {string | undefined} header
+ * @returns {'br' | 'gzip' | null}
+ */
+export function pickEncoding(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  for (const coding of /** @type {const} */ (['br', 'gzip'])) {
+    if ((weights.get(coding) ?? weights.get('*') ?? 0) > 0) return coding;
+  }
+  return null;
+}
 
 /**
  * @param {Role} role
@@ -187,7 +219,10 @@ function addCors(req, res) {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type, range');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
+  );
   if (req.headers['access-control-request-private-network'] === 'true') {
     res.setHeader('Access-Control-Allow-Private-Network', 'true');
   }
@@ -250,6 +285,25 @@ export async function startStandIn(options = {}) {
 
   // ---- app: the built app -------------------------------------------------------------------------
 
+  // Compressed files, made once per file version.
+  /** @type {Map<string, Promise<Buffer>>} */
+  const compressed = new Map();
+  /**
+   * @param {string} file
+   * @param {import('node:fs').Stats} info
+   * @param {'br' | 'gzip'} coding
+   */
+  function compressedFile(file, info, coding) {
+    const key = `${coding} ${info.mtimeMs} ${info.size} ${file}`;
+    let bytes = compressed.get(key);
+    if (bytes === undefined) {
+      bytes = readFile(file).then(COMPRESSORS[coding]);
+      bytes.catch(() => compressed.delete(key));
+      compressed.set(key, bytes);
+    }
+    return bytes;
+  }
+
   /** @param {Exchange} ex */
   async function appRoute({ req, res, decodedPath }) {
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -268,10 +322,23 @@ export async function startStandIn(options = {}) {
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Built assets carry a content hash in their names; everything else is checked on every load.
     const immutable = relative.startsWith('assets/');
+    const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const coding = COMPRESSIBLE.test(type) ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (COMPRESSIBLE.test(type)) res.setHeader('Vary', 'Accept-Encoding');
+    if (coding !== null) {
+      const bytes = await compressedFile(file, info, coding);
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': coding,
+        'Content-Length': bytes.length,
+        'Cache-Control': cacheControl,
+      });
+      return res.end(req.method === 'HEAD' ? undefined : bytes);
+    }
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': info.size,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl,
     });
     if (req.method === 'HEAD') return res.end();
     await new Promise((resolve) => {
@@ -422,6 +489,7 @@ export async function startStandIn(options = {}) {
         };
         if (req.headers['content-type']) entry.contentType = req.headers['content-type'];
         if (req.headers.range) entry.range = req.headers.range;
+        if (typeof req.headers['if-range'] === 'string') entry.ifRange = req.headers['if-range'];
         log.push(entry);
         if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
         const done = /** @type {LogEntry} */ (entry);

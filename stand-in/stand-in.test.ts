@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
-import { startStandIn, BOX_DOWNLOAD_PATH } from './server.mjs';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startStandIn, BOX_DOWNLOAD_PATH, pickEncoding } from './server.mjs';
 import { SONGS, songUrl } from './catalogue.mjs';
 
 type StandIn = Awaited<ReturnType<typeof startStandIn>>;
@@ -28,16 +32,21 @@ function post(path: string, body?: unknown): Promise<Response> {
 
 const control = (what: string, body: unknown) => post(`/__standin/${what}`, body);
 
-/** Reads a reply through a raw socket, so that a cut transfer shows how far it got. */
-function rawGet(url: string): Promise<{ headers: http.IncomingHttpHeaders; bytes: number; complete: boolean }> {
+/** Reads a reply through a raw socket, so that a cut transfer shows its status and how far it got. */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: number; complete: boolean }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false }, (res) => {
+      .get(url, { agent: false, headers }, (res) => {
         let bytes = 0;
+        const done = () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, complete: res.complete });
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
-        res.on('error', () => resolve({ headers: res.headers, bytes, complete: false }));
-        res.on('close', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
+        res.on('end', done);
+        res.on('error', done);
+        res.on('close', done);
       })
       .on('error', reject);
   });
@@ -158,6 +167,43 @@ describe('stand-in servers', () => {
     expect(entry).toMatchObject({ bytes: 20000, cut: true });
   });
 
+  it('resumes a cut transfer with If-Range, under the cut and slow switches, and sends all for another validator', async () => {
+    const whole = Buffer.from(await (await fetch(boxUrl(spacedSong.fileName))).arrayBuffer());
+    const first = await fetch(boxUrl(spacedSong.fileName), { method: 'HEAD' });
+    const etag = first.headers.get('etag') as string;
+    const modified = first.headers.get('last-modified') as string;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    expect(first.headers.get('access-control-expose-headers')).toMatch(/ETag.*Last-Modified/);
+
+    await control('switches', { cutAfterBytes: 3000, slowMs: 1 });
+    const cut = await rawGet(boxUrl(spacedSong.fileName));
+    expect([cut.bytes, cut.complete]).toEqual([3000, false]);
+    // The rest, asked under each validator, is cut again 3000 bytes on: the switches hold for ranges too.
+    for (const validator of [etag, modified]) {
+      const rest = await rawGet(boxUrl(spacedSong.fileName), { range: 'bytes=3000-', 'if-range': validator });
+      expect([rest.status, rest.headers['content-range'], rest.bytes, rest.complete]).toEqual([
+        206,
+        `bytes 3000-${whole.length - 1}/${whole.length}`,
+        3000,
+        false,
+      ]);
+    }
+    await control('switches', { cutAfterBytes: null, slowMs: 0 });
+    const tail = await fetch(boxUrl(spacedSong.fileName), { headers: { range: 'bytes=3000-', 'if-range': etag } });
+    expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(3000))).toBe(true);
+    for (const stale of ['"another"', 'Thu, 01 Jan 1970 00:00:00 GMT']) {
+      const all = await fetch(boxUrl(spacedSong.fileName), { headers: { range: 'bytes=3000-', 'if-range': stale } });
+      expect([all.status, all.headers.get('content-range')]).toEqual([200, null]);
+      expect(Buffer.from(await all.arrayBuffer()).equals(whole)).toBe(true);
+    }
+    expect(
+      standIn
+        .log()
+        .filter((e) => e.ifRange !== undefined)
+        .map((e) => e.range),
+    ).toContain('bytes=3000-');
+  });
+
   it.each([
     [{ httpError: 500 }, 500, (text: string) => expect(text).not.toBe('')],
     [{ notJson: true }, 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
@@ -177,5 +223,85 @@ describe('stand-in servers', () => {
     await control('switches', { result: 1 });
     await control('reset', {});
     expect(Array.isArray(await (await post('/MusicGame/GetTop20', {})).json())).toBe(true);
+  });
+});
+
+describe('app compression', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('Accept-Encoding %s picks %s', (header, coding) => {
+    expect(pickEncoding(header)).toBe(coding);
+  });
+
+  let app: StandIn;
+  let dist: string;
+  const script = 'export const words = "' + 'nhạc của bạn '.repeat(500) + '";\n';
+  beforeAll(async () => {
+    dist = await mkdtemp(path.join(os.tmpdir(), 'standin-dist-'));
+    await mkdir(path.join(dist, 'assets'));
+    await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(dist, 'assets', 'main.js'), script);
+    await writeFile(path.join(dist, 'icon.png'), Buffer.alloc(2000, 7));
+    app = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: dist, print: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await rm(dist, { recursive: true, force: true });
+  });
+
+  /** The raw reply, undecoded (fetch would decode it). */
+  function getRaw(
+    url: string,
+    headers: http.OutgoingHttpHeaders,
+  ): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      http
+        .get(url, { headers, agent: false }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('sends text files in the coding the browser takes, and the same bytes once decoded', async () => {
+    const url = `${app.urls.app}/assets/main.js`;
+    const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, identity: (b: Buffer) => b };
+    for (const [accept, coding] of [
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'identity'],
+    ] as const) {
+      const { headers, body } = await getRaw(url, { 'accept-encoding': accept });
+      expect([accept, headers['content-encoding'] ?? 'identity', headers.vary]).toEqual([
+        accept,
+        coding,
+        'Accept-Encoding',
+      ]);
+      expect(Number(headers['content-length'])).toBe(body.length);
+      expect(decoders[coding](body).toString('utf8')).toBe(script);
+      if (coding !== 'identity') expect(body.length).toBeLessThan(Buffer.byteLength(script) / 10);
+    }
+  });
+
+  it('sends pictures and song ranges as they are', async () => {
+    const picture = await getRaw(`${app.urls.app}/icon.png`, { 'accept-encoding': 'gzip, br' });
+    expect([picture.headers['content-encoding'], picture.body.length]).toEqual([undefined, 2000]);
+    const song = await getRaw(encodeURI(songUrl(folderSong, app.urls.cdn)), {
+      'accept-encoding': 'gzip, br',
+      range: 'bytes=0-99',
+    });
+    expect([
+      song.headers['content-encoding'],
+      song.headers['content-range']?.startsWith('bytes 0-99/'),
+      song.body.length,
+    ]).toEqual([undefined, true, 100]);
   });
 });

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp } from '../test-support/app-harness';
+import { trustHtml } from './notices';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+setUpCoreTests({ console: true });
 
 describe('showToast', () => {
   it.each([
@@ -85,5 +84,13 @@ describe('spinner and loading overlay', () => {
     });
     controller.HideLoadingPage();
     expect(platform.loading.visible).toBe(false);
+  });
+});
+
+describe('markup before its sanitizer has loaded', () => {
+  it('shows as plain text, never as markup', () => {
+    expect(trustHtml('<b onclick="x()">Giảm 50%</b> & "quà"')).toBe(
+      '&lt;b onclick=&quot;x()&quot;&gt;Giảm 50%&lt;/b&gt; &amp; &quot;quà&quot;',
+    );
   });
 });

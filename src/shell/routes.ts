@@ -4,6 +4,7 @@
 
 import type { RouteRecordRaw } from 'vue-router';
 import { DEFAULT_ADDRESS } from '../kernel/navigator';
+import { loadMarkupSanitizer } from '../notices/notices';
 import type { ViewSlot } from './tabs';
 
 declare module 'vue-router' {
@@ -65,17 +66,11 @@ export const routes: RouteRecordRaw[] = [
         'tab-musicgame',
         () => import('../server/screens/SearchResultScreen.vue'),
       ),
-      route(
-        'app.notification',
-        'notification',
-        'tab-notification',
-        () => import('../notifications/screens/NotificationListScreen.vue'),
+      route('app.notification', 'notification', 'tab-notification', () =>
+        loadMarkupSanitizer().then(() => import('../notifications/screens/NotificationListScreen.vue')),
       ),
-      route(
-        'app.notificationpromotion',
-        'notificationpromotion',
-        'tab-notification',
-        () => import('../notifications/screens/PromotionListScreen.vue'),
+      route('app.notificationpromotion', 'notificationpromotion', 'tab-notification', () =>
+        loadMarkupSanitizer().then(() => import('../notifications/screens/PromotionListScreen.vue')),
       ),
     ],
   },
@@ -88,5 +83,6 @@ function route(
   viewSlot: ViewSlot,
   component: RouteRecordRaw['component'],
 ): RouteRecordRaw {
-  return { name: state, path, component, meta: { state, viewSlot } } as RouteRecordRaw;
+  // The screen's page carries its state name, so what is shown can be told from the page itself.
+  return { name: state, path, component, meta: { state, viewSlot }, props: { 'data-route': state } } as RouteRecordRaw;
 }

@@ -1,0 +1,99 @@
+// Journey: after one visit the page starts with the network off, from the service worker's copy of the
+// app's own files, and shows the library stored on the device. Nothing but the app's files is kept.
+
+import type { Page, Response } from '@playwright/test';
+import { test, expect, openApp, seedFiles, wavBase64, APP_URL, CDN_URL, WEB_URL, currentScreen } from './fixtures';
+
+// The other journeys block workers; this one is about the worker.
+test.use({ serviceWorkers: 'allow' });
+
+const SONGS = [
+  { id: 1, title: 'Hà Nội mùa thu', file: 'ha-noi-mua-thu.wav' },
+  { id: 2, title: 'Ước gì', file: 'uoc-gi.wav' },
+];
+
+async function seedLibrary(page: Page): Promise<void> {
+  const records = SONGS.map((song) => {
+    const address = `file:///kivo/music/${song.file}`;
+    return {
+      ID: '',
+      IDMUSIC: song.id,
+      ARTIST: 'Mỹ Tâm',
+      SINGERID: 10,
+      TITLE: song.title,
+      DATA: address,
+      DISPLAY_NAME: song.title,
+      DURATION: 0,
+      ALBUM: 'Nhạc trẻ',
+      ALBUM_ID: 1,
+      SIZE: '1 MB',
+      TYPEMUSIC: 128,
+      SINGER_IMG: '',
+      ALBUM_IMG: '',
+      FILENAME: song.file,
+      FILENAME320: '',
+      DATA320: '',
+      SIZE320: '',
+      DATALOCAL: address,
+      ISDELETE: false,
+    };
+  });
+  await seedFiles(page, {
+    'kivo/music/data_music_local': JSON.stringify(records),
+    ...Object.fromEntries(SONGS.map((song) => [`kivo/music/${song.file}`, { base64: wavBase64(1) }])),
+  });
+}
+
+const songTitles = (page: Page) => currentScreen(page).locator('.song-title').filter({ visible: true });
+
+test('after one visit the app starts offline and shows the library; only its own files are kept', async ({
+  page,
+  context,
+}) => {
+  const appOrigin = new URL(APP_URL).origin;
+  await seedLibrary(page);
+  await openApp(page, '/app/yourmusicsong');
+  await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  // Controlled and online: the app's files come from the worker, everything else from the network.
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  await page.reload();
+  await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));
+  // The chain server and a song, asked by the page as the app asks them.
+  const passedThrough = await page.evaluate(
+    async ([web, cdn]) => {
+      const chain = await fetch(`${web}/MusicGame/GetTop20`, { method: 'POST', body: '{}' });
+      const song = await fetch(`${cdn}/bench/1mb.wav`, { headers: { range: 'bytes=0-99' } });
+      return [chain.status, song.status, (await song.arrayBuffer()).byteLength];
+    },
+    [WEB_URL, CDN_URL],
+  );
+  expect(passedThrough).toEqual([200, 206, 100]);
+  const fromWorker = (sameOrigin: boolean) =>
+    responses.filter((r) => (new URL(r.url()).origin === appOrigin) === sameOrigin && r.fromServiceWorker());
+  expect(fromWorker(true).length).toBeGreaterThan(0);
+  expect(responses.filter((r) => new URL(r.url()).origin !== appOrigin).length).toBeGreaterThanOrEqual(2);
+  expect(fromWorker(false).map((r) => r.url())).toEqual([]);
+
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept.filter((url) => !url.startsWith(appOrigin + '/') || /\.(wav|mp3)\b/.test(url))).toEqual([]);
+  expect(kept.some((url) => url.includes('/error.html'))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));
+  await openApp(page, '/app/musicgame');
+  await expect(currentScreen(page).locator('.category-count[data-count="songs"]')).toHaveText('2');
+
+  // The error page is kept as itself.
+  await page.goto(`${APP_URL}error.html`);
+  await expect(page.getByText('Không kết nối được với hệ thống!')).toBeVisible();
+});
