@@ -164,13 +164,15 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       // The second start-up is traced: the first one also fills the browser's caches.
       const tracing = traced && round === 1;
       if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      // Away first: a second visit of the same address with its fragment would not load the page again.
+      await page.goto('about:blank');
       await page.goto(`${appUrl}/#/app/yourmusicsong`);
       await page.waitForFunction(() => window.__libraryBench?.firstRows !== null, undefined, { timeout: 300_000 });
       if (tracing) longestTaskMs = longestTask(await browser.stopTracing());
       const marks = await page.evaluate(() => window.__libraryBench);
       if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
       firstRows.push(marks.firstRows - marks.start);
-      if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page, songs);
+      if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page, saves.at(-1)?.title ?? '');
     }
 
     const floorMs = median(floors);
@@ -267,10 +269,10 @@ function watchStartUp() {
 /**
  * Scrolls the song list from top to bottom, a frame pair per step; the most song rows seen in the page.
  * @param {Page} page
- * @param {number} songs
+ * @param {string} lastTitle the title of the index's last song
  */
-async function scrollThrough(page, songs) {
-  const { most, lastTitle } = await page.evaluate(async (steps) => {
+async function scrollThrough(page, lastTitle) {
+  const { most, shownLast } = await page.evaluate(async (steps) => {
     const scroller = /** @type {HTMLElement} */ (
       document.querySelector('.tab-view .ion-page:not(.ion-page-hidden) .virtual-rows')
     );
@@ -282,9 +284,9 @@ async function scrollThrough(page, songs) {
       seen = Math.max(seen, document.querySelectorAll('.song-row').length);
     }
     const titles = [...document.querySelectorAll('.song-title')].map((title) => title.textContent ?? '');
-    return { most: seen, lastTitle: titles.at(-1) ?? '' };
+    return { most: seen, shownLast: titles.at(-1) ?? '' };
   }, SCROLL_STEPS);
-  if (lastTitle !== `Bài số ${songs}`) throw new Error(`the list did not reach its end: "${lastTitle}"`);
+  if (shownLast !== lastTitle) throw new Error(`the list did not reach its end: "${shownLast}"`);
   return most;
 }
 

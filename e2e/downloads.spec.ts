@@ -85,11 +85,10 @@ function downloadButton(page: Page, title: string) {
   return songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
 }
 
-/** Queues the two new songs, then the one already there, so that all three are in one run. */
-async function queueTheThree(page: Page): Promise<void> {
+/** Queues the two new songs, so that both are in one run. */
+async function queueTheTwo(page: Page): Promise<void> {
   await downloadButton(page, FOLDER_SONG.title).click();
   await downloadButton(page, PLAIN_SONG.title).click();
-  await downloadButton(page, IN_LIBRARY.title).click();
 }
 
 const banner = (page: Page) => page.locator('.download-banner');
@@ -131,24 +130,24 @@ function songListTitles(page: Page) {
   return page.locator('.song-title').filter({ visible: true });
 }
 
-test('three songs, one already there: the banner counts them, the box serves the new ones, and they stay and play', async ({
+test('one song already there offers no download; the banner counts the two new ones, the box serves them, and they stay and play', async ({
   page,
 }) => {
-  // Slow enough that the three taps land while the first transfer runs: one run, counted "/3".
+  // Slow enough that the two taps land while the first transfer runs: one run, counted "/2".
   await standIn.switches({ slowMs: 120 });
   await seedLibraryWithFirstSong(page);
   await searchForMua(page);
-  await expect(
-    songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title }).getByText('Đã tải'),
-  ).toBeVisible();
+  const alreadyThere = songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title });
+  await expect(alreadyThere.getByText('Đã tải')).toBeVisible();
+  await expect(alreadyThere.getByRole('button', { name: /Tải về/ })).toHaveCount(0);
   await standIn.clearLog();
 
-  await queueTheThree(page);
+  await queueTheTwo(page);
   await expect(banner(page)).toBeVisible();
-  await expect(banner(page)).toContainText(/Đang tải \d+ % \(1\/3 bài\)/);
-  await expect(banner(page)).toContainText(/Đang tải \d+ % \(2\/3 bài\)/);
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(1\/2 bài\)/);
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(2\/2 bài\)/);
   const seen = await bannerNow(page);
-  expect(seen?.text).toMatch(/^Đang tải \d+ % \(\d\/3 bài\)$/);
+  expect(seen?.text).toMatch(/^Đang tải \d+ % \(\d\/2 bài\)$/);
   expect(seen?.barPercent).toBe(seen?.percentInText);
   await expect(toast(page, 'Đã tải xong')).toBeVisible();
   await expect(banner(page)).toBeHidden();

@@ -14,6 +14,8 @@ export interface SaveRun {
   /** One plain write of the very text that save wrote. */
   readonly writeMs: number;
   readonly bytes: number;
+  /** The title of the song saved, now the index's last. */
+  readonly title: string;
 }
 
 export interface LibraryBenchPage {
@@ -107,7 +109,8 @@ window.libraryBench = {
 
   async save() {
     const started = performance.now();
-    const ok = await saved(JSON.stringify(benchSong((nextId += 1))));
+    const song = benchSong((nextId += 1));
+    const ok = await saved(JSON.stringify(song));
     const saveMs = performance.now() - started;
     if (!ok) throw new Error('the save answered false');
     const written = await files.readText(INDEX, false);
@@ -116,7 +119,7 @@ window.libraryBench = {
     const writeStarted = performance.now();
     await files.writeText(PLAIN, written);
     const writeMs = performance.now() - writeStarted;
-    return { saveMs, writeMs, bytes: new Blob([written]).size };
+    return { saveMs, writeMs, bytes: new Blob([written]).size, title: song.TITLE ?? '' };
   },
 };
 

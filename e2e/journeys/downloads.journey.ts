@@ -1,100 +1,117 @@
-// Cross-engine journeys through a download from the catalogue search: the song comes from the in-store
-// box, or from the content network when the box does not answer, lands in this engine's storage, is
-// listed, plays, and is still there after a reload.
+// Cross-engine journeys through the download queue when things go wrong: a reload mid-download, a song
+// index that cannot be read, a song that does not fit the storage. Songs come from the search screen.
 
-import {
-  test,
-  expect,
-  standIn,
-  waitUntil,
-  type AppSteps,
-  type JourneyPage,
-  type StandInRequest,
-} from '../engines/fixtures';
-import { LIBRARY_INDEX } from './library-seed';
+import { test, expect, standIn, waitUntil, type JourneyPage, type AppSteps } from '../engines/fixtures';
 
-const SEARCH_ADDRESS = '/app/searchmusicgameresult';
+const INDEX = 'kivo/music/data_music_local';
 const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
-const CDN_PATH = '/nhac/';
-const SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'kivo/music/Hà Nội mùa thu.wav' };
-
-// The search shows the songs again under "Top 20": the journeys look at the songs' own list.
-const SONG_LIST = '.result-songs';
+// Two of the catalogue's songs for "mua": 176,444 and 220,544 bytes.
+const FOLDER_SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
+const PLAIN_SONG = { title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
 
 async function searchForMua(journey: JourneyPage, app: AppSteps): Promise<void> {
-  await app.open(SEARCH_ADDRESS);
-  await journey.fill({ css: 'ion-searchbar input' }, 'mua');
-  await waitUntil(
-    async () => (await journey.texts({ css: '.song-result', within: SONG_LIST })).length === 3,
-    'three songs for "mua"',
-  );
+  await app.open('/app/searchmusicgameresult');
+  await journey.fill({ css: '.search-result-screen ion-searchbar input' }, 'mua');
+  await waitUntil(async () => (await songRows(journey)).length === 3, 'three results');
 }
 
-function sourcesOf(log: StandInRequest[], fileName: string): string[] {
-  return log
-    .filter(
-      (entry) =>
-        (entry.role === 'box' && entry.decodedPath === BOX_PATH + fileName) ||
-        (entry.role === 'cdn' && entry.decodedPath === CDN_PATH + fileName),
-    )
-    .map((entry) => entry.role);
-}
+// The songs' own list: the same songs show in the top 20 too.
+const SONG_LIST = '.search-result-screen .result-songs';
+const songRows = (journey: JourneyPage) => journey.texts({ css: '.song-result', within: SONG_LIST });
 
-async function libraryTitles(app: AppSteps): Promise<string[]> {
-  const text = await app.read(LIBRARY_INDEX);
+const download = (journey: JourneyPage, title: string) =>
+  journey.click({ role: 'button', name: `Tải về ${title}`, within: SONG_LIST });
+
+async function libraryIds(app: AppSteps): Promise<string[]> {
+  const text = await app.read(INDEX);
   return (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
 }
 
-/** Downloads the song from the search screen and waits for the end of the run. */
-async function downloadSong(journey: JourneyPage, app: AppSteps): Promise<void> {
+/** The percent the banner shows, or -1 while it shows none. */
+async function bannerPercent(journey: JourneyPage): Promise<number> {
+  const [text = ''] = await journey.texts({ css: '.download-banner .download-text' });
+  const match = /Đang tải (\d+) %/.exec(text);
+  return match === null ? -1 : Number(match[1]);
+}
+
+test('a reload mid-download takes the queue up again and completes it, leaving no part file', async ({
+  journey,
+  app,
+}) => {
   await app.seed({});
+  await standIn.switches({ slowMs: 400 });
   await searchForMua(journey, app);
   await standIn.clearLog();
-  await journey.click({ role: 'button', name: `Tải về ${SONG.title}`, within: SONG_LIST });
-  await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });
-  await waitUntil(
-    async () =>
-      (await journey.texts({ css: '.song-result', text: SONG.title, within: SONG_LIST })).some((row) =>
-        row.includes('Đã tải'),
-      ),
-    'the "Đã tải" mark on the song',
-  );
-}
+  await download(journey, FOLDER_SONG.title);
+  await download(journey, PLAIN_SONG.title);
+  await waitUntil(async () => (await bannerPercent(journey)) >= 10, 'a tenth of the first song');
+  const transfer = await journey.evaluate(() => document.documentElement.dataset.kivoTransfer ?? '', undefined);
 
-/** The downloaded song is listed, plays from storage, and a reload keeps it. */
-async function expectStoredAndPlaying(journey: JourneyPage, app: AppSteps): Promise<void> {
-  expect(await libraryTitles(app)).toEqual([SONG.title]);
-  expect(await app.exists(SONG.stored)).toBe(true);
-  await app.open('/app/yourmusicsong');
-  await journey.click({ css: '.song-title', text: SONG.title, exact: true });
-  await waitUntil(
-    () =>
-      journey.evaluate(
-        () => ((document.getElementById('kivo-media-audio') as HTMLAudioElement | null)?.currentTime ?? 0) > 0.3,
-        undefined,
-      ),
-    'the downloaded song to play',
-  );
   await journey.reload();
-  await waitUntil(
-    async () => JSON.stringify(await journey.texts({ css: '.song-title' })) === JSON.stringify([SONG.title]),
-    'the song listed after a reload',
-  );
-}
+  await standIn.switches({ slowMs: 0 });
+  await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });
 
-test('a song from the search comes from the box, is stored, listed and plays', async ({ journey, app }) => {
-  await downloadSong(journey, app);
-  app.recordFact(
-    'transfer',
-    await journey.evaluate(() => document.documentElement.dataset.kivoTransfer ?? 'unknown', undefined),
+  const fromBox = (await standIn.log()).filter(
+    (entry) => entry.role === 'box' && entry.decodedPath === BOX_PATH + FOLDER_SONG.fileName,
   );
-  expect(sourcesOf(await standIn.log(), SONG.fileName)).toEqual(['box']);
-  await expectStoredAndPlaying(journey, app);
+  if (transfer === 'worker-sync-access-handle') {
+    // The part file outlives the page: the next page asks only for the rest.
+    expect(fromBox.at(-1)).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes=[1-9]\d*-$/) });
+    expect(fromBox.at(-1)?.ifRange).toMatch(/^"[0-9a-f]+"$/);
+  } else {
+    // A page writer cannot outlive its page: the song is fetched whole again.
+    expect(fromBox.at(-1)?.range).toBeUndefined();
+  }
+  app.recordFact('transfer', transfer);
+  expect(await libraryIds(app)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+  for (const song of [FOLDER_SONG, PLAIN_SONG]) {
+    expect(await app.exists(`kivo/music/${song.stored}`)).toBe(true);
+    expect(await app.exists(`kivo/music/.part-${song.stored}.bytes`)).toBe(false);
+    expect(await app.exists(`kivo/music/.part-${song.stored}.json`)).toBe(false);
+  }
 });
 
-test('with the box down the song comes from the content network', async ({ journey, app }) => {
-  await standIn.switches({ boxDown: true });
-  await downloadSong(journey, app);
-  expect(sourcesOf(await standIn.log(), SONG.fileName)).toEqual(['cdn']);
-  await expectStoredAndPlaying(journey, app);
+test('a song index that cannot be read refuses the download with a message and keeps the file', async ({
+  journey,
+  app,
+}) => {
+  const damaged = '[{"IDMUSIC":1,';
+  await app.seed({ [INDEX]: damaged });
+  await searchForMua(journey, app);
+  await standIn.clearLog();
+  await download(journey, PLAIN_SONG.title);
+  await journey.waitForText('Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát');
+
+  const songRequests = (await standIn.log()).filter((entry) => (entry.decodedPath ?? '').endsWith(PLAIN_SONG.fileName));
+  expect(songRequests).toEqual([]);
+  expect(await app.read(INDEX)).toBe(damaged);
+  expect(await app.exists(`kivo/music/${PLAIN_SONG.stored}`)).toBe(false);
+});
+
+test('a song that does not fit the storage is refused with a message; the next one comes', async ({ journey, app }) => {
+  await app.seed({});
+  await searchForMua(journey, app);
+  const canTell = await journey.evaluate(() => typeof navigator.storage?.estimate === 'function', undefined);
+  test.skip(!canTell, 'this browser has no storage estimate: the app cannot tell whether a song fits');
+  // The browser's estimate, shrunk: room for the smaller song only.
+  await journey.evaluate(() => {
+    Object.defineProperty(Object.getPrototypeOf(navigator.storage), 'estimate', {
+      configurable: true,
+      value: async () => ({ usage: 0, quota: 200_000 }),
+    });
+  }, undefined);
+  await download(journey, PLAIN_SONG.title);
+  await download(journey, FOLDER_SONG.title);
+  await journey.waitForText('Bộ nhớ không đủ để tải bài hát');
+  // Reading the files leaves the app: first the song that fits must be in.
+  await waitUntil(
+    async () => (await songRows(journey)).some((row) => row.includes(FOLDER_SONG.title) && row.includes('Đã tải')),
+    'the song that fits, downloaded',
+    20_000,
+  );
+
+  expect(await libraryIds(app)).toEqual([FOLDER_SONG.title]);
+  expect(await app.exists(`kivo/music/${FOLDER_SONG.stored}`)).toBe(true);
+  expect(await app.exists(`kivo/music/${PLAIN_SONG.stored}`)).toBe(false);
+  expect(await app.exists(`kivo/music/.part-${PLAIN_SONG.stored}.bytes`)).toBe(false);
 });

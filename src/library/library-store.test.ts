@@ -200,6 +200,13 @@ describe('SaveInfoMusic', () => {
       expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(
         `${odd.trimEnd().slice(0, -1)},${JSON.stringify(song(3))}]`,
       );
+      // The next saves append onto what the store wrote, without reading it again.
+      expect(await saveSong(kit, song(4))).toEqual([true]);
+      expect(await saveSong(kit, song(3, { ISDELETE: true }))).toEqual([true]);
+      expect(await saveSong(kit, song(5))).toEqual([true]);
+      expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(
+        JSON.stringify([song(1), null, 5.5, 'x', [1], true, song(2), song(4), song(5)]),
+      );
     });
 
     it.each<[string, MusicModel, unknown[]]>([

@@ -67,16 +67,23 @@ export interface ListSummary {
   readonly ids: Set<unknown>;
 }
 
-/** A library file's text, with the summary of its list when the store knows it. */
+/**
+ * A library file's text in pieces, in order, with the summary of its list when the store knows it. An append
+ * adds pieces: the text of tens of thousands of songs is then never copied whole before it is written.
+ */
 export interface KnownText {
-  readonly text: string;
+  readonly parts: readonly string[];
   readonly summary?: ListSummary;
 }
 
-/** What a merge decided: the new content to write (and, once written, its summary), or nothing to write. */
-type Merge = { readonly text: string; readonly written?: () => ListSummary } | { readonly stop: true };
+export function wholeText(content: KnownText): string {
+  return content.parts.length === 1 ? content.parts[0] : content.parts.join('');
+}
 
-const listText = (list: readonly unknown[]): Merge => ({ text: JSON.stringify(list) });
+/** What a merge decided: the new content to write (and, once written, its summary), or nothing to write. */
+type Merge = { readonly parts: readonly string[]; readonly written?: () => ListSummary } | { readonly stop: true };
+
+const listText = (list: readonly unknown[]): Merge => ({ parts: [JSON.stringify(list)] });
 
 /** How a store operation writes the error of a folder or file that cannot be had. */
 type Render = (error: unknown) => string;
@@ -104,33 +111,45 @@ export function summarizeSongs(list: readonly unknown[]): ListSummary {
 }
 
 function songListMerge(list: unknown[]): Merge {
-  return { text: JSON.stringify(list), written: () => summarizeSongs(list) };
+  return { parts: [JSON.stringify(list)], written: () => summarizeSongs(list) };
+}
+
+/** Pieces shorter than this are joined into one, so that a write takes a few pieces however many saves came before. */
+const SMALL_PIECE = 1 << 16;
+
+/** The list text with `record` appended: the large first piece is kept as it is, the short end is rewritten. */
+function appendRecord(parts: readonly string[], record: string): string[] {
+  const kept = [...parts];
+  while (kept.length > 0 && isBlank(kept[kept.length - 1])) kept.pop();
+  const last = kept.pop()?.trimEnd() ?? '';
+  // The text was checked to be a list: it ends with "]".
+  const end = `${last.slice(0, -1)},${record}]`;
+  return last.length < SMALL_PIECE && kept.length > 0 ? [...kept, end] : [...kept, last.slice(0, -1), `,${record}]`];
 }
 
 export function mergeSong(content: KnownText, songJson: string): Merge {
   const song = JSON.parse(songJson) as MusicModel;
-  if (isBlank(content.text)) return songListMerge([song]);
+  if (content.parts.every(isBlank)) return songListMerge([song]);
   let summary = content.summary;
   let list: unknown[] | undefined;
   if (summary === undefined) {
-    list = parseList(content.text, NameFile_MusicLocal_Info);
+    list = parseList(wholeText(content), NameFile_MusicLocal_Info);
     summary = summarizeSongs(list);
   }
   if (summary.members === 0) return songListMerge([song]);
   if (!summary.ids.has(song.IDMUSIC)) {
     // The common case, one per download: the new record goes at the end of the text as it stands,
     // which keeps every member as written and spares writing the whole list anew.
-    const stored = content.text.trimEnd();
     const known = summary;
     return {
-      text: `${stored.slice(0, -1)},${JSON.stringify(song)}]`,
+      parts: appendRecord(content.parts, JSON.stringify(song)),
       written: () => {
         known.ids.add(song.IDMUSIC);
         return { members: known.members + 1, ids: known.ids };
       },
     };
   }
-  list ??= parseList(content.text, NameFile_MusicLocal_Info);
+  list ??= parseList(wholeText(content), NameFile_MusicLocal_Info);
   const position = list.findIndex((entry) => isRecord(entry) && entry.IDMUSIC === song.IDMUSIC);
   const entry = list[position] as MusicModel;
   // A song saved again keeps the data of its first save; only its deletion mark follows.
@@ -203,8 +222,8 @@ function createKnownFiles(files: FileSystemPort) {
       if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
       known.delete(path);
       const read = await steady(path, () => files.readText(path, true));
-      if (read.stat !== undefined) known.set(path, { stat: read.stat, text: read.value });
-      return { text: read.value };
+      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.value] });
+      return { parts: [read.value] };
     },
 
     /** Reads and parses the file for a caller, keeping the text and its summary for the next save. */
@@ -220,16 +239,17 @@ function createKnownFiles(files: FileSystemPort) {
         return { text, value: parse(text) };
       });
       const { text, value } = read.value;
-      if (keep && read.stat !== undefined) known.set(path, { stat: read.stat, text, summary: summarize(value) });
+      if (keep && read.stat !== undefined)
+        known.set(path, { stat: read.stat, parts: [text], summary: summarize(value) });
       return value;
     },
 
     /** Writes the file and keeps what was written; on any failure the file is read again next time. */
-    async write(path: string, text: string, summary?: () => ListSummary): Promise<void> {
+    async write(path: string, parts: readonly string[], summary?: () => ListSummary): Promise<void> {
       known.delete(path);
-      await files.writeText(path, text);
+      await files.writeText(path, parts);
       const stat = await files.stat(path).catch(() => null);
-      if (stat !== null) known.set(path, { stat, text, summary: summary?.() });
+      if (stat !== null) known.set(path, { stat, parts, summary: summary?.() });
     },
   };
 }
@@ -271,7 +291,8 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
       const saved = await queue.exclusive(path, async (): Promise<boolean | undefined> => {
         let content: KnownText;
         try {
-          if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
+          // The read fails as the folder would when it is missing.
+          if (folder.create) await files.getDirectory(folder.path, true);
           content = await known.read(path);
         } catch (error) {
           logLine(`lỗi: CommonFactory - ${operation}`, renderMissing(error));
@@ -286,7 +307,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         }
         if ('stop' in merged) return undefined;
         try {
-          await known.write(path, merged.text, merged.written);
+          await known.write(path, merged.parts, merged.written);
         } catch (error) {
           logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
           return false;
@@ -318,18 +339,20 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
           }
         }
         const folder = saveFolder(ctx.page.nameDevice);
-        for (const name of LIBRARY_FILES) {
-          const path = inFolder(folder.path, name);
-          try {
-            // Made empty (a read that makes a missing file), in the save queue, so no save under way is overwritten.
-            await queue.exclusive(path, async () => {
-              if ((await files.stat(path)) === null) await files.readText(path, true);
-            });
-          } catch (error) {
-            logLine('lỗi: CommonFactory - CreateFolders', errorText(error));
-            callback(false);
-            return;
-          }
+        try {
+          // Made empty (a read that makes a missing file), in the save queue, so no save under way is overwritten.
+          await Promise.all(
+            [...LIBRARY_FILES].map((name) => {
+              const path = inFolder(folder.path, name);
+              return queue.exclusive(path, async () => {
+                if ((await files.stat(path)) === null) await files.readText(path, true);
+              });
+            }),
+          );
+        } catch (error) {
+          logLine('lỗi: CommonFactory - CreateFolders', errorText(error));
+          callback(false);
+          return;
         }
         callback(true);
       });
@@ -344,7 +367,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         'SaveInfoFollowAlbumOrDownAlbum',
         NameFile_FollowLocal_Info,
         errorJson,
-        (content) => mergeAlbum(content.text, albumJson, isUnFollowAlbum, Date.now()),
+        (content) => mergeAlbum(wholeText(content), albumJson, isUnFollowAlbum, Date.now()),
         callback,
       );
     },
@@ -354,7 +377,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         'UpdateIsDeleteForAlbumFollow',
         NameFile_FollowLocal_Info,
         errorText,
-        (content) => mergeUnfollowMark(content.text, idAlbum, isUnFollowAlbum, Date.now()),
+        (content) => mergeUnfollowMark(wholeText(content), idAlbum, isUnFollowAlbum, Date.now()),
         callback,
       );
     },
@@ -393,9 +416,9 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         return 'unavailable';
       }
       // A summary is kept only of a text that parsed as a list: no need to parse it again.
-      if (isBlank(content.text) || content.summary !== undefined) return 'readable';
+      if (content.parts.every(isBlank) || content.summary !== undefined) return 'readable';
       try {
-        return Array.isArray(JSON.parse(content.text)) ? 'readable' : 'damaged';
+        return Array.isArray(JSON.parse(wholeText(content))) ? 'readable' : 'damaged';
       } catch {
         return 'damaged';
       }

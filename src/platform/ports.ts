@@ -52,8 +52,11 @@ export interface FileSystemPort {
   getDirectory(path: string, create: boolean): Promise<void>;
   /** Reads a file whole as text; with `create` a missing file is made empty first. Its folder must exist. */
   readText(path: string, create: boolean): Promise<string>;
-  /** Replaces the file's whole content; readers see the old or the new text, never a mix. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
+   * the text is their concatenation (a large text need not be copied into one string first).
+   */
+  writeText(path: string, text: string | readonly string[]): Promise<void>;
   /** Size and last write of a file; null when there is no file there. Its folder must exist. */
   stat(path: string): Promise<FileStat | null>;
   /** Looks a file (or, as Cordova does, a folder: its nativeURL ends with "/") up by native address

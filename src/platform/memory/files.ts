@@ -66,9 +66,12 @@ export class MemoryFileSystem implements FileSystemPort {
     });
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string | readonly string[]): Promise<void> {
     return this.answer('writeText', path, () => {
-      this.nodes.set(this.fileKey(path), this.fileNode(encoder.encode(text)));
+      this.nodes.set(
+        this.fileKey(path),
+        this.fileNode(encoder.encode(typeof text === 'string' ? text : text.join(''))),
+      );
     });
   }
 

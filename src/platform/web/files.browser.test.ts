@@ -52,6 +52,8 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await files.writeText('data', 'a long first content that is longer than the second');
       await files.writeText('data', '[{"TITLE":"Mùa xuân"}]');
       await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"}]');
+      await files.writeText('data', ['[{"TITLE":"Mùa', ' xuân"}', '', ',{"TITLE":"Hạ"}]']);
+      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]');
     });
 
     it('tells each write apart by size and last write, and a missing file by null', async () => {

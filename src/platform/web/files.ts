@@ -83,7 +83,9 @@ export function createOriginPrivateFileSystem(
     writeText: (path, text) =>
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
-        await replaceFile(place, async (writable) => writable.write(text));
+        await replaceFile(place, async (writable) => {
+          for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
+        });
       }),
 
     stat: (path) =>

@@ -96,18 +96,17 @@ async function transfer({ id, source, folder, name, room }: StartMessage, signal
     const held = access.getSize();
     const resume = facts !== undefined && facts.source === source && held > 0 ? facts : undefined;
     resumable = resume !== undefined;
-    // The song goes to the file only: the HTTP cache would hold a second copy, and answer ranges itself.
+    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
     let response = await fetch(source, {
       signal,
-      cache: 'no-store',
-      ...(resume && { headers: resumeHeaders(held, resume.validator) }),
+      ...(resume && { headers: resumeHeaders(held, resume.validator), cache: 'no-store' as const }),
     });
     let offset = resume === undefined ? 0 : resumedOffset(response, held, resume.validator);
     if (offset === 'refused') {
       // Another file stands there now: what the part holds is of no use.
       await response.body?.cancel().catch(() => undefined);
       resumable = false;
-      response = await fetch(source, { signal, cache: 'no-store' });
+      response = await fetch(source, { signal });
       offset = 0;
     }
     if (!response.ok) {

@@ -4,8 +4,9 @@ import { createWebFileTransfer, startTransferWorker, type WebFileTransferOptions
 import { patternBytes } from './test-support/pattern';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { freshFiles, type FreshFiles } from './test-support/fresh-files';
-import type { StorageBackEnd } from './files';
+import { createWebFileSystem, type StorageBackEnd } from './files';
 import { partLockName } from './transfer-protocol';
+import { CHUNK_BYTES, createIndexedDbFileSystem } from './files-indexeddb';
 
 const server = inject('transferServerUrl');
 
@@ -278,6 +279,37 @@ describe.each(routes.filter(([, backEnd]) => backEnd === 'origin-private'))(
     });
   },
 );
+
+describe('IndexedDB part bodies', () => {
+  it('are left alone by the sweep of another page while a transfer still streams them', async () => {
+    const databaseName = `test-${crypto.randomUUID()}`;
+    opfs = {
+      backEnd: 'indexeddb',
+      files: createWebFileSystem({ backEnd: 'indexeddb', databaseName }),
+      names: async () => [],
+      // Both pages keep their connection: the deletion completes once they are gone.
+      remove: () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase(databaseName);
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    };
+    const streaming = createIndexedDbFileSystem(databaseName);
+    await streaming.getDirectory('kivo', true);
+    const writer = await streaming.openWriter('file:///kivo/big.mp3');
+    const bytes = patternBytes(0, CHUNK_BYTES * 3 + 10);
+    // Two chunks: the second waits until the first is stored, so a stored part is there to sweep.
+    await writer.write(bytes.subarray(0, CHUNK_BYTES * 2 + 5));
+    // Another page of the origin opens the same files: its start-up sweep runs.
+    const other = createIndexedDbFileSystem(databaseName);
+    await other.open();
+    await writer.write(bytes.subarray(CHUNK_BYTES * 2 + 5));
+    const entry = await writer.commit();
+    const stored = new Uint8Array(await (await other.readBlob(entry.nativeURL)).arrayBuffer());
+    expect(stored.length).toBe(bytes.length);
+    expect(stored.every((byte, at) => byte === bytes[at])).toBe(true);
+  });
+});
 
 describe('web file transfer through the worker', () => {
   let root: FileSystemDirectoryHandle;

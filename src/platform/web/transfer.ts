@@ -360,16 +360,15 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
   let loaded = 0;
   let validator: string | undefined = resume?.validator;
   try {
-    // The song goes to the file only: the HTTP cache would hold a second copy, and answer ranges itself.
+    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
     let response = await fetch(source, {
       signal,
-      cache: 'no-store',
-      ...(resume && { headers: resumeHeaders(resume.loaded, resume.validator) }),
+      ...(resume && { headers: resumeHeaders(resume.loaded, resume.validator), cache: 'no-store' as const }),
     });
     let offset = resume === undefined ? 0 : resumedOffset(response, resume.loaded, resume.validator);
     if (offset === 'refused') {
       await response.body?.cancel().catch(() => undefined);
-      response = await fetch(source, { signal, cache: 'no-store' });
+      response = await fetch(source, { signal });
       offset = 0;
     }
     if (resume !== undefined && offset === 0) {
