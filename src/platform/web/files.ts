@@ -222,8 +222,13 @@ export type StorageBackEnd = 'origin-private' | 'indexeddb';
 export interface WebFileSystem extends FileSystemPort {
   /** The back end that holds the files, once the probe has chosen it. */
   backEnd(): Promise<StorageBackEnd>;
-  /** A writer that streams a new whole file to the address; its folder must exist. */
-  openWriter(address: string): Promise<FileWriter>;
+  /**
+   * A writer that streams a new whole file to the address; its folder must exist. With `resume`, a back
+   * end whose parts outlive the page (IndexedDB) goes on with a part kept from that source.
+   */
+  openWriter(address: string, resume?: { readonly source: string }): Promise<FileWriter>;
+  /** Drops the parts such a back end keeps for files in the folder, but those named in `keep`; 0 elsewhere. */
+  sweepKeptParts(folder: readonly string[], keep: readonly string[]): Promise<number>;
   /** The file's origin-private place, for the transfer worker; undefined on a back end without one. */
   originPrivatePlace(address: string): Promise<FilePlace | undefined>;
 }
@@ -269,7 +274,16 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),
     readBlob: async (address) => (await files()).readBlob(address),
-    openWriter: async (address) => (await files()).openWriter(address),
+    openWriter: async (address, resume) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb'
+        ? current.files.openWriter(address, resume)
+        : current.files.openWriter(address);
+    },
+    sweepKeptParts: async (folder, keep) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb' ? current.files.sweepKeptParts(folder, keep) : 0;
+    },
     originPrivatePlace: async (address) => {
       const current = await choose();
       return current.backEnd === 'origin-private' ? current.files.placeOf(address) : undefined;
