@@ -40,6 +40,7 @@ export default defineConfig<object, { engine: EngineName }>({
       ],
     },
   },
+  globalTeardown: './e2e/engines/print-facts.ts',
   projects: [{ name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' }, ...engineProjects],
   webServer: {
     command: 'node stand-in/start.mjs',

@@ -7,16 +7,18 @@ export const ENGINES = /** @type {const} */ (['chromium', 'firefox', 'webkit']);
 
 /** @typedef {(typeof ENGINES)[number]} EngineName */
 
-/** @type {Record<EngineName, { needs: () => string[], install: string }>} */
+/** @type {Record<EngineName, { needs: () => string[], packages: string[], install: string }>} */
 const REQUIREMENTS = {
   chromium: {
     needs: () => (findChromium() ? [] : ['chromium']),
+    packages: ['chromium'],
     install: 'sudo apt-get install chromium (or set CHROMIUM_PATH)',
   },
   firefox: {
     needs: () =>
       [process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr', '/usr/bin/pulseaudio'].filter((p) => !existsSync(p)),
-    install: 'sudo apt-get install firefox-esr pulseaudio',
+    packages: ['firefox-esr', 'pulseaudio'],
+    install: 'sudo apt-get install firefox-esr pulseaudio (or set FIREFOX_PATH)',
   },
   webkit: {
     needs: () =>
@@ -26,6 +28,7 @@ const REQUIREMENTS = {
         '/usr/bin/Xvfb',
         '/usr/bin/pulseaudio',
       ].filter((p) => !existsSync(p)),
+    packages: ['webkit2gtk-driver', 'xvfb', 'pulseaudio'],
     install: 'sudo apt-get install webkit2gtk-driver xvfb pulseaudio',
   },
 };
@@ -46,6 +49,6 @@ export function journeyEngines() {
 /** The engines asked for that this machine lacks, each with what is missing and how to get it. */
 export function missingEngines() {
   return journeyEngines()
-    .map((engine) => ({ engine, missing: REQUIREMENTS[engine].needs(), install: REQUIREMENTS[engine].install }))
+    .map((engine) => ({ engine, missing: REQUIREMENTS[engine].needs(), ...REQUIREMENTS[engine] }))
     .filter((entry) => entry.missing.length > 0);
 }

@@ -20,10 +20,8 @@
 // Run: flock -w 1500 /tmp/kivo-ports.lock env CI=1 timeout 1200 npx playwright test --project 'journeys-*'
 // (npm run test:e2e builds the app and the seed page first; after a change to src, build them again).
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
-import { APP_URL, standIn, wavBase64 } from '../fixtures';
+import { APP_URL, standIn, wavBase64, type StandInRequest } from '../fixtures';
 import type { EngineHost } from './engine-host';
 import { waitUntil, type EngineName, type JourneyPage } from './journey-page';
 import type { SeedContent, SeedPage } from './seed-protocol';
@@ -31,9 +29,10 @@ import { startChromium } from './chromium';
 import { startFirefox } from './firefox';
 import { startWebKit } from './webkit';
 import { startPulseAudio, startXvfb, type RunningProcess } from './services';
+import { recordEngineFact, type EngineFact } from './engine-facts';
 
 export { expect, standIn, wavBase64, APP_URL, waitUntil };
-export type { JourneyPage, SeedContent, EngineName };
+export type { JourneyPage, SeedContent, EngineName, StandInRequest, EngineFact };
 
 interface WorkerFixtures {
   engine: EngineName;
@@ -59,8 +58,6 @@ export interface AppSteps {
   /** Notes what this engine was seen to use (for the README's engine table). */
   recordFact(fact: EngineFact, value: string): void;
 }
-
-export type EngineFact = 'storage' | 'transfer' | 'mediaSession' | 'badge';
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   engine: ['chromium', { option: true, scope: 'worker' }],
@@ -139,20 +136,4 @@ function appSteps(journey: JourneyPage, engine: EngineName): AppSteps {
     },
     recordFact: (fact, value) => recordEngineFact(engine, fact, value),
   };
-}
-
-/** Where the journeys note what each engine used; the engine table is printed from it after the run. */
-export const FACTS_FILE = join('test-results', 'engine-facts.json');
-
-function recordEngineFact(engine: EngineName, fact: EngineFact, value: string): void {
-  let facts: Record<string, Record<string, string>> = {};
-  try {
-    facts = JSON.parse(readFileSync(FACTS_FILE, 'utf8')) as typeof facts;
-  } catch {
-    // first fact of the run
-  }
-  (facts[engine] ??= {})[fact] = value;
-  mkdirSync(dirname(FACTS_FILE), { recursive: true });
-  writeFileSync(FACTS_FILE, JSON.stringify(facts, null, 2));
-  console.log(`[${engine}] ${fact}: ${value}`);
 }
