@@ -77,7 +77,7 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
         const handle = await place.folder.getFileHandle(place.name, { create });
-        return (await handle.getFile()).text();
+        return textOf(await handle.getFile());
       }),
 
     writeText: (path, text) =>
@@ -149,6 +149,21 @@ export function createOriginPrivateFileSystem(
         };
       }),
   };
+}
+
+/** Files from this size on are decoded as they stream in, in many short steps rather than one long one. */
+export const STREAMED_TEXT_BYTES = 1 << 20;
+
+/** The file's text; a large one decoded piece by piece, so that the page stays responsive meanwhile. */
+async function textOf(file: File): Promise<string> {
+  if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  const pieces: string[] = [];
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join('');
+    pieces.push(value);
+  }
 }
 
 interface Replacing {
