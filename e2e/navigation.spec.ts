@@ -40,7 +40,7 @@ async function look(page: Page): Promise<Seen> {
     const shown = [...document.querySelectorAll(selector)]
       .filter((element) => !element.classList.contains('ion-page-invisible'))
       .map((element) => element.getAttribute('data-route') ?? '?');
-    const selected = document.querySelector('nav.tab-bar [role="tab"][aria-selected="true"]:not([hidden])');
+    const selected = document.querySelector('.tab-bar [role="tab"][aria-selected="true"]:not([hidden])');
     const state = window.history.state as { current?: string } | null;
     return {
       hash: decodeURI(window.location.hash.replace(/^#/, '')),
