@@ -5,7 +5,6 @@ import './platform/web/policy-violations';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { menuController } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,6 +15,7 @@ import './theme.css';
 import App from './App.vue';
 import { routes } from './shell/routes';
 import { backWithoutAnimation } from './shell/screen-router';
+import { toggleSideMenu } from './shell/side-menu-on-demand';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { registerAppWorker } from './platform/web/app-worker';
@@ -39,7 +39,7 @@ const navigator: Navigator = {
   },
   // A back button with nowhere to go back to goes to its default address, as Ionic's back button does.
   defaultBack: () => void router.push(DEFAULT_ADDRESS),
-  toggleMenu: () => void menuController.toggle('start'),
+  toggleMenu: () => void toggleSideMenu(),
   currentPath: () => router.currentRoute.value.path,
 };
 

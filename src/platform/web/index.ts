@@ -5,7 +5,7 @@
 import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
-import { createWebFileTransfer } from './transfer';
+import { createOnDemandFileTransfer } from './transfer-on-demand';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import {
@@ -55,7 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue: createWebKeyValueStore(),
     files,
-    transfer: createWebFileTransfer(files),
+    transfer: createOnDemandFileTransfer(files),
     storage: createWebStorage(),
     http: createWebHttp(),
     device: webDevice.device,
