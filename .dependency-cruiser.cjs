@@ -3,6 +3,9 @@
 // kernel/ (context, page state, the router port, the controller's shape), notices/, navigation/, ui/;
 // the feature folders; shell/, the top, where everything is put together.
 
+// The shared core-test set-up (fake timers, console capture): only vitest, so any layer's tests may use it.
+const CORE_SETUP = '^src/test-support/core-setup\\.ts$';
+
 const FEATURES = '^src/(library|playback|downloads|server|notifications|notices|navigation|kernel|ui)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -20,7 +23,21 @@ module.exports = {
       severity: 'error',
       comment: 'The platform layer knows nothing of the app: no feature folder, no shell, no app settings or log.',
       from: { path: '^src/platform/' },
-      to: { path: '^src/', pathNot: '^src/platform/' },
+      to: { path: '^src/', pathNot: ['^src/platform/', CORE_SETUP] },
+    },
+    {
+      name: 'platform-stands-alone',
+      severity: 'error',
+      comment: 'Of the app, platform/ code may not even use the shared test set-up: only its tests may.',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.ts$' },
+      to: { path: CORE_SETUP },
+    },
+    {
+      name: 'core-setup-stands-alone',
+      severity: 'error',
+      comment: 'The shared core-test set-up is used by every layer, so it imports nothing of src/.',
+      from: { path: CORE_SETUP },
+      to: { path: '^src/' },
     },
     {
       name: 'common-takes-only-ports',

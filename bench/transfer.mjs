@@ -1,14 +1,18 @@
 // @ts-check
-// Transfer bench: a large song from the stand-in content network, fetched three ways in one headless
-// Chromium, one after the other:
-//   floor     a plain fetch of the bytes into memory, nothing else
-//   transfer  the app's web file transfer, streamed into the origin-private file system
-//   base64    the body as base64 written through Capacitor's web file system (what a Capacitor
-//             developer would write; measured only when @capacitor/filesystem is installed)
-//   storage   for reference, the bytes already in memory written in one piece into the origin-private
-//             file system from the page (the page's own write path, without a worker)
-// Prints the throughput ratios and the JS heap growth (peak while running, and kept after a GC), the
-// page's dedicated workers included (the transfer's bytes go through one).
+// Transfer bench: a large song from the stand-in content network, fetched these ways in one headless
+// Chromium, one after the other, each round through all of them:
+//   floor      a plain fetch of the bytes into memory, nothing else
+//   worker     the app's web file transfer through its worker, with a synchronous access handle into
+//              the origin-private file system (the path where the browser has one)
+//   writable   the same transfer without the worker: a writable of the origin-private file system
+//   indexeddb  the same transfer on the IndexedDB back end, in chunks (the path where there is no
+//              origin-private file system, as in WebKit by default)
+//   base64     the body as base64 written through Capacitor's web file system (what a Capacitor
+//              developer would write; measured only when @capacitor/filesystem is installed)
+//   storage    for reference, the bytes already in memory written in one piece into the origin-private
+//              file system from the page (the page's own write path, without a worker)
+// Prints each path's throughput against the floor and its JS heap growth (peak while running, and kept
+// after a GC), the page's dedicated workers included (the worker path's bytes go through one).
 // The browser runs on a profile on disk, as the app's web view and a user's browser do. A fresh
 // Playwright context is off the record: Chromium keeps its origin-private file system and IndexedDB in
 // memory there and serves every synchronous file write over IPC, a store the app never writes to;
@@ -27,6 +31,7 @@ import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
 
 /** @typedef {import('./transfer-page/main').BenchMode} BenchMode */
+/** @typedef {import('./transfer-page/main').TransferMode} TransferMode */
 /** @typedef {import('./transfer-page/main').ModeRun} ModeRun */
 /** @typedef {import('playwright-core').CDPSession} CDPSession */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -49,9 +54,9 @@ import { startStandIn } from '../stand-in/server.mjs';
  * @property {'disk' | 'off the record'} profile where the browser keeps the origin-private file system
  * @property {string | null} base64Writer the package measured for the base64 path, or null
  * @property {Partial<Record<BenchMode, ModeFigures>>} modes
- * @property {number} floorRatio transfer throughput / floor throughput
- * @property {number | null} base64Ratio transfer throughput / base64 throughput
- * @property {{ floor: boolean, base64: boolean | null, heap: boolean }} aimsMet
+ * @property {Record<TransferMode, number>} floorRatios each transfer path's throughput / floor throughput
+ * @property {number | null} base64Ratio worker throughput / base64 throughput
+ * @property {{ floor: Record<TransferMode, boolean | null>, base64: boolean | null, heap: Record<TransferMode, boolean> }} aimsMet
  */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -66,7 +71,22 @@ const WORKER_ANSWER_MS = 2000;
 /** The package version for the base64 path that the bench is written against. */
 export const CAPACITOR_FILESYSTEM = '@capacitor/filesystem@7.1.8';
 
-export const AIMS = { floorRatio: 0.8, base64Ratio: 3, heapGrowthBytes: 16 * MIB };
+/** @type {readonly TransferMode[]} */
+const TRANSFER_MODES = ['worker', 'writable', 'indexeddb'];
+
+/** The path the platform reports for each transfer mode: a bench of the wrong path is refused. */
+const EXPECTED_PATH = {
+  worker: 'worker-sync-access-handle',
+  writable: 'writable-stream',
+  indexeddb: 'indexeddb-chunks',
+};
+
+/** Throughput against the floor each path is held to (null: measured, no aim), and the heap growth of all. */
+export const AIMS = {
+  floorRatio: { worker: 0.8, writable: null, indexeddb: 0.5 },
+  base64Ratio: 3,
+  heapGrowthBytes: 16 * MIB,
+};
 
 /**
  * @param {{ megabytes?: number, repetitions?: number, offTheRecord?: boolean, print?: (line: string) => void }} [options]
@@ -93,7 +113,12 @@ export async function runTransferBench(options = {}) {
     const base64Writer = await page.evaluate(() => window.transferBench.base64WriterName);
 
     /** @type {BenchMode[]} */
-    const modes = base64Writer === null ? ['floor', 'transfer', 'storage'] : ['floor', 'transfer', 'base64', 'storage'];
+    const modes = [
+      'floor',
+      ...TRANSFER_MODES,
+      ...(base64Writer === null ? [] : /** @type {const} */ (['base64'])),
+      'storage',
+    ];
     const songUrl = (/** @type {number} */ size) => `${standIn.urls.cdn}/bench/${size}mb.wav`;
 
     for (const mode of modes) await timedRun(page, mode, songUrl(WARM_UP_MEGABYTES), WARM_UP_MEGABYTES);
@@ -105,9 +130,9 @@ export async function runTransferBench(options = {}) {
     }
     /** @type {Record<string, { peak: number, kept: number } | undefined>} */
     const heaps = {};
-    // The floor holds the whole body by design; only the two ways of storing it are watched.
+    // The floor holds the whole body by design; only the ways of storing it are watched.
     for (const mode of modes) {
-      if (mode === 'transfer' || mode === 'base64')
+      if (mode !== 'floor' && mode !== 'storage')
         heaps[mode] = await heapRun(page, heap, mode, songUrl(megabytes), megabytes);
     }
 
@@ -123,10 +148,13 @@ export async function runTransferBench(options = {}) {
         keptHeapGrowth: heaps[mode]?.kept ?? null,
       };
     }
-    const transfer = /** @type {ModeFigures} */ (figures.transfer);
     const floor = /** @type {ModeFigures} */ (figures.floor);
-    const floorRatio = floor.ms / transfer.ms;
-    const base64Ratio = figures.base64 ? figures.base64.ms / transfer.ms : null;
+    const pathFigures = (/** @type {TransferMode} */ mode) => /** @type {ModeFigures} */ (figures[mode]);
+    const floorRatios = /** @type {Record<TransferMode, number>} */ (
+      Object.fromEntries(TRANSFER_MODES.map((mode) => [mode, floor.ms / pathFigures(mode).ms]))
+    );
+    const base64Ratio = figures.base64 ? figures.base64.ms / pathFigures('worker').ms : null;
+    const aim = (/** @type {TransferMode} */ mode) => AIMS.floorRatio[mode];
     /** @type {TransferBenchResult} */
     const result = {
       megabytes,
@@ -135,12 +163,23 @@ export async function runTransferBench(options = {}) {
       profile: browser.profile,
       base64Writer,
       modes: figures,
-      floorRatio,
+      floorRatios,
       base64Ratio,
       aimsMet: {
-        floor: floorRatio >= AIMS.floorRatio,
+        floor: /** @type {Record<TransferMode, boolean | null>} */ (
+          Object.fromEntries(
+            TRANSFER_MODES.map((mode) => {
+              const wanted = aim(mode);
+              return [mode, wanted === null ? null : floorRatios[mode] >= wanted];
+            }),
+          )
+        ),
         base64: base64Ratio === null ? null : base64Ratio >= AIMS.base64Ratio,
-        heap: (transfer.peakHeapGrowth ?? Infinity) < AIMS.heapGrowthBytes,
+        heap: /** @type {Record<TransferMode, boolean>} */ (
+          Object.fromEntries(
+            TRANSFER_MODES.map((mode) => [mode, (pathFigures(mode).peakHeapGrowth ?? Infinity) < AIMS.heapGrowthBytes]),
+          )
+        ),
       },
     };
     report(result, print);
@@ -316,6 +355,9 @@ async function timedRun(page, mode, url, megabytes) {
     /** @type {const} */ ([mode, url]),
   );
   if (run.bytes !== megabytes * MIB) throw new Error(`${mode}: ${run.bytes} bytes arrived, not ${megabytes * MIB}`);
+  const expected = /** @type {Record<string, string | undefined>} */ (EXPECTED_PATH)[mode];
+  if (expected !== undefined && run.path !== expected)
+    throw new Error(`${mode}: the transfer took ${run.path}, not ${expected}`);
   return run;
 }
 
@@ -373,7 +415,9 @@ function report(result, print) {
   const mib = (/** @type {number | null} */ bytes) => (bytes === null ? '-' : `${(bytes / MIB).toFixed(1)} MiB`);
   const labels = {
     floor: 'plain fetch into memory (floor)',
-    transfer: 'app transfer into OPFS',
+    worker: 'transfer: worker, OPFS sync access handle',
+    writable: 'transfer: page, OPFS writable stream',
+    indexeddb: 'transfer: page, IndexedDB chunks',
     base64: `base64 write (${result.base64Writer})`,
     storage: 'storage alone: OPFS write from memory',
   };
@@ -393,14 +437,20 @@ function report(result, print) {
       }`,
     );
   }
-  print(
-    `  transfer vs floor:  ${result.floorRatio.toFixed(2)}x (aim ≥ ${AIMS.floorRatio}x)${mark(result.aimsMet.floor)}`,
-  );
+  for (const mode of TRANSFER_MODES) {
+    const wanted = AIMS.floorRatio[mode];
+    const figures = /** @type {ModeFigures} */ (result.modes[mode]);
+    print(
+      `  ${`${mode} vs floor:`.padEnd(20)} ${result.floorRatios[mode].toFixed(2)}x${
+        wanted === null ? ' (no aim)' : ` (aim ≥ ${wanted}x)${mark(result.aimsMet.floor[mode])}`
+      };  heap growth ${mib(figures.peakHeapGrowth)} peak (aim < ${mib(AIMS.heapGrowthBytes)})${mark(result.aimsMet.heap[mode])}`,
+    );
+  }
   if (result.base64Ratio === null) {
-    print(`  transfer vs base64: not measured; add the devDependency ${CAPACITOR_FILESYSTEM} to measure it`);
+    print(`  worker vs base64: not measured; add the devDependency ${CAPACITOR_FILESYSTEM} to measure it`);
   } else {
     print(
-      `  transfer vs base64: ${result.base64Ratio.toFixed(2)}x (aim ≥ ${AIMS.base64Ratio}x)${mark(result.aimsMet.base64)}`,
+      `  worker vs base64:    ${result.base64Ratio.toFixed(2)}x (aim ≥ ${AIMS.base64Ratio}x)${mark(result.aimsMet.base64)}`,
     );
   }
   const storage = result.modes.storage;
@@ -408,10 +458,6 @@ function report(result, print) {
     const bound = result.modes.floor === undefined ? NaN : storage.mibPerSecond / result.modes.floor.mibPerSecond;
     print(`  page write of bytes in memory vs floor: ${bound.toFixed(2)}x (for reference)`);
   }
-  const transfer = /** @type {ModeFigures} */ (result.modes.transfer);
-  print(
-    `  transfer heap growth: ${mib(transfer.peakHeapGrowth)} peak (aim < ${mib(AIMS.heapGrowthBytes)})${mark(result.aimsMet.heap)}`,
-  );
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -94,7 +94,7 @@ test.describe('notification lists', () => {
     await expect(rows(page)).toHaveCount(0);
 
     // Coming back to the kept screen gives it its title again and reads the files again.
-    await page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: 'Nhạc, game' }).click();
+    await page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { name: 'Nhạc, game' }).click();
     await expect(page).toHaveTitle('Nhạc, game');
     await settled(page);
     await page.evaluate(() => window.history.back());
@@ -127,7 +127,7 @@ test.describe('notification lists', () => {
     expect(Number(await bold.evaluate((element) => getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
     await expect(rows(page).nth(1).locator('.message')).toHaveText('Nhận ngay');
     await expect(rows(page).nth(1).locator('[onerror]')).toHaveCount(0);
-    await expect(currentScreen(page).locator('.notify-list script')).toHaveCount(0);
+    await expect(currentScreen(page).locator('.measured-rows script')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(
       await page.evaluate(() => (window as unknown as { __notifyScriptRan?: boolean }).__notifyScriptRan),
@@ -146,6 +146,92 @@ test.describe('notification lists', () => {
     await currentScreen(page).getByRole('button', { name: 'Quay lại' }).click();
     await expect(page).toHaveURL(/#\/app\/notification$/);
     await expect(rows(page)).toHaveCount(3);
+  });
+
+  test('a long list puts only the rows in view into the page, and scrolls through to its last row', async ({
+    page,
+  }) => {
+    // Every seventh body runs to several lines: rows are measured, not assumed one height.
+    const long = Array.from({ length: 3000 }, (_, n) => ({
+      Title: `Thông báo <b>số ${n + 1}</b>`,
+      Message: n % 7 === 0 ? 'Nội dung dài '.repeat(40) : 'Nội dung ngắn',
+      TimeAlive: `giờ ${n + 1}`,
+    }));
+    await seedFiles(page, { [GENERAL]: JSON.stringify(long), [PROMOTIONS]: JSON.stringify(PROMOTION_LIST) });
+    await openApp(page, '/app/notification');
+    await expect(rows(page).first().locator('.time')).toHaveText('giờ 1');
+    await expect(promotionEntry(page)).toBeVisible();
+    const inPage = () => currentScreen(page).locator('.notify-row').count();
+    expect(await inPage()).toBeLessThan(60);
+
+    const scroller = currentScreen(page).locator('.measured-rows');
+    const last = currentScreen(page).locator('.notify-row .time', { hasText: /^giờ 3000$/ });
+    // Scrolling to the end moves the end as the rows below get measured: go on until the last row shows.
+    await expect(async () => {
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(last).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+    expect(await inPage()).toBeLessThan(60);
+    // Rows do not overlap: each starts where the one above it ended.
+    const boxes = await currentScreen(page)
+      .locator('.measured-row')
+      .evaluateAll((items) =>
+        items
+          .map((item) => item.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+          .map((r) => [r.top, r.bottom]),
+      );
+    for (let n = 1; n < boxes.length; n += 1) expect(Math.abs(boxes[n][0] - boxes[n - 1][1])).toBeLessThan(1.5);
+  });
+});
+
+test.describe('hostile notification markup', () => {
+  // The sanitizer's parse of the stored style attribute is refused by the page policy as well.
+  test.use({ allowedViolations: ['style-src-attr'] });
+  test('hostile markup stays in its row: no page class, no oversized picture, nothing over the screen', async ({
+    page,
+  }) => {
+    const picture = 'images/music-placeholder.svg';
+    const hostile = [
+      { Title: '<div class="ion-page">Phủ màn hình</div>', Message: 'một', TimeAlive: '1' },
+      { Title: 'Ảnh lớn', Message: `<img width="4000" height="4000" src="${picture}">`, TimeAlive: '2' },
+      {
+        Title: 'Hình vẽ lớn',
+        Message: '<svg width="4000" height="4000"><rect width="4000" height="4000" fill="red"></rect></svg>',
+        TimeAlive: '3',
+      },
+      {
+        Title: '<div style="position:fixed;inset:0;z-index:9999;background:red">Chặn chạm</div>',
+        Message: '<dialog open>Hộp thoại</dialog>',
+        TimeAlive: '4',
+      },
+      { Title: 'Bình thường', Message: 'Nội dung', TimeAlive: '5' },
+    ];
+    await seedFiles(page, { [GENERAL]: JSON.stringify(hostile) });
+    await openApp(page, '/app/notification');
+    await expect(rows(page)).toHaveCount(5);
+    await expect(
+      currentScreen(page).locator('.notify-row .ion-page, .notify-row [style], .notify-row dialog'),
+    ).toHaveCount(0);
+
+    const width = page.viewportSize()?.width ?? 0;
+    for (const row of await rows(page).all()) {
+      const box = await row.boundingBox();
+      expect(box?.width).toBeLessThanOrEqual(width);
+      expect(box?.height).toBeLessThan(width);
+    }
+    // The last row is where it belongs and takes its own taps; the back button takes its own.
+    const lastRow = rows(page).last();
+    await expect(lastRow.locator('.title')).toHaveText('Bình thường');
+    await expect(lastRow).toBeInViewport();
+    const hitsOwnRow = await lastRow.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && row.contains(hit);
+    });
+    expect(hitsOwnRow).toBe(true);
+    await currentScreen(page).getByRole('button', { name: 'Quay lại' }).click();
+    await expect(page).not.toHaveURL(/#\/app\/notification$/);
   });
 });
 

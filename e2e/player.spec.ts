@@ -88,8 +88,12 @@ test('tapping a song shows the mini bar with its title and artist; the play butt
   await expect(toggle).toHaveAttribute('data-icon', 'pause');
   await expect.poll(() => audioTime(page)).toBeGreaterThan(pausedAt + 0.3);
 
-  // the close mark stops the music and hides the bar
+  // the picture is only a picture; the close mark beside it stops the music and hides the bar
   await miniPlayer(page).locator('.picture').click();
+  await page.waitForTimeout(300);
+  await expect(miniPlayer(page)).toBeVisible();
+  expect(await audioPaused(page)).toBe(false);
+  await miniPlayer(page).getByRole('button', { name: 'Tắt nhạc' }).click();
   await expect(miniPlayer(page)).toBeHidden();
   expect(await audioPaused(page)).toBe(true);
 });
@@ -203,4 +207,26 @@ test('the full player shows the list, the remaining time counting down, and seek
   await expect(sheet(page).locator('.header .title')).toHaveText('Bài cuối');
   await expect(rows.nth(2).locator('.playing-mark')).toBeVisible();
   await expect(rows.locator('.position')).toHaveText(['1', '2', '']);
+});
+
+test('a reload while a song plays brings the mini bar back with the song paused where it was; play resumes there', async ({
+  page,
+}) => {
+  await playFromSongList(page, 'Bài dài');
+  await expect(miniPlayer(page).locator('.title')).toHaveText('Bài dài');
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(3);
+  const before = await audioTime(page);
+
+  await page.reload();
+  await expect(miniPlayer(page)).toBeVisible();
+  await expect(miniPlayer(page).locator('.title')).toHaveText('Bài dài');
+  await expect(miniPlayer(page).locator('.artist')).toHaveText('Ca sĩ A');
+  const toggle = miniPlayer(page).locator('.play-pause');
+  await expect(toggle).toHaveAttribute('data-icon', 'play');
+  expect(await audioPaused(page)).toBe(true);
+
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('data-icon', 'pause');
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(0);
+  expect(Math.abs((await audioTime(page)) - before)).toBeLessThan(2);
 });

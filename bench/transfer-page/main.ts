@@ -1,17 +1,26 @@
-// The bench page: the three ways of getting a song's bytes that the transfer bench compares, each timed
-// inside the page. The heap is watched from outside, over the DevTools protocol.
+// The bench page: the ways of getting a song's bytes that the transfer bench compares, each timed inside
+// the page: the app's transfer on each of its paths (worker into the origin-private file system, a
+// writable there, IndexedDB chunks), the plain fetch floor, a base64 write, and the storage alone. The heap
+// is watched from outside, over the DevTools protocol.
 
-import { createWebFileSystem } from '../../src/platform/web/files';
+import type { FileTransferPort } from '../../src/platform/ports';
+import { createWebFileSystem, type WebFileSystem } from '../../src/platform/web/files';
 import { createWebFileTransfer } from '../../src/platform/web/transfer';
 import { base64WriterName, removeBase64File, writeBase64File } from 'virtual:transfer-bench-base64';
 
-export type BenchMode = 'transfer' | 'floor' | 'base64' | 'storage';
+export type BenchMode = 'worker' | 'writable' | 'indexeddb' | 'floor' | 'base64' | 'storage';
+
+/** The app's transfer paths, each on the back end it writes to. */
+export const TRANSFER_MODES = ['worker', 'writable', 'indexeddb'] as const;
+export type TransferMode = (typeof TRANSFER_MODES)[number];
 
 export interface ModeRun {
   readonly mode: BenchMode;
   readonly ms: number;
   /** Bytes that arrived where the mode puts them. */
   readonly bytes: number;
+  /** The transfer path the platform reported taking (transfer modes only). */
+  readonly path?: string;
 }
 
 export interface TransferBenchPage {
@@ -25,22 +34,34 @@ declare global {
   }
 }
 
-const files = createWebFileSystem();
-const transfer = createWebFileTransfer(files);
+const files = createWebFileSystem({ backEnd: 'origin-private' });
+const indexedDbFiles = createWebFileSystem({ backEnd: 'indexeddb', databaseName: 'transfer-bench' });
+const transfers: Record<TransferMode, { files: WebFileSystem; transfer: FileTransferPort }> = {
+  worker: { files, transfer: createWebFileTransfer(files) },
+  // No worker: the page's writer, a writable of the origin-private file system.
+  writable: { files, transfer: createWebFileTransfer(files, { startWorker: () => undefined }) },
+  indexeddb: { files: indexedDbFiles, transfer: createWebFileTransfer(indexedDbFiles) },
+};
 const TARGET = 'file:///kivo/music/bench.wav';
+const TARGET_PATH = 'kivo/music/bench.wav';
 const BASE64_PATH = 'bench.wav';
 
-async function musicFolder(): Promise<void> {
-  await files.getDirectory('kivo', true);
-  await files.getDirectory('kivo/music', true);
+async function musicFolders(): Promise<void> {
+  for (const fileSystem of [files, indexedDbFiles]) {
+    await fileSystem.getDirectory('kivo', true);
+    await fileSystem.getDirectory('kivo/music', true);
+  }
 }
 
-/** The app's own way: streamed into one writable of the origin-private file system. */
-async function viaTransfer(url: string): Promise<number> {
-  const entry = await transfer.download(url, TARGET, () => undefined).done;
-  const size = (await files.readBlob(entry.nativeURL)).size;
-  await files.removeFile(entry);
-  return size;
+/** The app's own way, on one of its paths; the size is read from the file's record, not its bytes. */
+function viaTransfer(mode: TransferMode): (url: string) => Promise<number> {
+  const { files: target, transfer } = transfers[mode];
+  return async (url) => {
+    const entry = await transfer.download(url, TARGET, () => undefined).done;
+    const size = (await target.stat(TARGET_PATH))?.size ?? 0;
+    await target.removeFile(entry);
+    return size;
+  };
 }
 
 /** The floor: the same bytes fetched into memory and nothing else. */
@@ -99,7 +120,9 @@ function timed(mode: (url: string) => Promise<number>): (url: string) => Promise
 }
 
 const modes: Record<BenchMode, (url: string) => Promise<Timed>> = {
-  transfer: timed(viaTransfer),
+  worker: timed(viaTransfer('worker')),
+  writable: timed(viaTransfer('writable')),
+  indexeddb: timed(viaTransfer('indexeddb')),
   floor: timed(intoMemory),
   base64: timed(viaBase64),
   storage: storageOnly,
@@ -108,7 +131,9 @@ const modes: Record<BenchMode, (url: string) => Promise<Timed>> = {
 window.transferBench = {
   base64WriterName,
   async run(mode, url) {
-    return { mode, ...(await modes[mode](url)) };
+    delete document.documentElement.dataset.kivoTransfer;
+    const run = await modes[mode](url);
+    return { mode, ...run, path: document.documentElement.dataset.kivoTransfer };
   },
 };
 
@@ -117,7 +142,7 @@ function showState(text: string): void {
   if (state !== null) state.textContent = text;
 }
 
-musicFolder().then(
+musicFolders().then(
   () => showState('ready'),
   (error: unknown) => showState(`failed: ${String(error)}`),
 );

@@ -68,6 +68,7 @@ export function unique<T>(list: readonly T[]): T[] {
   return kept;
 }
 
+/** A size divided by 1024, written with one decimal and " Mb"; absent, or 0 or less, gives "0 Mb". */
 export function ConvertByteToMb(value: number | null | undefined): string {
   if (typeof value !== 'number' || !(value > 0)) return '0 Mb';
   return `${toDecimalText(value / 1024, 1)} Mb`;

@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel, ServerSong } from '../library/records';
 import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-topic';
+import { TRANSFER_RETRIES } from '../common/config';
 
 const CDN = 'http://127.0.0.1:8302/music/';
 const ANDROID_FOLDER = 'cdvfile://localhost/persistent/kivo/music/';
 const STORED = 'file:///kivo/music/';
 
-let lines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.join(' '));
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { joined } = setUpCoreTests({ fakeTimers: true, console: true });
 
 /** A downloadable song record whose content-network address is under CDN. */
 function song(id: number, fileName: string): MusicModel {
@@ -104,8 +94,8 @@ describe('a run', () => {
     expect(app.platform.toast.shown).toEqual([{ message: 'Đã tải xong', position: 'bottom' }]);
     expect(app.controller.ListMusicDownloads).toEqual([]);
     expect(bannerShown).toEqual([true, false]);
-    expect(lines).toContain('>> Ping được box');
-    expect(lines).toContain('box: ==>>' + boxUrl('a.mp3'));
+    expect(joined()).toContain('>> Ping được box');
+    expect(joined()).toContain('box: ==>>' + boxUrl('a.mp3'));
   });
 
   it('converts server songs when they are queued', async () => {
@@ -217,7 +207,7 @@ describe('a run', () => {
 
     expect(app.platform.transfer.requests).toEqual([{ source: box, target: ANDROID_FOLDER + 'Bài hát.mp3' }]);
     expect(app.platform.files.readFileText('kivo/music/Bài hát.mp3')).toBe('bài hát');
-    expect(lines).toContain('box: ==>>' + boxDownloadBase() + 'album 1/Bài hát.mp3');
+    expect(joined()).toContain('box: ==>>' + boxDownloadBase() + 'album 1/Bài hát.mp3');
   });
 
   it.each([
@@ -260,7 +250,7 @@ describe('the probe', () => {
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
     await vi.runAllTimersAsync();
     expect(app.controller.MiniDownloadModel.IsCanDownloadFromBox).toBe(usable);
-    expect(lines.filter((text) => /ping được box/i.test(text))).toEqual([line]);
+    expect(joined().filter((text) => /ping được box/i.test(text))).toEqual([line]);
   });
 
   it('failing: the box is not used and no line is written', async () => {
@@ -270,7 +260,7 @@ describe('the probe', () => {
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
     await vi.runAllTimersAsync();
     expect(app.controller.MiniDownloadModel.IsCanDownloadFromBox).toBe(false);
-    expect(lines.filter((text) => /ping được box/i.test(text))).toEqual([]);
+    expect(joined().filter((text) => /ping được box/i.test(text))).toEqual([]);
     expect(app.platform.transfer.requestedSources()).toEqual([CDN + 'a.mp3']);
   });
 });
@@ -286,11 +276,11 @@ describe('sources and fallback', () => {
 
     expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('a.mp3'), CDN + 'a.mp3', boxUrl('b.mp3')]);
     expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a from cdn');
-    expect(lines).toContain('cdn: ==>>' + CDN + 'a.mp3');
+    expect(joined()).toContain('cdn: ==>>' + CDN + 'a.mp3');
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1, 2]);
   });
 
-  it('box unreachable: both attempts fetch DATA, then the song is skipped without a message', async () => {
+  it('box unreachable: both attempts fetch DATA, each with its retries, then the song is skipped without a message', async () => {
     const { app } = setup('unreachable');
     app.platform.transfer.serve(CDN + 'a.mp3', { status: 500 });
     app.platform.transfer.serve(CDN + 'b.mp3', 'b');
@@ -298,7 +288,11 @@ describe('sources and fallback', () => {
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     await vi.runAllTimersAsync();
 
-    expect(app.platform.transfer.requestedSources()).toEqual([CDN + 'a.mp3', CDN + 'a.mp3', CDN + 'b.mp3']);
+    const triesOfAnAttempt = 1 + TRANSFER_RETRIES;
+    expect(app.platform.transfer.requestedSources()).toEqual([
+      ...Array<string>(2 * triesOfAnAttempt).fill(CDN + 'a.mp3'),
+      CDN + 'b.mp3',
+    ]);
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
@@ -325,7 +319,7 @@ describe('unsafe file names', () => {
       await vi.runAllTimersAsync();
 
       expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('ok.mp3')]);
-      expect(lines).toContain(UNSAFE_FILE_NAME_LINE + JSON.stringify(fileName));
+      expect(joined()).toContain(UNSAFE_FILE_NAME_LINE + JSON.stringify(fileName));
       expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
       expect(app.controller.MiniDownloadModel.Index).toBe(3);
     },
@@ -336,7 +330,7 @@ describe('unsafe file names', () => {
     app.controller.AddItemToQueueDownload({ IDMUSIC: 9, DATA: CDN + 'x.mp3' });
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests).toEqual([]);
-    expect(lines).toContain(UNSAFE_FILE_NAME_LINE + 'null');
+    expect(joined()).toContain(UNSAFE_FILE_NAME_LINE + 'null');
   });
 });
 

@@ -1,17 +1,27 @@
 // The download part of the root controller: the queue, its state and the banner's model.
 // A run works through the queue one song at a time, reading the queue afresh at every step so that
-// songs added meanwhile are reached by the same run.
+// songs added meanwhile are reached by the same run. What is left of the queue is kept in the key-value
+// store at every step, and a restart takes it up again.
 
 import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
 import type { NoticesTopic } from '../notices/notices';
-import type { Transfer, TransferProgress } from '../platform/ports';
+import type { FileEntry, Transfer, TransferError, TransferProgress } from '../platform/ports';
 import { settings } from '../common/settings';
-import { BOX_DOWNLOAD_PATH, BOX_PROBE_TIMEOUT_MS } from '../common/config';
-import { logLine } from '../common/log';
+import {
+  BOX_DOWNLOAD_PATH,
+  BOX_PROBE_TIMEOUT_MS,
+  Cache_DownloadQueue,
+  Cache_StoragePersistAsked,
+  TRANSFER_RETRIES,
+  TRANSFER_RETRY_BASE_MS,
+  TRANSFER_RETRY_JITTER,
+} from '../common/config';
+import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress, isSafeFileName, localFileNameOf, musicFolderFor } from './download-paths';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
+import { isRecordList } from '../library/library-topic';
 
 export interface MiniDownloadState {
   /** The download banner shows. */
@@ -44,14 +54,43 @@ export interface DownloadTopic {
 export const DOWNLOAD_DONE_TEXT = 'Đã tải xong';
 export const DOWNLOAD_CANCELLED_TEXT = 'Đã hủy tải nhạc';
 export const UNSAFE_FILE_NAME_LINE = 'Bỏ qua bài hát có tên file không hợp lệ: ';
+export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát';
+export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
+export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
 
 /** What the download topic uses of the root controller: its own members, the library's list and save, the toast. */
 export type DownloadController = DownloadTopic &
-  Pick<LibraryTopic, 'ConvertObjectMusicToMusicModel' | 'ListSongsLocal' | 'LocalPathStorage' | 'WriteFileSD'> &
+  Pick<
+    LibraryTopic,
+    'ConvertObjectMusicToMusicModel' | 'ListSongsLocal' | 'LocalPathStorage' | 'WriteFileSD' | 'CheckSongIndex'
+  > &
   Pick<NoticesTopic, 'showToast'>;
 
-/** What became of one attempt at a song: go on with the next song, or try this one again from `DATA`. */
-type AttemptOutcome = 'next' | 'retry';
+/**
+ * What became of one attempt at a song: go on with the next song, try this one again from `DATA`, or end
+ * the run (the song index cannot take a song).
+ */
+type AttemptOutcome = 'next' | 'retry' | 'stop';
+
+/** The written file, or why there is none. */
+type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
+
+/** A failure that may pass: no answer, a broken connection or a server error; never an abort or a full disk. */
+export function isTransient(failure: TransferError): boolean {
+  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
+}
+
+/** The wait before retry `retry` (from 0): doubling from the base, stretched at random. */
+export function retryDelayMs(retry: number, random: () => number = Math.random): number {
+  return Math.round(TRANSFER_RETRY_BASE_MS * 2 ** retry * (1 + TRANSFER_RETRY_JITTER * random()));
+}
+
+function asTransferError(error: unknown): TransferError {
+  if (typeof error === 'object' && error !== null && 'status' in error && 'aborted' in error) {
+    return error as TransferError;
+  }
+  return { status: 0, message: errorText(error), aborted: false };
+}
 
 export function boxDownloadBase(): string {
   return `http://${settings.boxAddress}:${settings.boxPort}${BOX_DOWNLOAD_PATH}`;
@@ -59,7 +98,11 @@ export function boxDownloadBase(): string {
 
 export function createDownloadTopic(ctx: AppContext, cc: () => DownloadController): DownloadTopic {
   let runUnderWay = false;
+  /** Position in the queue of the song being fetched. */
+  let position = 0;
+  let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
+  const { keyValue, storage } = ctx.platform;
 
   function enqueue(songs: readonly SongLike[]): void {
     // The conversion may hand back the caller's own list: the queue always gets a fresh array, so that
@@ -69,18 +112,63 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     model().Max = cc().ListMusicDownloads.length;
     if (!runUnderWay) {
       runUnderWay = true;
+      position = 0;
       run().catch((error: unknown) => {
         logLine('Lỗi tải nhạc: ', error);
-        cc().ListMusicDownloads = [];
-        later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
-        runUnderWay = false;
+        endRun();
       });
     }
+    keepQueue();
+  }
+
+  /** Keeps the songs not yet done, the one being fetched first. */
+  function keepQueue(): void {
+    const left = cc().ListMusicDownloads.slice(position);
+    if (left.length === 0) keyValue.removeItem(Cache_DownloadQueue);
+    else if (!keyValue.setItem(Cache_DownloadQueue, JSON.stringify(left)))
+      logLine('>> Không lưu được hàng đợi tải nhạc');
+  }
+
+  function keptQueue(): MusicModel[] {
+    const text = keyValue.getItem(Cache_DownloadQueue);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isRecordList<MusicModel>(value)) return value;
+    } catch {
+      // read as nothing kept, below
+    }
+    logLine('>> Hàng đợi tải nhạc đã lưu không đọc được, bỏ qua');
+    keyValue.removeItem(Cache_DownloadQueue);
+    return [];
+  }
+
+  function musicFolder(): string {
+    return musicFolderFor(ctx.page.nameDevice, cc().LocalPathStorage);
+  }
+
+  /** The target of a song with a usable file name. */
+  function targetOf(song: MusicModel): string | undefined {
+    const fileName = localFileNameOf(song.FILENAME);
+    return isSafeFileName(fileName) ? musicFolder() + fileName : undefined;
+  }
+
+  /** Part files that no kept song will resume are swept; then the songs the last page left run again. */
+  async function resumeKeptQueue(left: readonly MusicModel[]): Promise<void> {
+    const queued = new Set(cc().ListMusicDownloads.map((queuedSong) => queuedSong.FILENAME));
+    const kept = left.filter((keptSong) => !queued.has(keptSong.FILENAME));
+    const keep = [...cc().ListMusicDownloads, ...kept]
+      .map(targetOf)
+      .filter((target): target is string => target !== undefined);
+    const swept = await ctx.platform.transfer.sweepParts(musicFolder(), keep);
+    if (swept > 0) logLine('>> Đã dọn tệp tải dở: ', swept);
+    if (kept.length === 0) return;
+    logLine('>> Tiếp tục hàng đợi tải nhạc: ', kept.length);
+    enqueue(kept);
   }
 
   async function run(): Promise<void> {
     model().IsCanDownloadFromBox = await probeBox();
-    let position = 0;
     let fallback = false;
     for (;;) {
       model().Index = position + 1;
@@ -94,11 +182,16 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
         return;
       }
       const outcome = await attempt(queue[position], fallback);
+      if (outcome === 'stop') {
+        endRun();
+        return;
+      }
       if (outcome === 'retry') {
         fallback = true;
       } else {
         position += 1;
         fallback = false;
+        keepQueue();
       }
     }
   }
@@ -120,42 +213,89 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
 
   function stopOnCancel(): void {
     cc().showToast(DOWNLOAD_CANCELLED_TEXT, 'bottom');
-    cc().ListMusicDownloads = [];
-    later(SCREEN_REFRESH_MS, () => {
-      model().IsShowMiniDownload = false;
-      model().Interval = 0;
-    });
     model().IsCancel = false;
-    runUnderWay = false;
+    endRun(() => (model().Interval = 0));
   }
 
   function stopAtEnd(): void {
     cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
+    endRun();
+  }
+
+  /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
+  function endRun(alsoOnScreen?: () => void): void {
     cc().ListMusicDownloads = [];
-    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = false));
+    position = 0;
+    keyValue.removeItem(Cache_DownloadQueue);
+    later(SCREEN_REFRESH_MS, () => {
+      model().IsShowMiniDownload = false;
+      alsoOnScreen?.();
+    });
     runUnderWay = false;
+    void ctx.platform.transfer.sweepParts(musicFolder(), []);
   }
 
   async function attempt(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
-    const fileName = localFileNameOf(song.FILENAME);
+    const target = targetOf(song);
     // The name comes from the server and becomes part of a path: it must name one file in the music folder.
-    if (!isSafeFileName(fileName)) {
+    if (target === undefined) {
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
       return 'next';
     }
-    const target = musicFolderFor(ctx.page.nameDevice, cc().LocalPathStorage) + fileName;
-    if (await fileExists(target)) return 'next';
+    // Checked once per song: on the page path a writer held for resuming already shows an empty target.
+    if (!fallback && (await fileExists(target))) return 'next';
+    // A song fetched into an index that cannot take it would be a file the library never lists.
+    if ((await cc().CheckSongIndex()) === 'damaged') {
+      logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));
+      cc().showToast(INDEX_DAMAGED_TEXT, 'bottom');
+      return 'stop';
+    }
 
     later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
     const source = sourceOf(song, fallback);
-    const written = source === '' ? undefined : await fetchInto(encodeSourceAddress(source), target);
-    if (written === undefined) return fallback ? 'next' : 'retry';
+    const fetched = source === '' ? undefined : await fetchWithRetries(encodeSourceAddress(source), target);
+    if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
+      logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
+      cc().showToast(NO_ROOM_TEXT, 'bottom');
+      return 'next';
+    }
+    if (fetched === undefined || 'failure' in fetched) return fallback ? 'next' : 'retry';
 
+    const written = fetched.entry.nativeURL;
     song.DATALOCAL = written;
     song.DATA = written;
     cc().ListSongsLocal.push(song);
-    cc().WriteFileSD(song, () => undefined);
+    cc().WriteFileSD(song, (saved) => {
+      if (saved) void askToKeepStorage();
+      else void dropUnsaved(song, fetched.entry);
+    });
     return 'next';
+  }
+
+  /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
+  async function dropUnsaved(song: MusicModel, entry: FileEntry): Promise<void> {
+    const listed = cc().ListSongsLocal.indexOf(song);
+    if (listed >= 0) cc().ListSongsLocal.splice(listed, 1);
+    try {
+      await ctx.platform.files.removeFile(entry);
+      logLine('>> Không lưu được bài hát vào thư viện, đã xóa tệp: ', entry.fullPath);
+    } catch (error) {
+      logLine('>> Không lưu được bài hát vào thư viện, không xóa được tệp: ', entry.fullPath, ' ', errorText(error));
+    }
+    cc().showToast(SAVE_FAILED_TEXT, 'bottom');
+  }
+
+  /** Once a first song is in, the browser is asked to keep the storage under disk pressure; asked once. */
+  async function askToKeepStorage(): Promise<void> {
+    if (persistenceAsked || keyValue.getItem(Cache_StoragePersistAsked) !== null) return;
+    persistenceAsked = true;
+    keyValue.setItem(Cache_StoragePersistAsked, '1');
+    if (await storage.persisted()) {
+      logLine('>> Bộ nhớ đã được giữ lâu dài');
+      return;
+    }
+    const granted = await storage.persist();
+    logLine('>> Yêu cầu giữ bộ nhớ lâu dài: ', granted ? 'được chấp nhận' : 'bị từ chối');
   }
 
   async function fileExists(target: string): Promise<boolean> {
@@ -177,8 +317,19 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     return source;
   }
 
-  /** The written file's native address, or undefined when the transfer failed or was aborted. */
-  async function fetchInto(source: string, target: string): Promise<string | undefined> {
+  /** Failures that may pass are tried again after a growing wait; a part kept by the port is resumed. */
+  async function fetchWithRetries(source: string, target: string): Promise<Fetched> {
+    for (let retry = 0; ; retry++) {
+      const fetched = await fetchInto(source, target);
+      if ('entry' in fetched || !isTransient(fetched.failure) || retry >= TRANSFER_RETRIES) return fetched;
+      const wait = retryDelayMs(retry);
+      logLine(`>> Tải lỗi (${fetched.failure.message}), thử lại sau ${wait} ms`);
+      await new Promise<void>((resolve) => later(wait, resolve));
+      if (model().IsCancel) return fetched;
+    }
+  }
+
+  async function fetchInto(source: string, target: string): Promise<Fetched> {
     let transfer: Transfer | undefined;
     let abortAsked = false;
     const onProgress = (progress: TransferProgress): void => {
@@ -193,11 +344,19 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     try {
       transfer = ctx.platform.transfer.download(source, target, onProgress);
       if (abortAsked) transfer.abort();
-      return (await transfer.done).nativeURL;
-    } catch {
-      return undefined;
+      return { entry: await transfer.done };
+    } catch (error) {
+      return { failure: asTransferError(error) };
     }
   }
+
+  // Read now, before this page queues anything of its own.
+  const leftByLastPage = keptQueue();
+  ctx.platform.lifecycle.on('deviceready', () => {
+    void ctx.page.platformKnown
+      .then(() => resumeKeptQueue(leftByLastPage))
+      .catch((error: unknown) => logLine('Lỗi tiếp tục hàng đợi tải nhạc: ', errorText(error)));
+  });
 
   return {
     MiniDownloadModel: {

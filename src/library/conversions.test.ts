@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { convertAlbum, convertSongList } from './conversions';
 import { newAlbumModel, newMusicModel, type MusicModel, type ServerAlbum, type ServerSong } from './records';
 
@@ -87,7 +88,7 @@ describe('song list conversion', () => {
 });
 
 describe('album conversion', () => {
-  afterEach(() => vi.restoreAllMocks());
+  const { logged } = setUpCoreTests({ console: true });
 
   const serverAlbum: ServerAlbum = {
     ID: 55,
@@ -132,11 +133,10 @@ describe('album conversion', () => {
   });
 
   it('a server album that cannot be read gives nothing and a console line', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const broken = { ...serverAlbum, ListMusic: [serverSong, null] } as unknown as ServerAlbum;
     expect(convertAlbum(broken, false)).toBeUndefined();
     expect(convertAlbum({ ...serverAlbum, ListMusic: 'x' } as unknown as ServerAlbum, false)).toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(2);
-    expect(String(log.mock.calls[0][0])).toMatch(/^Lỗi ConvertObjectAlbumToAlbumModel: \{"name":"TypeError"/);
+    expect(logged()).toHaveLength(2);
+    expect(logged()[0]).toMatch(/^Lỗi ConvertObjectAlbumToAlbumModel: \{"name":"TypeError"/);
   });
 });

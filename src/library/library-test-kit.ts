@@ -2,7 +2,8 @@
 // that holds only the topics the library calls (notices and library), and the console lines it wrote.
 
 import { reactive } from 'vue';
-import { vi, type MockInstance } from 'vitest';
+import { vi } from 'vitest';
+import { recordConsole, type ConsoleRecord } from '../test-support/core-setup';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createPageState, type PageState, type PlatformKind } from '../kernel/page-state';
 import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
@@ -28,7 +29,7 @@ export interface LibraryKitOptions extends MemoryPlatformOptions {
   readonly stored?: Record<string, string>;
 }
 
-let consoleSpy: MockInstance<typeof console.log> | undefined;
+let consoleRecord: ConsoleRecord | undefined;
 
 export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
   const platform = createMemoryPlatform(options);
@@ -42,15 +43,15 @@ export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
     ...createNoticesTopic(ctx),
     ...createLibraryTopic(ctx, cc, { CommonFactory: store }),
   });
-  consoleSpy?.mockRestore();
-  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  consoleSpy = spy;
+  consoleRecord?.restore();
+  const record = recordConsole();
+  consoleRecord = record;
   return {
     platform,
     page,
     store,
     controller,
-    lines: () => spy.mock.calls.map((call) => String(call[0])),
+    lines: () => record.logged(),
   };
 }
 

@@ -59,25 +59,61 @@ export function createNoticesTopic(ctx: AppContext): NoticesTopic {
   };
 }
 
+/** The largest width or height, in px, that markup may ask for itself: about a phone row's width. */
+export const MARKUP_MAX_DIMENSION_PX = 320;
+
+const DIMENSION_ATTRIBUTES = new Set(['width', 'height']);
+
+/** A width or height small enough to keep: a number of px (or a percentage) within the bound. */
+function isModestDimension(value: string): boolean {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|%)?\s*$/i.exec(value);
+  if (match === null) return false;
+  const amount = Number(match[1]);
+  return match[2] === '%' ? amount <= 100 : amount <= MARKUP_MAX_DIMENSION_PX;
+}
+
 let purifier: DOMPurify | null = null;
 
 /** The sanitizer loads with the screens that show markup (their routes wait for it), not with the first screen. */
 export async function loadMarkupSanitizer(): Promise<void> {
-  purifier ??= (await import('dompurify')).default;
+  if (purifier !== null) return;
+  // An instance of our own, so that its hook touches no other use of DOMPurify.
+  const instance = (await import('dompurify')).default();
+  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (DIMENSION_ATTRIBUTES.has(data.attrName) && !isModestDimension(data.attrValue)) data.keepAttr = false;
+  });
+  purifier ??= instance;
 }
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-/** Keeps formatting (bold, line breaks, links); drops scripts, event handlers and `javascript:` links. */
+/**
+ * Keeps formatting (bold, line breaks, links, small pictures); drops scripts, event handlers, `javascript:`
+ * links and whatever could reach out of the markup's own box.
+ */
 export function trustHtml(text: string | null | undefined): TrustedHtml {
   if (text === null || text === undefined || text === '') return '' as TrustedHtml;
   // Before the sanitizer is there, markup shows as plain text: never unsanitized.
   if (purifier === null) return String(text).replace(/[&<>"']/g, (c) => escapes[c]) as TrustedHtml;
   return purifier.sanitize(String(text), {
-    FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
-    // An id could pose as one of the page's own elements (the back key looks popups up by id), and a
-    // style could lay a block over the whole app: neither is formatting.
-    FORBID_ATTR: ['id', 'style'],
+    FORBID_TAGS: [
+      'script',
+      'style',
+      'iframe',
+      'object',
+      'embed',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      // shown over the page by the browser itself
+      'dialog',
+    ],
+    // An id could pose as one of the page's own elements (the back key looks popups up by id), a class
+    // could take on the page's own rules (Ionic's "ion-page" covers the screen), a style could lay a block
+    // over the whole app, and a popover opens in the page's top layer: none of them is formatting.
+    FORBID_ATTR: ['id', 'class', 'style', 'popover', 'popovertarget', 'popovertargetaction'],
     ALLOW_UNKNOWN_PROTOCOLS: false,
   }) as TrustedHtml;
 }

@@ -8,6 +8,9 @@ import {
   NameFile_ListNotifyWithoutNotifyTypePromotion,
 } from '../common/config';
 
+/** A row of picture, one-line heading, one-line body and time; longer markup is measured once shown. */
+export const NOTIFICATION_ROW_ESTIMATE_PX = 76;
+
 export interface NotificationRecord {
   /** Markup. */
   Title?: string;

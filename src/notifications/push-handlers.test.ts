@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform, DEFAULT_DEVICE_RECORD } from '../platform/memory';
 import { createPageState } from '../kernel/page-state';
 import { createCommonRequests } from '../server/common-requests';
 import { Push_token_register } from '../common/config';
 import { createPushHandlers, type PushController, type PushOptions, type PushServices } from './push-handlers';
 
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function logged(): string[] {
-  return log.mock.calls.map((call: unknown[]) => String(call[0]));
-}
+const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
 function setup(options: PushOptions = {}) {
   const platform = createMemoryPlatform();

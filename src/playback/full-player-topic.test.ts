@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { FakeDisplay, makePlayerKit, songs, type PlayerKit } from './player-test-kit';
 import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
 
@@ -19,8 +20,9 @@ async function openAndTick(): Promise<void> {
   await vi.advanceTimersByTimeAsync(2000);
 }
 
+setUpCoreTests({ fakeTimers: true });
+
 beforeEach(() => {
-  vi.useFakeTimers();
   kit = makePlayerKit();
   display = new FakeDisplay(202, 10);
   kit.controller.registerPlayerDisplay(display);
@@ -28,7 +30,6 @@ beforeEach(() => {
 
 afterEach(() => {
   kit.controller.stopTrackingPlayProgress();
-  vi.useRealTimers();
 });
 
 describe('opening and tracking', () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { watch } from 'vue';
 import { makePlayerKit, song, songs, type PlayerKit } from './player-test-kit';
 import type { ServerSong } from '../library/records';
@@ -9,13 +10,10 @@ const media = () => kit.platform.maker.media;
 const player = () => kit.controller.MiniPlayerModel;
 const mediaCommands = () => media().calls.map((call) => call.method);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  kit = makePlayerKit();
-});
+setUpCoreTests({ fakeTimers: true });
 
-afterEach(() => {
-  vi.useRealTimers();
+beforeEach(() => {
+  kit = makePlayerKit();
 });
 
 /** Plays the library list from `index` and lets the "Play" report through. */

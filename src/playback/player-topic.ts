@@ -68,6 +68,21 @@ export interface PlayerTopic {
   StopBackgroundCallBack(): void;
   /** Status "Error": nothing; the service moves on by itself. */
   ErrorBackgroundCallBack(): void;
+  /**
+   * Shows a player kept from an earlier run, paused at its position: the next play hands the list over from
+   * there. Only while nothing has been played in this run (false then, and nothing changes).
+   */
+  restorePlayer(restored: RestoredPlayer): boolean;
+}
+
+/** A player kept from an earlier run, ready to be shown. */
+export interface RestoredPlayer {
+  readonly list: MusicModel[];
+  /** Position of the current song in `list`. */
+  readonly index: number;
+  readonly positionMs: number;
+  readonly repeat: RepeatMode;
+  readonly random: boolean;
 }
 
 /** What the player topic uses of the root controller: its own members, the song list conversion, the sheet's
@@ -100,9 +115,42 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     }
   }
 
+  /** A restored song the media service has not been handed yet, and where it stopped. */
+  let resume: { songId: MusicModel['IDMUSIC']; positionMs: number } | undefined;
+
   function togglePlayback(): void {
-    if (cc().MiniPlayerModel.IsPlaying) send(() => media().pauseMusic());
-    else send(() => media().replayMusic());
+    const controller = cc();
+    if (controller.MiniPlayerModel.IsPlaying) {
+      send(() => media().pauseMusic());
+      return;
+    }
+    const pending = resume;
+    resume = undefined;
+    const index = pending === undefined ? -1 : controller.ListMusicModel.findIndex((s) => s.IDMUSIC === pending.songId);
+    if (pending === undefined || index < 0) {
+      send(() => media().replayMusic());
+      return;
+    }
+    // After a restart the service holds nothing to resume: hand the list over, starting where it stopped.
+    handOver(index, pending.positionMs);
+  }
+
+  function handOver(index: number, positionMs: number): void {
+    const controller = cc();
+    const player = controller.MiniPlayerModel;
+    // the raw records: the same text, without going through the reactive wrapper of each record
+    const listMusic = JSON.stringify(toRaw(controller.ListMusicModel));
+    send(() =>
+      media().playMusic({
+        listMusic,
+        index,
+        isUpdate: false,
+        random: player.IsRandom,
+        repeat: player.Repeat,
+        callback: MEDIA_CALLBACK_NAME,
+        ...(positionMs > 0 ? { position: positionMs } : {}),
+      }),
+    );
   }
 
   function clearPlayer(): void {
@@ -158,20 +206,10 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
         togglePlayback();
         return;
       }
+      resume = undefined;
       player.IsPlaying = true;
       player.Music = song;
-      // the raw records: the same text, without going through the reactive wrapper of each record
-      const listMusic = JSON.stringify(toRaw(playList));
-      send(() =>
-        media().playMusic({
-          listMusic,
-          index,
-          isUpdate: false,
-          random: player.IsRandom,
-          repeat: player.Repeat,
-          callback: MEDIA_CALLBACK_NAME,
-        }),
-      );
+      handOver(index, 0);
     },
 
     NextSong() {
@@ -195,6 +233,7 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     },
 
     CloseMiniPlayer() {
+      resume = undefined;
       send(() => media().stopMusic());
       clearPlayer();
     },
@@ -220,6 +259,23 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     },
     ErrorBackgroundCallBack() {
       // a song the service could not play: it moves on by itself and reports that
+    },
+
+    restorePlayer(restored) {
+      const controller = cc();
+      const player = controller.MiniPlayerModel;
+      const song = restored.list[restored.index];
+      if (song === undefined || player.IsShowMiniPlayer || player.Music.IDMUSIC !== newMusicModel().IDMUSIC) {
+        return false;
+      }
+      controller.ListMusicModel = restored.list;
+      player.Repeat = restored.repeat;
+      player.IsRandom = restored.random;
+      player.IsPlaying = false;
+      player.Music = song;
+      player.IsShowMiniPlayer = true;
+      resume = { songId: song.IDMUSIC, positionMs: restored.positionMs };
+      return true;
     },
   };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
 import { createPageState } from '../kernel/page-state';
 import type { AlbumModel, ServerAlbum, ServerSong } from '../library/records';
@@ -17,8 +18,7 @@ const songs: ServerSong[] = [
   { musicIDField: 109, musicNameField: 'Tết đoàn viên' },
 ];
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+setUpCoreTests({ fakeTimers: true });
 
 function setup() {
   const platform = createMemoryPlatform();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
 import { createPageState } from '../kernel/page-state';
 import { settings } from '../common/settings';
@@ -8,17 +9,7 @@ import { createCommonRequests, commentQuery } from './common-requests';
 const BASE = 'http://127.0.0.1:8301';
 const START = Date.UTC(2024, 0, 15, 8, 0, 37);
 
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { logged } = setUpCoreTests({ fakeTimers: { now: START }, console: true });
 
 function setup() {
   const platform = createMemoryPlatform();
@@ -31,10 +22,6 @@ function setup() {
 function recorder<T = unknown>() {
   const replies: T[] = [];
   return { replies, callback: (reply: T) => void replies.push(reply) };
-}
-
-function logged(): string[] {
-  return log.mock.calls.map((call: unknown[]) => String(call[0]));
 }
 
 const down = () => {
@@ -115,7 +102,7 @@ describe('POST requests of the common service', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(replies).toEqual([undefined]);
     expect(platform.http.requests).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it('caches the version list but never the install report', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
 import { createPageState } from '../kernel/page-state';
 import { createRequestClient } from './request-client';
@@ -6,13 +7,7 @@ import { createMusicFactory, type CatalogueCallback, type MusicFactory } from '.
 
 const BASE = 'http://127.0.0.1:8301';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(Date.UTC(2024, 0, 15, 8, 0, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+setUpCoreTests({ fakeTimers: { now: Date.UTC(2024, 0, 15, 8, 0, 0) } });
 
 function setup() {
   const platform = createMemoryPlatform();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createPageState } from '../kernel/page-state';
 import { settings } from '../common/settings';
@@ -16,17 +17,7 @@ const TOP20 = '/MusicGame/GetTop20';
 const TOP20_URL = 'http://127.0.0.1:8301/MusicGame/GetTop20';
 const START = Date.UTC(2024, 0, 15, 8, 0, 0);
 
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpCoreTests({ fakeTimers: { now: START }, console: true });
 
 function setup(options: MemoryPlatformOptions & { bounds?: CacheBounds } = {}) {
   const platform = createMemoryPlatform(options);
@@ -140,7 +131,7 @@ describe('cached POST', () => {
     platform.http.route('POST', TOP20_URL, { json: [4] });
     const expired = cachedPost(client, TOP20, '{}');
     expect(expired.answeredAtOnce).toBe(false);
-    expect(log).toHaveBeenCalledWith('remove cache: MusicGameGetTop20');
+    expect(console.log).toHaveBeenCalledWith('remove cache: MusicGameGetTop20');
     expect(platform.http.requests).toHaveLength(2);
     await vi.runAllTimersAsync();
     expect(expired.successes).toEqual([[4]]);
@@ -225,7 +216,7 @@ describe('cached POST', () => {
     });
     cachedPost(client, TOP20, '{}');
     expect(platform.keyValue.getItem('MusicGameGetTop20')).toBe(stored);
-    expect(log).not.toHaveBeenCalled();
+    expect(console.log).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -237,7 +228,7 @@ describe('cached POST', () => {
     const outcome = cachedPost(client, TOP20, '{}');
     expect(outcome.answeredAtOnce).toBe(false);
     expect(platform.keyValue.getItem('MusicGameGetTop20')).toBeNull();
-    expect(log).toHaveBeenCalledWith('remove cache: MusicGameGetTop20');
+    expect(console.log).toHaveBeenCalledWith('remove cache: MusicGameGetTop20');
     expect(platform.http.requests).toHaveLength(1);
   });
 
@@ -435,7 +426,7 @@ describe('cache bounds', () => {
     expect(outcome.successes).toEqual([[1]]);
     expect(outcome.errors).toEqual([]);
     expect(platform.keyValue.keys()).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(console.log).not.toHaveBeenCalled();
   });
 });
 

@@ -20,6 +20,7 @@ export type ReplyHandler = (reply: unknown) => void;
 export type FailureHandler = (failure: RequestFailure) => void;
 
 export interface RequestClient {
+  /** JSON POST whose replies are cached in the key-value store for 15 minutes; a cached reply answers at once. */
   PostDataAjax(
     url: string,
     data: string | undefined,
@@ -28,6 +29,7 @@ export interface RequestClient {
     error: FailureHandler,
     timeout?: number,
   ): void;
+  /** The same JSON POST, never cached. */
   PostDataAjaxNotCache(
     url: string,
     data: string | undefined,
@@ -35,7 +37,7 @@ export interface RequestClient {
     success: ReplyHandler,
     error: FailureHandler,
   ): void;
-  /** `timeoutMs` bounds the wait; absent or 0 waits as long as the connection does. */
+  /** Plain GET whose reply is handed over as text; `timeoutMs` bounds the wait; absent or 0 waits as long as the connection does. */
   PostDataAjaxText(url: string, success: (text: string) => void, error: FailureHandler, timeoutMs?: number): void;
 }
 

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp } from '../test-support/app-harness';
 import { settings } from '../common/settings';
 import { resolveAddress } from './request-client';
 
 const TYPING_SEARCH = resolveAddress(settings.urlWebApp, '/MusicGame/TypingSearch');
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpCoreTests({ fakeTimers: true, console: true });
 
 function reply(keyword: string) {
   return {

@@ -17,6 +17,7 @@ import { createPageDialogs } from '../notices/notices';
 import { APP_OBJECTS } from '../kernel/use-app';
 import { settings } from '../common/settings';
 import { definePageFunctions } from './page-functions';
+import { startPlayerMemory } from '../playback/player-memory';
 
 export interface AssembledPage {
   readonly ctx: AppContext;
@@ -46,6 +47,7 @@ export function assemblePage(platform: Platform, navigator: Navigator): Assemble
   const controller = createCommonController(ctx, services);
   built.controller = controller;
   page.hasNetwork = true;
+  startPlayerMemory(ctx, () => controller);
 
   const deviceFactory = createDeviceFactory(
     ctx,

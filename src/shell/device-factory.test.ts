@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp } from '../test-support/app-harness';
 import { DEFAULT_DEVICE_RECORD } from '../platform/memory/services';
 import type { ConnectionType } from '../platform/ports';
 import { settings } from '../common/settings';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
 function readyApp(platformName: string, connectionType: ConnectionType = 'wifi') {
   const app = createTestApp({ deviceRecord: { ...DEFAULT_DEVICE_RECORD, platform: platformName }, connectionType });
@@ -76,9 +70,7 @@ describe('device ready', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(app.page.nameDevice).toBe(2);
     expect(app.page.isOnline).toBe(true);
-    expect(
-      vi.mocked(console.log).mock.calls.some(([line]) => String(line).startsWith('lỗi: DeviceFactory - onDeviceReady')),
-    ).toBe(true);
+    expect(logged().some((line) => line.startsWith('lỗi: DeviceFactory - onDeviceReady'))).toBe(true);
     await expect(app.page.platformKnown).resolves.toBeUndefined();
   });
 });

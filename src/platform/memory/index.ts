@@ -16,6 +16,7 @@ import {
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryLoadingOverlay,
+  MemoryOverlays,
   MemoryNetwork,
   MemoryPage,
   MemorySplashScreen,
@@ -38,6 +39,9 @@ export interface MemoryPlatformOptions {
   /** False: the platform has no status bar (or keyboard) service. Default true. */
   readonly statusBar?: boolean;
   readonly keyboard?: boolean;
+  /** The page is loaded anew on this platform's device: its files, stored values, storage room and
+   *  served sources stay; its running transfers stop where they are. */
+  readonly restartOf?: MemoryPlatform;
 }
 
 export interface MemoryMakerServices {
@@ -65,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   readonly dialogs: MemoryDialogs;
   readonly spinner: MemorySpinner;
   readonly loading: MemoryLoadingOverlay;
+  readonly overlays: MemoryOverlays;
   readonly browser: MemoryBrowser;
   readonly analytics: MemoryAnalytics;
   readonly page: MemoryPage;
@@ -72,14 +77,19 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const files = new MemoryFileSystem();
+  const previous = options.restartOf;
+  const files = previous?.files ?? new MemoryFileSystem();
   const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
+  const dialogs = new MemoryDialogs();
+  const spinner = new MemorySpinner();
+  const loading = new MemoryLoadingOverlay();
   const deviceRecord = 'deviceRecord' in options ? options.deviceRecord : DEFAULT_DEVICE_RECORD;
+  const storage = previous?.storage ?? new MemoryStorage(files);
   return {
-    keyValue: new MemoryKeyValueStore(options.keyValueQuotaBytes),
+    keyValue: previous?.keyValue ?? new MemoryKeyValueStore(options.keyValueQuotaBytes),
     files,
-    transfer: new MemoryFileTransfer(files),
-    storage: new MemoryStorage(files),
+    transfer: previous?.transfer.restart() ?? new MemoryFileTransfer(files, storage),
+    storage,
     http: new MemoryHttp(),
     device: new MemoryDevice(lifecycle, deviceRecord),
     network: new MemoryNetwork(options.connectionType ?? 'wifi'),
@@ -90,9 +100,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appVersion: new MemoryAppVersion(),
     geolocation: new MemoryGeolocation(),
     toast: new MemoryToast(),
-    dialogs: new MemoryDialogs(),
-    spinner: new MemorySpinner(),
-    loading: new MemoryLoadingOverlay(),
+    dialogs,
+    spinner,
+    loading,
+    overlays: new MemoryOverlays(dialogs, spinner, loading),
     browser: new MemoryBrowser(),
     analytics: new MemoryAnalytics(),
     page: new MemoryPage(),

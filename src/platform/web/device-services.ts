@@ -124,6 +124,7 @@ export function createWebLifecycle(
     window.addEventListener('online', () => target.dispatchEvent(new Event('online')));
   }
   if (!sources.isNative) listenForEscapeAsBack(target);
+  listenForHiding(target);
   if (sources.nativeApp) {
     void App.addListener('backButton', () => target.dispatchEvent(new Event('backbutton')));
     void App.addListener('pause', () => target.dispatchEvent(new Event('pause')));
@@ -140,6 +141,17 @@ export function createWebLifecycle(
     },
     platformReady: () => screenReady,
   };
+}
+
+/** A reload or a closed tab gives pagehide; a tab or app sent to the background gives visibilitychange. */
+function listenForHiding(target: Document): void {
+  const hidden = (): void => {
+    target.dispatchEvent(new Event('hidden'));
+  };
+  window.addEventListener('pagehide', hidden);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hidden();
+  });
 }
 
 function listenForEscapeAsBack(target: Document): void {
@@ -285,8 +297,9 @@ export function createWebPage(isNative: boolean, nativeApp: boolean): PagePort {
       window.history.back();
     },
     exitApp() {
+      // A browser closes no window the page did not open itself, or closes the whole tab when its
+      // history is this page alone: either way the user is left without the app. It stays on the page.
       if (nativeApp) void App.exitApp();
-      else window.close();
     },
     closeWindow() {
       window.close();

@@ -77,13 +77,27 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
         const handle = await place.folder.getFileHandle(place.name, { create });
-        return (await handle.getFile()).text();
+        return textOf(await handle.getFile());
       }),
 
     writeText: (path, text) =>
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
-        await replaceFile(place, async (writable) => writable.write(text));
+        await replaceFile(place, async (writable) => {
+          for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
+        });
+      }),
+
+    stat: (path) =>
+      guard(async () => {
+        const place = await placeOfSegments(splitPath(path));
+        try {
+          const file = await (await place.folder.getFileHandle(place.name)).getFile();
+          return { size: file.size, modified: file.lastModified };
+        } catch (error) {
+          if (errorName(error) === 'NotFoundError') return null;
+          throw error;
+        }
       }),
 
     resolveFile: (address) =>
@@ -135,6 +149,21 @@ export function createOriginPrivateFileSystem(
         };
       }),
   };
+}
+
+/** Files from this size on are decoded as they stream in, in many short steps rather than one long one. */
+export const STREAMED_TEXT_BYTES = 1 << 20;
+
+/** The file's text; a large one decoded piece by piece, so that the page stays responsive meanwhile. */
+async function textOf(file: File): Promise<string> {
+  if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  const pieces: string[] = [];
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join('');
+    pieces.push(value);
+  }
 }
 
 interface Replacing {
@@ -208,8 +237,13 @@ export type StorageBackEnd = 'origin-private' | 'indexeddb';
 export interface WebFileSystem extends FileSystemPort {
   /** The back end that holds the files, once the probe has chosen it. */
   backEnd(): Promise<StorageBackEnd>;
-  /** A writer that streams a new whole file to the address; its folder must exist. */
-  openWriter(address: string): Promise<FileWriter>;
+  /**
+   * A writer that streams a new whole file to the address; its folder must exist. With `resume`, a back
+   * end whose parts outlive the page (IndexedDB) goes on with a part kept from that source.
+   */
+  openWriter(address: string, resume?: { readonly source: string }): Promise<FileWriter>;
+  /** Drops the parts such a back end keeps for files in the folder, but those named in `keep`; 0 elsewhere. */
+  sweepKeptParts(folder: readonly string[], keep: readonly string[]): Promise<number>;
   /** The file's origin-private place, for the transfer worker; undefined on a back end without one. */
   originPrivatePlace(address: string): Promise<FilePlace | undefined>;
 }
@@ -252,10 +286,20 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     getDirectory: async (path, create) => (await files()).getDirectory(path, create),
     readText: async (path, create) => (await files()).readText(path, create),
     writeText: async (path, text) => (await files()).writeText(path, text),
+    stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),
     readBlob: async (address) => (await files()).readBlob(address),
-    openWriter: async (address) => (await files()).openWriter(address),
+    openWriter: async (address, resume) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb'
+        ? current.files.openWriter(address, resume)
+        : current.files.openWriter(address);
+    },
+    sweepKeptParts: async (folder, keep) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb' ? current.files.sweepKeptParts(folder, keep) : 0;
+    },
     originPrivatePlace: async (address) => {
       const current = await choose();
       return current.backEnd === 'origin-private' ? current.files.placeOf(address) : undefined;

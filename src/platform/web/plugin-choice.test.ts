@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../../test-support/core-setup';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { createPluginChoice, type CapacitorFacts } from './plugin-choice';
@@ -39,16 +40,7 @@ function makerSides() {
   return { native, web, sides };
 }
 
-let lines: string[];
-
-beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.join(' ')));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const { joined } = setUpCoreTests({ console: true });
 
 describe('the side of each maker plugin', () => {
   it.each([
@@ -83,7 +75,7 @@ describe('the side of each maker plugin', () => {
     const idle = expected.reachability === 'native' ? web.reachability : native.reachability;
     expect(probed.targets).toEqual([{ serverAddress: '127.0.0.1', serverTCPport: 443, timeoutMS: 500 }]);
     expect(idle.targets).toEqual([]);
-    expect(lines).toEqual([
+    expect(joined()).toEqual([
       `plugin KIVOMedia: ${media}`,
       `plugin InternetChecker: ${reachability}`,
       `plugin KIVOUtils: ${utils}`,
@@ -105,7 +97,7 @@ describe('the side of each official plugin', () => {
     });
     expect(official.network).toBe(Network);
     expect(official.device).not.toBe(Device);
-    expect(lines).toEqual(
+    expect(joined()).toEqual(
       expect.arrayContaining([
         'plugin Device: web',
         'plugin Network: native',
@@ -130,7 +122,7 @@ describe('the side of each official plugin', () => {
       nativeSplashScreen: false,
     });
     expect(official.device).not.toBe(Device);
-    expect(lines.every((line) => line.endsWith(': web'))).toBe(true);
+    expect(joined().every((line) => line.endsWith(': web'))).toBe(true);
   });
 });
 
@@ -198,7 +190,7 @@ describe('a phone app built without the media plugin', () => {
     expect(audio.loaded[0]).toMatch(/^blob:/);
     expect(files.log).toContainEqual({ op: 'readBlob', target: 'file:///kivo/music/bai-hat.mp3' });
     expect(nativeMedia.calls).toEqual([]);
-    expect(lines).toContain('plugin KIVOMedia: web');
+    expect(joined()).toContain('plugin KIVOMedia: web');
     await maker.media.stopMusic();
   });
 });

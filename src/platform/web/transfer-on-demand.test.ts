@@ -9,6 +9,7 @@ const entry = { name: 'a.mp3' } as FileEntry;
 function fakePort() {
   const aborts: string[] = [];
   const port: FileTransferPort = {
+    sweepParts: vi.fn(async () => 2),
     download: vi.fn((source: string): Transfer => {
       let fail: (error: unknown) => void = () => undefined;
       const done = new Promise<FileEntry>((resolve, reject) => {
@@ -31,7 +32,7 @@ describe('on-demand file transfer', () => {
   it('loads the download code with the first download only, and once', async () => {
     const { port } = fakePort();
     const load = vi.fn(async () => port);
-    const transfer = createOnDemandFileTransfer(files, load);
+    const transfer = createOnDemandFileTransfer(files, {}, load);
     expect(load).not.toHaveBeenCalled();
     await expect(transfer.download('http://127.0.0.1/1.ok', 'file:///a', () => undefined).done).resolves.toBe(entry);
     await expect(transfer.download('http://127.0.0.1/2.ok', 'file:///b', () => undefined).done).resolves.toBe(entry);
@@ -41,7 +42,7 @@ describe('on-demand file transfer', () => {
 
   it('an abort while the code loads aborts the transfer as soon as it starts', async () => {
     const { port, aborts } = fakePort();
-    const transfer = createOnDemandFileTransfer(files, async () => port);
+    const transfer = createOnDemandFileTransfer(files, {}, async () => port);
     const started = transfer.download('http://127.0.0.1/slow', 'file:///a', () => undefined);
     started.abort();
     await expect(started.done).rejects.toMatchObject({ aborted: true });
@@ -52,7 +53,7 @@ describe('on-demand file transfer', () => {
     const { port } = fakePort();
     const load = vi.fn<() => Promise<FileTransferPort>>().mockRejectedValueOnce(new TypeError('chunk gone'));
     load.mockResolvedValue(port);
-    const transfer = createOnDemandFileTransfer(files, load);
+    const transfer = createOnDemandFileTransfer(files, {}, load);
     await expect(transfer.download('http://127.0.0.1/1.ok', 'file:///a', () => undefined).done).rejects.toEqual({
       status: 0,
       message: 'download code not loaded: TypeError: chunk gone',
@@ -60,5 +61,15 @@ describe('on-demand file transfer', () => {
     });
     await expect(transfer.download('http://127.0.0.1/2.ok', 'file:///b', () => undefined).done).resolves.toBe(entry);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sweep loads the code too, and one that cannot load has swept nothing rather than rejecting', async () => {
+    const { port } = fakePort();
+    const load = vi.fn<() => Promise<FileTransferPort>>().mockRejectedValueOnce(new TypeError('chunk gone'));
+    load.mockResolvedValue(port);
+    const transfer = createOnDemandFileTransfer(files, {}, load);
+    await expect(transfer.sweepParts('file:///music/', [])).resolves.toBe(0);
+    await expect(transfer.sweepParts('file:///music/', ['file:///music/a.mp3'])).resolves.toBe(2);
+    expect(port.sweepParts).toHaveBeenCalledWith('file:///music/', ['file:///music/a.mp3']);
   });
 });

@@ -11,6 +11,8 @@ export type PageMessage =
       readonly source: string;
       readonly folder: FileSystemDirectoryHandle;
       readonly name: string;
+      /** Bytes the storage has room for, measured by the page as the transfer starts; undefined: unknown. */
+      readonly room: number | undefined;
     }
   | { readonly type: 'abort'; readonly id: number };
 
@@ -71,4 +73,118 @@ export function httpError(response: Response): TransferError {
 
 export function cutBodyError(loaded: number, total: number): TransferError {
   return transferError(0, `body cut at ${loaded} of ${total} bytes`);
+}
+
+// ---- part files and resuming ----
+
+/** Part files start with a dot: no song from the catalogue is named so. */
+export const PART_PREFIX = '.part-';
+
+/**
+ * The part file of a target, named after it so that a later page finds it again. Its facts file has
+ * another ending, so that neither can be taken for the other whatever the song's name.
+ */
+export function partNameOf(name: string): string {
+  return `${PART_PREFIX}${name}.bytes`;
+}
+
+export function partFactsNameOf(name: string): string {
+  return `${PART_PREFIX}${name}.json`;
+}
+
+export function isPartName(name: string): boolean {
+  return name.startsWith(PART_PREFIX);
+}
+
+/** The lock a transfer holds on its part file, in every page of the origin. */
+export function partLockName(folder: readonly string[], name: string): string {
+  return `kivo-part:${[...folder, partNameOf(name)].join('/')}`;
+}
+
+/** What the part file's facts say: where its bytes came from and the validator the server gave them. */
+export interface PartFacts {
+  readonly source: string;
+  /** The ETag, else the Last-Modified date, as the server sent it. */
+  readonly validator: string;
+}
+
+export function partFactsText(facts: PartFacts): string {
+  return JSON.stringify(facts);
+}
+
+export function readPartFacts(text: string): PartFacts | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { source, validator } = value as { source?: unknown; validator?: unknown };
+    return typeof source === 'string' && typeof validator === 'string' && validator !== ''
+      ? { source, validator }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The validator of a response that offers byte ranges; undefined when it offers none or names no validator. */
+export function rangeValidator(headers: Headers): string | undefined {
+  const ranges = (headers.get('Accept-Ranges') ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((unit) => unit.trim());
+  if (!ranges.includes('bytes')) return undefined;
+  const etag = headers.get('ETag');
+  // A weak ETag may not be used with If-Range.
+  if (etag !== null && etag !== '' && !etag.startsWith('W/')) return etag;
+  const modified = headers.get('Last-Modified');
+  return modified !== null && modified !== '' ? modified : undefined;
+}
+
+/** The request headers that ask for the rest of a part of `from` bytes. */
+export function resumeHeaders(from: number, validator: string): Record<string, string> {
+  return { Range: `bytes=${from}-`, 'If-Range': validator };
+}
+
+/**
+ * Where the body of an answer to a resume request goes in the part: at `from` when it is the asked-for rest
+ * of the same file, at 0 when the server sent the whole file (200). "refused" when it cannot be used
+ * (a range elsewhere, or a 206 under another validator): the part is dropped and the file asked for anew.
+ */
+export function resumedOffset(response: Response, from: number, validator: string): number | 'refused' {
+  if (response.status === 200) return 0;
+  if (response.status !== 206) return 'refused';
+  const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((response.headers.get('Content-Range') ?? '').trim());
+  if (range === null || Number(range[1]) !== from) return 'refused';
+  const now = rangeValidator(response.headers);
+  return now === undefined || now === validator ? from : 'refused';
+}
+
+/** Whether a failure keeps a resumable part: a broken transfer or a server error, never an abort or a full disk. */
+export function keepsPart(failure: TransferError): boolean {
+  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
+}
+
+/** The browser's storage estimate, on the page or in a worker; undefined where it cannot tell. */
+export async function browserEstimate(): Promise<{ usage: number; quota: number } | undefined> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') return undefined;
+  const { usage, quota } = await navigator.storage.estimate();
+  return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : undefined;
+}
+
+export function quotaError(message: string): TransferError {
+  return { ...transferError(0, message), quotaExceeded: true };
+}
+
+/** Bytes the storage has room for; undefined when the platform cannot tell. */
+export async function roomLeft(
+  estimate: () => Promise<{ usage: number; quota: number } | undefined>,
+): Promise<number | undefined> {
+  const room = await estimate().catch(() => undefined);
+  return room === undefined ? undefined : Math.max(0, room.quota - room.usage);
+}
+
+/** A body of `length` bytes that does not fit is refused before its first byte is written. */
+export function refuseWhenTooBig(length: number | undefined, room: number | undefined): void {
+  if (length !== undefined && room !== undefined && length > room) {
+    throw quotaError(`${length} bytes do not fit the ${room} bytes the storage has room for`);
+  }
 }

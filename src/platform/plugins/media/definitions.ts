@@ -38,6 +38,11 @@ export interface PlayRequest {
   readonly repeat: RepeatMode;
   /** Name of the page-wide function that receives the status reports (this app: "callbackMusic"). */
   readonly callback: string;
+  /**
+   * Milliseconds into the song at `index` to start from (a player restored after a restart); absent or 0:
+   * from its start. Clamped to the song. A native side that does not know it starts from the start.
+   */
+  readonly position?: number;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../../../test-support/core-setup';
 import { CLOCK_WATCH_MS, judgeElementError, type JudgedElement } from './element-error';
 
 /** An element after an error: the test moves its clock and fires its events. */
@@ -20,15 +21,7 @@ function elementAfterError(state: { readyState: number; paused?: boolean }) {
 }
 
 describe('an error of the audio element', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    log.mockRestore();
-  });
+  const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
   it('is the song when its source never loaded', () => {
     const { asJudged } = elementAfterError({ readyState: 0 });
@@ -45,7 +38,7 @@ describe('an error of the audio element', () => {
     fire('timeupdate');
     vi.advanceTimersByTime(CLOCK_WATCH_MS * 2);
     expect(broken).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('OnMediaSinkAudioError'));
+    expect(logged()).toContainEqual(expect.stringContaining('OnMediaSinkAudioError'));
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../../../test-support/core-setup';
 import { MediaEngine, type AudioOutput, type SourceResolver } from './media-engine';
 import type { PlayRequest, RepeatMode, StatusReport } from './definitions';
 import { sessionPositionOf } from './position-state';
@@ -96,8 +97,9 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(50);
 }
 
+setUpCoreTests({ fakeTimers: true });
+
 beforeEach(() => {
-  vi.useFakeTimers();
   output = new FakeOutput();
   sources = new FakeSources();
   reports = [];
@@ -110,10 +112,6 @@ beforeEach(() => {
     },
     random: () => 0,
   });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('MediaEngine commands', () => {
@@ -334,6 +332,31 @@ describe('MediaEngine positions', () => {
     output.currentTime = 50;
     engine.seekTo(position);
     expect(output.currentTime).toBe(seconds);
+  });
+
+  it.each([
+    [42_000, 42],
+    [0, 0],
+    [-3_000, 0],
+    [Number.NaN, 0],
+  ])('a play request with position %d ms starts its song at %d s', async (position, seconds) => {
+    engine.playMusic({ ...request([song(0), song(1)], 1), position });
+    await settle();
+    expect(statuses()).toEqual(['Play 1']);
+    expect(output.currentTime).toBe(seconds);
+  });
+
+  it('the start position belongs to the requested song only: a skipped-to or moved-to song starts at 0', async () => {
+    engine.playMusic({ ...request([song(0, 'file:///missing.wav'), song(1)], 0), position: 30_000 });
+    await settle();
+    expect(statuses()).toEqual(['Error 0', 'Next 1']);
+    expect(output.currentTime).toBe(0);
+
+    engine.playMusic({ ...request([song(0), song(1)], 0), position: 30_000 });
+    await settle();
+    engine.next();
+    await settle();
+    expect(output.currentTime).toBe(0);
   });
 });
 

@@ -67,6 +67,8 @@ export class MediaEngine {
   private failuresInRow = 0;
   private direction: Direction = 1;
   private source: string | undefined;
+  /** Where the first song of the last play request starts, in seconds; taken by that song's load only. */
+  private startAtSeconds = 0;
 
   constructor(private readonly options: MediaEngineOptions) {
     this.order = new PlayOrder(options.random);
@@ -97,6 +99,8 @@ export class MediaEngine {
     this.callback = request.callback;
     this.order.load(songs.length, request.index, request.random === true);
     this.failuresInRow = 0;
+    const position = Number(request.position);
+    this.startAtSeconds = Number.isFinite(position) && position > 0 ? position / 1000 : 0;
     void this.start(request.index, 'Play', 1);
   }
 
@@ -187,6 +191,9 @@ export class MediaEngine {
 
   private async start(index: number, status: StatusWord, direction: Direction): Promise<void> {
     const token = ++this.token;
+    // Only the requested song starts late; a song moved to (or skipped to) starts at its beginning.
+    const startAt = this.startAtSeconds;
+    this.startAtSeconds = 0;
     this.direction = direction;
     this.phase = 'resolving';
     this.wantPlay = true;
@@ -208,6 +215,8 @@ export class MediaEngine {
     this.source = source;
     this.phase = 'ready';
     this.options.output.load(source);
+    // Before the metadata is known the element keeps this as its start position.
+    if (startAt > 0) this.options.output.seek(startAt);
     if (this.wantPlay) await this.playLoaded(token, status);
   }
 

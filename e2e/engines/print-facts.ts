@@ -1,0 +1,23 @@
+// After a journey run: what each engine was seen to use, as the table the README keeps.
+
+import { FACTS_FILE, readEngineFacts, type EngineFact } from './engine-facts';
+
+const COLUMNS: Array<[EngineFact, string]> = [
+  ['storage', 'Storage back end'],
+  ['transfer', 'Transfer path'],
+  ['mediaSession', 'Media Session'],
+  ['badge', 'Badge'],
+];
+
+export default function printEngineFacts(): void {
+  const facts = readEngineFacts();
+  if (Object.keys(facts).length === 0) return; // no cross-engine journey ran
+  const lines = [
+    `| Engine | ${COLUMNS.map(([, title]) => title).join(' | ')} |`,
+    `|---|${COLUMNS.map(() => '---|').join('')}`,
+    ...Object.entries(facts).map(
+      ([engine, seen]) => `| ${engine} | ${COLUMNS.map(([fact]) => seen?.[fact] ?? '(not seen)').join(' | ')} |`,
+    ),
+  ];
+  console.log(`\nWhat the journeys saw each engine use (${FACTS_FILE}):\n${lines.join('\n')}`);
+}

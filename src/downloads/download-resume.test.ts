@@ -1,0 +1,323 @@
+// The download queue across failures and restarts: the kept queue, retries that resume a part file,
+// the sweep of part files, the song index check, saves that fail and a storage without room.
+
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
+import { createTestApp, type TestApp } from '../test-support/app-harness';
+import type { MusicModel } from '../library/records';
+import type { SourceScript } from '../platform/memory';
+import { Cache_DownloadQueue, TRANSFER_RETRIES, TRANSFER_RETRY_BASE_MS } from '../common/config';
+import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './download-topic';
+
+const CDN = 'http://127.0.0.1:8302/music/';
+const INDEX = 'kivo/music/data_music_local';
+
+const { joined } = setUpCoreTests({ fakeTimers: true, console: true });
+
+function song(id: number, fileName: string): MusicModel {
+  return { IDMUSIC: id, TITLE: `Bài ${id}`, FILENAME: fileName, DATA: CDN + fileName, DATALOCAL: '', ISDELETE: false };
+}
+
+const box = (fileName: string) => boxDownloadBase() + fileName;
+
+/** The bytes 0, 1, 2, … of a song `size` long, so that a wrongly joined file shows. */
+function bytesOf(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, at) => at % 251);
+}
+
+function started(previous?: TestApp): TestApp {
+  const app = createTestApp(previous === undefined ? {} : { restartOf: previous.platform });
+  app.platform.files.seedFolder('kivo/music');
+  app.platform.maker.reachability.answer.set('OK');
+  app.onPlatformReady();
+  app.platform.lifecycle.fire('deviceready');
+  return app;
+}
+
+function keptIds(app: TestApp): unknown[] {
+  const text = app.platform.keyValue.getItem(Cache_DownloadQueue);
+  return text === null ? [] : (JSON.parse(text) as MusicModel[]).map((record) => record.IDMUSIC);
+}
+
+function indexIds(app: TestApp): unknown[] {
+  const text = app.platform.files.readFileText(INDEX) ?? '';
+  return text === '' ? [] : (JSON.parse(text) as MusicModel[]).map((record) => record.IDMUSIC);
+}
+
+function partFiles(app: TestApp): string[] {
+  return app.platform.files.listFiles().filter((path) => path.split('/').pop()?.startsWith('.part-'));
+}
+
+/** Runs timers until `check` holds (at most a bounded number of steps). */
+async function until(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 2000 && !check(); turn++) await vi.advanceTimersToNextTimerAsync();
+  expect(check()).toBe(true);
+}
+
+describe('the kept queue', () => {
+  it('follows the queue as it changes, is taken up after a restart in the same order, and goes when done', async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    expect(keptIds(first)).toEqual([1, 2]);
+    first.controller.AddItemToQueueDownload(song(3, 'c.mp3'));
+    expect(keptIds(first)).toEqual([1, 2, 3]);
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    // The page goes away while the first song is held; the next one finds the queue kept.
+    const next = started(first);
+    for (const name of ['a.mp3', 'b.mp3', 'c.mp3']) next.platform.transfer.serve(box(name), `audio ${name}`);
+    await until(() => next.controller.MiniDownloadModel.IsShowMiniDownload);
+    expect(next.controller.ListMusicDownloads.map((s) => s.IDMUSIC)).toEqual([1, 2, 3]);
+    expect(next.controller.MiniDownloadModel.Max).toBe(3);
+    await vi.runAllTimersAsync();
+
+    expect(next.platform.transfer.requestedSources().filter((s) => s.startsWith('http'))).toEqual([
+      box('a.mp3'),
+      box('b.mp3'),
+      box('c.mp3'),
+    ]);
+    expect(indexIds(next)).toEqual([1, 2, 3]);
+    expect(keptIds(next)).toEqual([]);
+    expect(next.platform.toast.messages()).toEqual(['Đã tải xong']);
+  });
+
+  it('drops the songs done as the run goes, and is cleared by a cancel', async () => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), 'a');
+    app.platform.transfer.serve(box('b.mp3'), { bytes: 'b', hold: true });
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3'), song(3, 'c.mp3')]);
+    await until(() => app.platform.transfer.requestedSources().includes(box('b.mp3')));
+    expect(keptIds(app)).toEqual([2, 3]);
+
+    app.controller.MiniDownloadModel.IsCancel = true;
+    app.platform.transfer.release(box('b.mp3'));
+    await vi.runAllTimersAsync();
+    expect(keptIds(app)).toEqual([]);
+    expect(partFiles(app)).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '[{"IDMUSIC":1,'],
+    ['not a list of records', '[1, 2]'],
+  ])('kept text that is %s is ignored and removed', async (_, text) => {
+    const first = createTestApp();
+    first.platform.keyValue.setItem(Cache_DownloadQueue, text);
+    const app = started(first);
+    await vi.runAllTimersAsync();
+    expect(app.platform.transfer.requests).toEqual([]);
+    expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
+  });
+});
+
+describe('retries and resuming', () => {
+  const SIZE = 20_000;
+
+  it('a cut transfer is retried after growing waits and asks only for the rest, with the validator', async () => {
+    const app = started();
+    const bytes = bytesOf(SIZE);
+    app.platform.transfer.serve(box('a.mp3'), { bytes, validator: '"v1"', failAfter: 6000, failTimes: 2 });
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    const start = Date.now();
+    await until(() => app.platform.transfer.requests.length === 3);
+    const waited = Date.now() - start;
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests.map(({ range, ifRange }) => [range, ifRange])).toEqual([
+      [undefined, undefined],
+      ['bytes=6000-', '"v1"'],
+      ['bytes=12000-', '"v1"'],
+    ]);
+    // Two waits, the second twice the first.
+    expect(waited).toBeGreaterThanOrEqual(TRANSFER_RETRY_BASE_MS * 3);
+    expect(app.platform.files.readFileBytes('kivo/music/a.mp3')).toEqual(bytes);
+    expect(partFiles(app)).toEqual([]);
+    expect(indexIds(app)).toEqual([1]);
+  });
+
+  it.each<[string, Partial<SourceScript>]>([
+    ['answers 200 to the ranged request', { validator: '"v1"', ignoresRanges: true }],
+    ['changed the file (another validator)', { validator: '"v2"' }],
+  ])('a server that %s gives a whole new file, never a mix', async (_, change) => {
+    const app = started();
+    const old = bytesOf(SIZE);
+    const fresh = bytesOf(SIZE).map((byte) => 255 - byte);
+    app.platform.transfer.serve(box('a.mp3'), { bytes: old, validator: '"v1"', failAfter: 5000 });
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => app.platform.transfer.requests.length === 1 && partFiles(app).length > 0);
+    app.platform.transfer.serve(box('a.mp3'), { bytes: fresh, ...change });
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests[1]).toMatchObject({ range: 'bytes=5000-', ifRange: '"v1"' });
+    expect(app.platform.files.readFileBytes('kivo/music/a.mp3')).toEqual(fresh);
+    expect(partFiles(app)).toEqual([]);
+  });
+
+  it('without ranges offered a cut is retried from byte 0 and no part is kept in between', async () => {
+    const app = started();
+    const bytes = bytesOf(SIZE);
+    app.platform.transfer.serve(box('a.mp3'), { bytes, failAfter: 5000, failTimes: 1 });
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => app.platform.transfer.requests.length === 1 && joined().some((line) => line.includes('thử lại')));
+    expect(partFiles(app)).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(app.platform.transfer.requests.map((request) => request.range)).toEqual([undefined, undefined]);
+    expect(app.platform.files.readFileBytes('kivo/music/a.mp3')).toEqual(bytes);
+  });
+
+  it.each<[string, SourceScript, number]>([
+    ['a missing file (404)', { status: 404 }, 1],
+    ['a network error every time', { networkError: true }, 1 + TRANSFER_RETRIES],
+    ['a server error every time', { status: 503 }, 1 + TRANSFER_RETRIES],
+  ])('%s on the box: %i tries there, then the content network', async (_, script, tries) => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), script);
+    app.platform.transfer.serve(CDN + 'a.mp3', 'a from cdn');
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+    expect(app.platform.transfer.requestedSources()).toEqual([
+      ...Array<string>(tries).fill(box('a.mp3')),
+      CDN + 'a.mp3',
+    ]);
+    expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a from cdn');
+  });
+
+  it.each([
+    [0, 1, 1],
+    [0, 2, 0.5],
+    [1, 1, 0],
+  ])('waits grow and are stretched at random: retry %i with random %f', (_, retry, random) => {
+    const base = TRANSFER_RETRY_BASE_MS * 2 ** retry;
+    const wait = retryDelayMs(retry, () => random);
+    expect(wait).toBeGreaterThanOrEqual(base);
+    expect(wait).toBeLessThanOrEqual(base * 1.5);
+    expect(retryDelayMs(retry + 1, () => random)).toBe(2 * wait);
+  });
+
+  it.each([
+    [{ status: 0, message: 'cut', aborted: false }, true],
+    [{ status: 502, message: '', aborted: false }, true],
+    [{ status: 404, message: '', aborted: false }, false],
+    [{ status: 0, message: 'aborted', aborted: true }, false],
+    [{ status: 0, message: 'full', aborted: false, quotaExceeded: true as const }, false],
+  ])('%j may pass: %s', (failure, transient) => {
+    expect(isTransient(failure)).toBe(transient);
+  });
+});
+
+describe('part files across a restart', () => {
+  it('a reload mid-transfer resumes the kept song from its part; other parts are swept, held ones kept', async () => {
+    const first = started();
+    const bytes = bytesOf(40_000);
+    first.platform.transfer.serve(box('a.mp3'), { bytes, validator: '"v1"', chunkSize: 8000 });
+    first.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => (first.platform.files.readFileBytes('kivo/music/.part-a.mp3.bytes')?.length ?? 0) >= 16_000);
+    first.platform.files.seedFile('kivo/music/.part-old.mp3.bytes', 'left by a crash');
+    first.platform.files.seedFile('kivo/music/.part-old.mp3.json', '{}');
+    first.platform.files.seedFile('kivo/music/.part-other-tab.mp3.bytes', 'written elsewhere');
+
+    const next = createTestApp({ restartOf: first.platform });
+    next.platform.transfer.heldElsewhere.add('kivo/music/.part-other-tab.mp3.bytes');
+    next.platform.maker.reachability.answer.set('OK');
+    next.onPlatformReady();
+    next.platform.lifecycle.fire('deviceready');
+    await vi.runAllTimersAsync();
+
+    const resumed = next.platform.transfer.requests[0];
+    expect(resumed).toMatchObject({ source: box('a.mp3'), ifRange: '"v1"' });
+    expect(resumed.range).toMatch(/^bytes=(16000|24000|32000)-$/);
+    expect(next.platform.files.readFileBytes('kivo/music/a.mp3')).toEqual(bytes);
+    expect(partFiles(next)).toEqual(['kivo/music/.part-other-tab.mp3.bytes']);
+    expect(indexIds(next)).toEqual([1]);
+  });
+});
+
+describe('no orphan downloads', () => {
+  it('an index that cannot be read refuses the download: nothing fetched, a toast, the file as it was', async () => {
+    const app = started();
+    const damaged = '[{"IDMUSIC":1,';
+    app.platform.files.seedFile(INDEX, damaged);
+    app.platform.transfer.serve(box('a.mp3'), 'a');
+    app.controller.AddArrayItemToQueueDownload([song(2, 'a.mp3'), song(3, 'b.mp3')]);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests).toEqual([]);
+    expect(app.platform.files.readFileText(INDEX)).toBe(damaged);
+    expect(app.platform.toast.messages()).toEqual(['Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát']);
+    expect(app.controller.ListSongsLocal).toEqual([]);
+    expect(keptIds(app)).toEqual([]);
+    expect(app.controller.MiniDownloadModel.IsShowMiniDownload).toBe(false);
+  });
+
+  it('a save that fails removes the new song file and says so; a later download tries again', async () => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), 'a');
+    app.platform.files.failNext('writeText', 'NO_MODIFICATION_ALLOWED', { target: INDEX });
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+    expect(app.controller.ListSongsLocal).toEqual([]);
+    expect(app.platform.toast.messages()).toContain('Không lưu được bài hát vào thư viện, hãy tải lại');
+    expect(joined().some((line) => line.includes('đã xóa tệp'))).toBe(true);
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+    expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a');
+    expect(indexIds(app)).toEqual([1]);
+  });
+});
+
+describe('storage', () => {
+  it('asks once, after the first song is in, for the storage to be kept, and logs the answer', async () => {
+    const app = started();
+    app.platform.storage.grantPersistence = false;
+    for (const name of ['a.mp3', 'b.mp3']) app.platform.transfer.serve(box(name), name);
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    expect(app.platform.storage.persistRequests).toBe(0);
+    await vi.runAllTimersAsync();
+    app.controller.AddItemToQueueDownload(song(2, 'b.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.storage.persistRequests).toBe(1);
+    expect(joined()).toContain('>> Yêu cầu giữ bộ nhớ lâu dài: bị từ chối');
+    const again = started(app);
+    again.platform.transfer.serve(box('c.mp3'), 'c');
+    again.controller.AddItemToQueueDownload(song(3, 'c.mp3'));
+    await vi.runAllTimersAsync();
+    expect(again.platform.storage.persistRequests).toBe(1);
+  });
+
+  it('a song that does not fit is not started; the queue goes on; what is stored stays', async () => {
+    const app = started();
+    app.platform.files.seedFile('kivo/music/old.mp3', 'old song');
+    app.platform.storage.quota = app.platform.files.storedBytes() + 5000;
+    app.platform.transfer.serve(box('big.mp3'), bytesOf(6000));
+    app.platform.transfer.serve(box('small.mp3'), bytesOf(1000));
+    app.controller.AddArrayItemToQueueDownload([song(1, 'big.mp3'), song(2, 'small.mp3')]);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requestedSources()).toEqual([box('big.mp3'), box('small.mp3')]);
+    expect(app.platform.files.exists('kivo/music/big.mp3')).toBe(false);
+    expect(app.platform.files.readFileText('kivo/music/old.mp3')).toBe('old song');
+    expect(indexIds(app)).toEqual([2]);
+    expect(partFiles(app)).toEqual([]);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Đã tải xong']);
+  });
+
+  it('a full storage mid-transfer removes the part, says so and goes on', async () => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), { bytes: bytesOf(20_000), validator: '"v"', quotaExceededAfter: 8192 });
+    app.platform.transfer.serve(box('b.mp3'), 'b');
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requestedSources()).toEqual([box('a.mp3'), box('b.mp3')]);
+    expect(partFiles(app)).toEqual([]);
+    expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+    expect(indexIds(app)).toEqual([2]);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Đã tải xong']);
+  });
+});

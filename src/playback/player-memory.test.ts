@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
+import { createTestApp, type TestApp } from '../test-support/app-harness';
+import type { MusicModel } from '../library/records';
+import type { StatusReport } from '../platform/plugins/media/definitions';
+import { Cache_PlayerState } from '../common/config';
+import { KEEP_PLAYER_EVERY_MS, parseKeptPlayer } from './player-memory';
+
+const SONG_INDEX = 'kivo/music/data_music_local';
+
+function song(id: number, stored = true): MusicModel {
+  return {
+    ID: '',
+    IDMUSIC: id,
+    TITLE: `Bài ${id}`,
+    ARTIST: `Ca sĩ ${id}`,
+    DATA: stored ? `file:///kivo/music/${id}.mp3` : `http://127.0.0.1:8302/nhac/${id}.mp3`,
+  };
+}
+
+/** A run of the app: the library index and song files given, the key-value store carried over from an earlier run. */
+async function startRun(
+  library: MusicModel[],
+  kept: Record<string, string> = {},
+  missing: number[] = [],
+): Promise<TestApp> {
+  const app = createTestApp();
+  for (const [key, value] of Object.entries(kept)) app.platform.keyValue.setItem(key, value);
+  app.platform.files.seedFile(SONG_INDEX, JSON.stringify(library));
+  for (const entry of library) {
+    if (entry.DATA?.startsWith('file:') && !missing.includes(entry.IDMUSIC ?? -1))
+      app.platform.files.seedFile(entry.DATA, 'audio');
+  }
+  app.onPlatformReady();
+  app.platform.lifecycle.fire('deviceready');
+  await vi.advanceTimersByTimeAsync(100);
+  return app;
+}
+
+function report(app: TestApp, status: string, index: number): void {
+  const receiver = app.platform.page.globals.get('callbackMusic') as (report: StatusReport) => void;
+  receiver({ status, index });
+}
+
+function hearPosition(app: TestApp, currentTime: number): void {
+  app.platform.maker.media.currentTime.set({ currentTime, duration: 200_000, currentBuffer: 100 });
+}
+
+function kept(app: TestApp): Record<string, string> {
+  return app.platform.keyValue.entries();
+}
+
+setUpCoreTests({ fakeTimers: true, console: true });
+
+describe('the player across a restart', () => {
+  it('comes back paused at the song and position where it was paused, with repeat and shuffle; play resumes there', async () => {
+    const library = [song(1), song(2), song(3)];
+    const first = await startRun(library);
+    const cc = first.controller;
+    cc.PlaySong(cc.ListSongsLocal, 1);
+    report(first, 'Play', 1);
+    cc.RepeatSong();
+    cc.RandomSong();
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(first, 61_500);
+    cc.PlaySong(cc.ListSongsLocal, -1);
+    report(first, 'Pause', 1);
+    await vi.advanceTimersByTimeAsync(10);
+
+    const second = await startRun(library, kept(first));
+    const player = second.controller.MiniPlayerModel;
+    expect(player).toMatchObject({ IsShowMiniPlayer: true, IsPlaying: false, Repeat: 'one', IsRandom: true });
+    expect(player.Music.IDMUSIC).toBe(2);
+    // The library's own list again, not a copy: a deletion shows in both.
+    expect(second.controller.ListMusicModel).toBe(second.controller.ListSongsLocal);
+    expect(second.platform.maker.media.playRequests()).toEqual([]);
+
+    second.controller.PlaySong(second.controller.ListSongsLocal, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(second.platform.maker.media.playRequests()).toEqual([
+      expect.objectContaining({ index: 1, position: 61_500, repeat: 'one', random: true }),
+    ]);
+    // Later toggles are plain pauses and resumes again.
+    report(second, 'Play', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    second.controller.PlaySong(second.controller.ListSongsLocal, -1);
+    expect(second.platform.maker.media.callsOf('pauseMusic')).toHaveLength(1);
+    expect(second.platform.maker.media.playRequests()).toHaveLength(1);
+  });
+
+  it('keeps the position every few seconds while playing, and the reckoned one when the page is hidden', async () => {
+    const list = [song(7, false), song(8, false)];
+    const first = await startRun([]);
+    first.controller.PlaySong(list, 0);
+    report(first, 'Play', 0);
+    hearPosition(first, 20_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])?.positionMs).toBe(20_000);
+
+    // Hidden 1.5 s after the last answer: the page may be gone before the service answers, so the
+    // reckoned position is kept at once (read here before any answer could come).
+    await vi.advanceTimersByTimeAsync(1_500);
+    first.platform.lifecycle.fire('hidden');
+    const state = parseKeptPlayer(kept(first)[Cache_PlayerState]);
+    expect(state).toMatchObject({ library: false, index: 0, positionMs: 21_500, songId: 7 });
+    expect(state?.list).toEqual(list);
+  });
+
+  it('a song changed by a report is kept from its start', async () => {
+    const first = await startRun([song(1), song(2)]);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 0);
+    report(first, 'Play', 0);
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(first, 90_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    report(first, 'Next', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])).toMatchObject({ index: 1, songId: 2, positionMs: 0 });
+  });
+
+  it('a kept song whose file is gone is passed over for the next one there, from its start', async () => {
+    const library = [song(1), song(2), song(3)];
+    const first = await startRun(library);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 1);
+    report(first, 'Pause', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(first, 30_000);
+    first.platform.lifecycle.fire('hidden');
+    await vi.advanceTimersByTimeAsync(10);
+
+    const second = await startRun(library, kept(first), [2]);
+    expect(second.controller.MiniPlayerModel.Music.IDMUSIC).toBe(3);
+    second.controller.PlaySong(second.controller.ListSongsLocal, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(second.platform.maker.media.playRequests()[0]).toMatchObject({ index: 2 });
+    expect(second.platform.maker.media.playRequests()[0].position).toBeUndefined();
+
+    const none = await startRun(library, kept(first), [1, 2, 3]);
+    expect(none.controller.MiniPlayerModel.IsShowMiniPlayer).toBe(false);
+  });
+
+  it('a song deleted from the library since is found by position; the list is the library as it is now', async () => {
+    const first = await startRun([song(1), song(2), song(3)]);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 1);
+    report(first, 'Pause', 1);
+    await vi.advanceTimersByTimeAsync(10);
+
+    const second = await startRun([song(1), song(3)], kept(first));
+    expect(second.controller.MiniPlayerModel.Music.IDMUSIC).toBe(3);
+    expect(second.controller.ListMusicModel).toBe(second.controller.ListSongsLocal);
+  });
+
+  it.each([
+    ['not JSON', '{"format":1,'],
+    [
+      'another format',
+      JSON.stringify({ format: 2, library: true, index: 0, positionMs: 0, repeat: 'none', random: false }),
+    ],
+    [
+      'an index outside its list',
+      JSON.stringify({
+        format: 1,
+        library: false,
+        list: [song(1)],
+        index: 3,
+        positionMs: 0,
+        repeat: 'none',
+        random: false,
+      }),
+    ],
+    [
+      'a list with a non-record',
+      JSON.stringify({
+        format: 1,
+        library: false,
+        list: [song(1), 5],
+        index: 0,
+        positionMs: 0,
+        repeat: 'none',
+        random: false,
+      }),
+    ],
+    [
+      'an unknown repeat',
+      JSON.stringify({ format: 1, library: true, index: 0, positionMs: 0, repeat: 'twice', random: false }),
+    ],
+    [
+      'a negative position',
+      JSON.stringify({ format: 1, library: true, index: 0, positionMs: -1, repeat: 'none', random: false }),
+    ],
+  ])('kept state that cannot be read (%s) is ignored and replaced', async (_case, text) => {
+    const app = await startRun([song(1)], { [Cache_PlayerState]: text });
+    expect(app.controller.MiniPlayerModel.IsShowMiniPlayer).toBe(false);
+    expect(kept(app)[Cache_PlayerState]).toBeUndefined();
+    app.controller.PlaySong(app.controller.ListSongsLocal, 0);
+    expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ library: true, songId: 1 });
+  });
+
+  it('a close forgets the player; a play started before the kept one was shown wins over it', async () => {
+    const library = [song(1), song(2)];
+    const first = await startRun(library);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 0);
+    await vi.advanceTimersByTimeAsync(10);
+    const whilePlaying = kept(first);
+    first.controller.CloseMiniPlayer();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kept(first)[Cache_PlayerState]).toBeUndefined();
+
+    // The library read is slow: the user plays a song of a search before the kept player could be shown.
+    const app = createTestApp();
+    app.platform.keyValue.setItem(Cache_PlayerState, whilePlaying[Cache_PlayerState]);
+    app.platform.files.seedFile(SONG_INDEX, JSON.stringify(library));
+    app.platform.files.setDelay(500);
+    app.onPlatformReady();
+    app.platform.lifecycle.fire('deviceready');
+    await vi.advanceTimersByTimeAsync(50);
+    app.controller.PlaySong([song(9, false)], 0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(9);
+    expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ library: false, songId: 9 });
+  });
+});
