@@ -6,7 +6,7 @@
 import type { FileEntry, FileSystemPort } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
-import { createIndexedDbFileSystem, type IndexedDbFileSystem } from './files-indexeddb';
+import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
 import { logLine } from '../log';
 
@@ -272,9 +272,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     (chosen ??= (async (): Promise<Chosen> => {
       const backEnd = options.backEnd ?? ((await originPrivateWorks(getRoot)) ? 'origin-private' : 'indexeddb');
       reportPlatformFact('storage', backEnd);
-      return backEnd === 'origin-private'
-        ? { backEnd, files: createOriginPrivateFileSystem(getRoot) }
-        : { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
+      if (backEnd === 'origin-private') return { backEnd, files: createOriginPrivateFileSystem(getRoot) };
+      // Only browsers without a usable origin-private file system load the IndexedDB one.
+      const { createIndexedDbFileSystem } = await import('./files-indexeddb');
+      return { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
     })());
   const files = async () => (await choose()).files;
 
