@@ -2,12 +2,15 @@
 // `npm run bench`: every benchmark in one run, each printing its own figures.
 import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
+import { runNotificationBench, runPlayerBench } from './screens.mjs';
 
 const only = process.argv[2];
 /** @type {Array<[string, () => Promise<unknown>]>} */
 const benches = [
   ['library', runLibraryBench],
   ['transfer', runTransferBench],
+  ['notifications', runNotificationBench],
+  ['player', runPlayerBench],
 ];
 
 let failed = false;
