@@ -1,10 +1,20 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { journeyEngines } from './scripts/engines.mjs';
+import type { EngineName } from './e2e/engines/journey-page';
 
 const chromium = findChromium();
 
-export default defineConfig({
-  testDir: 'e2e',
+// The cross-engine journeys (e2e/journeys) run once per engine, through the driver-neutral page of
+// e2e/engines; E2E_ENGINES ("chromium,firefox") narrows them. The Chromium-only journeys are the project "chromium".
+const engineProjects = journeyEngines().map((engine) => ({
+  name: `journeys-${engine}`,
+  testDir: 'e2e/journeys',
+  testMatch: '*.journey.ts',
+  use: { engine },
+}));
+
+export default defineConfig<object, { engine: EngineName }>({
   // The stand-in servers keep one set of switches, so journeys run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -30,6 +40,7 @@ export default defineConfig({
       ],
     },
   },
+  projects: [{ name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' }, ...engineProjects],
   webServer: {
     command: 'node stand-in/start.mjs',
     url: process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301/',

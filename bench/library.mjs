@@ -1,10 +1,14 @@
 // @ts-check
-// Library bench: a generated song index of 10,000 and of 50,000 songs in headless Chromium, measuring
-//   first rows  from the library start-up on device ready (its "Hide splash screen" line, written right
-//               after the index read is started) to the song list's first rows painted, with the app
-//               opened on the song list; next to the floor of reading and parsing the same file
-//   rows        song rows in the page while the list is scrolled from top to bottom
-//   save        one SaveInfoMusic of a new song into the index, next to one plain write of the same bytes
+// Library bench: a generated song index of 10,000 and of 50,000 songs in headless Chromium, at full speed
+// and with the CPU slowed 4x (as on a phone), measuring
+//   first rows  from the library start-up on device ready (its "Hide splash screen" line, written as the
+//               folders are prepared and the index read follows) to the song list's first rows painted,
+//               with the app opened on the song list; next to the floor of reading and parsing the file
+//   rows        song rows in the page while the list is scrolled from top to bottom (full speed only)
+//   save        one SaveInfoMusic of a new song into the index as the store left it, next to one plain
+//               write of the same bytes
+//   longest     with 10,000 songs: the longest main-thread task from the start-up line to the first rows,
+//               next to parsing the index alone
 // Prints the figures and their ratios against the aims.
 // Run alone: node bench/library.mjs [songs,songs,...] [repetitions]
 
@@ -21,6 +25,7 @@ import { startStandIn } from '../stand-in/server.mjs';
 
 /**
  * @typedef {object} LibrarySizeFigures
+ * @property {number} cpuSlowdown 1 at full speed
  * @property {number} songs
  * @property {number} indexBytes
  * @property {number} floorMs median: read and parse the index
@@ -30,7 +35,9 @@ import { startStandIn } from '../stand-in/server.mjs';
  * @property {number} saveMs median: one save into the index
  * @property {number} writeMs median: one plain write of the same bytes
  * @property {number} saveRatio saveMs / writeMs
- * @property {{ firstRows: boolean, rows: boolean, save: boolean }} aimsMet
+ * @property {number | undefined} longestTaskMs the longest main-thread task during the first start-up
+ * @property {number | undefined} parseMs median: parsing the index alone
+ * @property {{ firstRows: boolean, rows: boolean, save: boolean, longestTask: boolean }} aimsMet
  */
 
 /**
@@ -46,7 +53,11 @@ const OUT_DIR = path.join(ROOT, '.bench', 'library-app');
 const PAGE_FOLDER = 'library-bench';
 const SCROLL_STEPS = 40;
 
-export const AIMS = { firstRowsRatio: 3, maxRowsInPage: 60, saveRatio: 2 };
+export const AIMS = { firstRowsRatio: 1.3, maxRowsInPage: 60, saveRatio: 1.2, longestTaskRatio: 2 };
+/** The CPU slowdowns the bench runs at: full speed, and about a phone's. */
+const CPU_SLOWDOWNS = [1, 4];
+/** The size whose start-up tasks are traced. */
+const TRACED_SONGS = 10_000;
 
 /**
  * @param {{ sizes?: number[], repetitions?: number, print?: (line: string) => void }} [options]
@@ -63,7 +74,11 @@ export async function runLibraryBench(options = {}) {
     await buildApp(standIn.urls);
     /** @type {LibrarySizeFigures[]} */
     const figures = [];
-    for (const songs of sizes) figures.push(await measureSize(browser, standIn.urls.app, songs, repetitions));
+    for (const cpuSlowdown of CPU_SLOWDOWNS) {
+      for (const songs of sizes) {
+        figures.push(await measureSize(browser, standIn.urls.app, songs, repetitions, cpuSlowdown));
+      }
+    }
     /** @type {LibraryBenchResult} */
     const result = { browserVersion: browser.version(), repetitions, sizes: figures };
     report(result, print);
@@ -111,22 +126,30 @@ async function buildApp(urls) {
  * @param {string} appUrl
  * @param {number} songs
  * @param {number} repetitions
+ * @param {number} cpuSlowdown
  * @returns {Promise<LibrarySizeFigures>}
  */
-async function measureSize(browser, appUrl, songs, repetitions) {
+async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
   // A fresh context: an origin-private file system of its own.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    // The slowdown belongs to the page's renderer and stays through its navigations.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await openBenchPage(page, appUrl);
     const indexBytes = await page.evaluate((count) => window.libraryBench.seed(count), songs);
     await page.evaluate(() => window.libraryBench.floor()); // warm-up
+    await page.evaluate(() => window.libraryBench.save()); // warm-up
     /** @type {number[]} */
     const floors = [];
+    /** @type {number[]} */
+    const parses = [];
     /** @type {SaveRun[]} */
     const saves = [];
     for (let round = 0; round < repetitions; round++) {
       floors.push(await page.evaluate(() => window.libraryBench.floor()));
+      parses.push(await page.evaluate(() => window.libraryBench.parse()));
       saves.push(await page.evaluate(() => window.libraryBench.save()));
     }
 
@@ -134,20 +157,31 @@ async function measureSize(browser, appUrl, songs, repetitions) {
     /** @type {number[]} */
     const firstRows = [];
     let maxRowsInPage = 0;
+    /** @type {number | undefined} */
+    let longestTaskMs;
+    const traced = songs === TRACED_SONGS;
     for (let round = 0; round < repetitions; round++) {
+      // The second start-up is traced: the first one also fills the browser's caches.
+      const tracing = traced && round === 1;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      // Away first: a second visit of the same address with its fragment would not load the page again.
+      await page.goto('about:blank');
       await page.goto(`${appUrl}/#/app/yourmusicsong`);
-      await page.waitForFunction(() => window.__libraryBench?.firstRows !== null, undefined, { timeout: 120_000 });
+      await page.waitForFunction(() => window.__libraryBench?.firstRows !== null, undefined, { timeout: 300_000 });
+      if (tracing) longestTaskMs = longestTask(await browser.stopTracing());
       const marks = await page.evaluate(() => window.__libraryBench);
       if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
       firstRows.push(marks.firstRows - marks.start);
-      if (round === 0) maxRowsInPage = await scrollThrough(page, songs);
+      if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page, saves.at(-1)?.title ?? '');
     }
 
     const floorMs = median(floors);
     const firstRowsMs = median(firstRows);
     const saveMs = median(saves.map((run) => run.saveMs));
     const writeMs = median(saves.map((run) => run.writeMs));
+    const parseMs = traced ? median(parses) : undefined;
     return {
+      cpuSlowdown,
       songs,
       indexBytes,
       floorMs,
@@ -157,15 +191,43 @@ async function measureSize(browser, appUrl, songs, repetitions) {
       saveMs,
       writeMs,
       saveRatio: saveMs / writeMs,
+      longestTaskMs,
+      parseMs,
       aimsMet: {
         firstRows: firstRowsMs / floorMs <= AIMS.firstRowsRatio,
         rows: maxRowsInPage < AIMS.maxRowsInPage,
         save: saveMs / writeMs <= AIMS.saveRatio,
+        longestTask:
+          longestTaskMs !== undefined && parseMs !== undefined && longestTaskMs / parseMs <= AIMS.longestTaskRatio,
       },
     };
   } finally {
     await context.close();
   }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+const START_MARK = 'library-start';
+const FIRST_ROWS_MARK = 'library-first-rows';
+
+/**
+ * The longest task of the page's main thread that ran between the start-up mark and the first-rows mark.
+ * @param {Buffer} trace
+ */
+function longestTask(trace) {
+  /** @type {{ traceEvents: Array<{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number }> }} */
+  const { traceEvents } = JSON.parse(trace.toString('utf8'));
+  const mark = (/** @type {string} */ name) => traceEvents.find((event) => event.name === name);
+  const start = mark(START_MARK);
+  const end = mark(FIRST_ROWS_MARK);
+  if (start === undefined || end === undefined) throw new Error('the trace holds no start-up marks');
+  let longest = 0;
+  for (const event of traceEvents) {
+    if (event.name !== 'RunTask' || event.ph !== 'X' || event.pid !== start.pid || event.tid !== start.tid) continue;
+    const finish = event.ts + (event.dur ?? 0);
+    if (finish > start.ts && event.ts < end.ts) longest = Math.max(longest, (event.dur ?? 0) / 1000);
+  }
+  return longest;
 }
 
 /** @param {Page} page @param {string} appUrl */
@@ -185,13 +247,21 @@ function watchStartUp() {
   Object.defineProperty(window, '__libraryBench', { value: marks });
   const log = console.log;
   console.log = (...parts) => {
-    if (marks.start === null && parts[0] === 'Hide splash screen') marks.start = performance.now();
+    if (marks.start === null && parts[0] === 'Hide splash screen') {
+      marks.start = performance.now();
+      performance.mark('library-start');
+    }
     log(...parts);
   };
   const observer = new MutationObserver(() => {
     if (document.querySelector('.song-row') === null) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.firstRows = performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        marks.firstRows = performance.now();
+        performance.mark('library-first-rows');
+      }),
+    );
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -199,10 +269,10 @@ function watchStartUp() {
 /**
  * Scrolls the song list from top to bottom, a frame pair per step; the most song rows seen in the page.
  * @param {Page} page
- * @param {number} songs
+ * @param {string} lastTitle the title of the index's last song
  */
-async function scrollThrough(page, songs) {
-  const { most, lastTitle } = await page.evaluate(async (steps) => {
+async function scrollThrough(page, lastTitle) {
+  const { most, shownLast } = await page.evaluate(async (steps) => {
     const scroller = /** @type {HTMLElement} */ (
       document.querySelector('.tab-view .ion-page:not(.ion-page-hidden) .virtual-rows')
     );
@@ -214,9 +284,9 @@ async function scrollThrough(page, songs) {
       seen = Math.max(seen, document.querySelectorAll('.song-row').length);
     }
     const titles = [...document.querySelectorAll('.song-title')].map((title) => title.textContent ?? '');
-    return { most: seen, lastTitle: titles.at(-1) ?? '' };
+    return { most: seen, shownLast: titles.at(-1) ?? '' };
   }, SCROLL_STEPS);
-  if (lastTitle !== `Bài số ${songs}`) throw new Error(`the list did not reach its end: "${lastTitle}"`);
+  if (shownLast !== lastTitle) throw new Error(`the list did not reach its end: "${shownLast}"`);
   return most;
 }
 
@@ -236,20 +306,30 @@ function report(result, print) {
   const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
   print(`Library bench: Chromium ${result.browserVersion}, median of ${result.repetitions}`);
   for (const size of result.sizes) {
-    print(`  ${size.songs} songs, index ${(size.indexBytes / 1024 / 1024).toFixed(1)} MiB`);
+    const speed = size.cpuSlowdown === 1 ? 'full speed' : `CPU slowed ${size.cpuSlowdown}x`;
+    print(`  ${size.songs} songs, index ${(size.indexBytes / 1024 / 1024).toFixed(1)} MiB, ${speed}`);
     print(`    read and parse the index (floor)     ${ms(size.floorMs)}`);
     print(`    start-up to first rows painted       ${ms(size.firstRowsMs)}`);
     print(
       `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${mark(size.aimsMet.firstRows)}`,
     );
-    print(
-      `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${mark(size.aimsMet.rows)}`,
-    );
+    if (size.cpuSlowdown === 1) {
+      print(
+        `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${mark(size.aimsMet.rows)}`,
+      );
+    }
     print(`    one save into the index              ${ms(size.saveMs)}`);
     print(`    one plain write of the same bytes    ${ms(size.writeMs)}`);
     print(
       `    save vs plain write:  ${size.saveRatio.toFixed(2)}x (aim ≤ ${AIMS.saveRatio}x)${mark(size.aimsMet.save)}`,
     );
+    if (size.longestTaskMs !== undefined && size.parseMs !== undefined) {
+      print(`    longest main-thread task in start-up ${ms(size.longestTaskMs)}`);
+      print(`    parse of the index alone             ${ms(size.parseMs)}`);
+      print(
+        `    longest task vs parse: ${(size.longestTaskMs / size.parseMs).toFixed(2)}x (aim ≤ ${AIMS.longestTaskRatio}x)${mark(size.aimsMet.longestTask)}`,
+      );
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 
 import { test, expect, openApp, APP_URL } from './fixtures';
 import { POLICY_LINE } from './policy-violations';
+import { hostileMarkupRan, hostilePictureFailed, injectHostileMarkup } from './hostile-markup';
 
 // Provoked here on purpose; each test checks the lines it expects.
 test.use({ allowedViolations: ['script-src-attr', 'script-src-elem', 'img-src'] });
@@ -17,25 +18,13 @@ test('an injected inline script and event handler do not run, and each is logged
     /script-src 'self';/,
   );
 
-  await page.evaluate(() => {
-    const host = document.createElement('div');
-    host.innerHTML = '<img id="csp-probe" src="no-such-picture.png" onerror="window.__handlerRan = true">';
-    document.body.append(host);
-    const script = document.createElement('script');
-    script.textContent = 'window.__scriptRan = true';
-    document.body.append(script);
-  });
+  await page.evaluate(injectHostileMarkup);
 
-  // The picture's error event has been dispatched once the image is complete and empty.
-  await expect
-    .poll(() => page.evaluate(() => (document.getElementById('csp-probe') as HTMLImageElement).complete))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(hostilePictureFailed)).toBe(true);
   await expect
     .poll(() => policyViolations.map((line) => line.slice(POLICY_LINE.length).split(' ').slice(0, 2).join(' ')).sort())
     .toEqual(['script-src-attr inline', 'script-src-elem inline']);
-  expect(await page.evaluate(() => Object.hasOwn(window, '__handlerRan') || Object.hasOwn(window, '__scriptRan'))).toBe(
-    false,
-  );
+  expect(await page.evaluate(hostileMarkupRan)).toBe(false);
 });
 
 test('a picture from an address outside the policy is refused and logged', async ({ page, policyViolations }) => {

@@ -11,6 +11,7 @@ import {
   readSeededFile,
   standIn,
   wavBase64,
+  CDN_URL,
   type StandInRequest,
 } from './fixtures';
 
@@ -84,11 +85,10 @@ function downloadButton(page: Page, title: string) {
   return songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
 }
 
-/** Queues the two new songs, then the one already there, so that all three are in one run. */
-async function queueTheThree(page: Page): Promise<void> {
+/** Queues the two new songs, so that both are in one run. */
+async function queueTheTwo(page: Page): Promise<void> {
   await downloadButton(page, FOLDER_SONG.title).click();
   await downloadButton(page, PLAIN_SONG.title).click();
-  await downloadButton(page, IN_LIBRARY.title).click();
 }
 
 const banner = (page: Page) => page.locator('.download-banner');
@@ -130,24 +130,24 @@ function songListTitles(page: Page) {
   return page.locator('.song-title').filter({ visible: true });
 }
 
-test('three songs, one already there: the banner counts them, the box serves the new ones, and they stay and play', async ({
+test('one song already there offers no download; the banner counts the two new ones, the box serves them, and they stay and play', async ({
   page,
 }) => {
-  // Slow enough that the three taps land while the first transfer runs: one run, counted "/3".
+  // Slow enough that the two taps land while the first transfer runs: one run, counted "/2".
   await standIn.switches({ slowMs: 120 });
   await seedLibraryWithFirstSong(page);
   await searchForMua(page);
-  await expect(
-    songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title }).getByText('Đã tải'),
-  ).toBeVisible();
+  const alreadyThere = songResults(page).locator('.song-result', { hasText: IN_LIBRARY.title });
+  await expect(alreadyThere.getByText('Đã tải')).toBeVisible();
+  await expect(alreadyThere.getByRole('button', { name: /Tải về/ })).toHaveCount(0);
   await standIn.clearLog();
 
-  await queueTheThree(page);
+  await queueTheTwo(page);
   await expect(banner(page)).toBeVisible();
-  await expect(banner(page)).toContainText(/Đang tải \d+ % \(1\/3 bài\)/);
-  await expect(banner(page)).toContainText(/Đang tải \d+ % \(2\/3 bài\)/);
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(1\/2 bài\)/);
+  await expect(banner(page)).toContainText(/Đang tải \d+ % \(2\/2 bài\)/);
   const seen = await bannerNow(page);
-  expect(seen?.text).toMatch(/^Đang tải \d+ % \(\d\/3 bài\)$/);
+  expect(seen?.text).toMatch(/^Đang tải \d+ % \(\d\/2 bài\)$/);
   expect(seen?.barPercent).toBe(seen?.percentInText);
   await expect(toast(page, 'Đã tải xong')).toBeVisible();
   await expect(banner(page)).toBeHidden();
@@ -244,4 +244,84 @@ test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file,
 
   await openApp(page, '/app/yourmusicsong');
   await expect(songListTitles(page)).toHaveText([IN_LIBRARY.title]);
+});
+
+/** Bytes of a file in the music folder, or 0 while there is none. */
+function musicFileSize(page: Page, stored: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('kivo')).getDirectoryHandle('music');
+      return (await (await folder.getFileHandle(name)).getFile()).size;
+    } catch {
+      return 0;
+    }
+  }, stored);
+}
+
+test('a reload in the middle of a download resumes the queue where it was, asking the box only for the rest', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 400 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(banner(page)).toContainText(/\(1\/2 bài\)/);
+  await expect.poll(() => musicFileSize(page, `.part-${FOLDER_SONG.stored}.bytes`)).toBeGreaterThan(0);
+
+  await page.reload();
+  await standIn.switches({ slowMs: 0 });
+  await expect(banner(page)).toContainText(/\(\d\/2 bài\)/);
+  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+
+  const fromBox = (await standIn.log()).filter(
+    (entry) => entry.role === 'box' && entry.decodedPath === BOX_PATH + FOLDER_SONG.fileName,
+  );
+  expect(fromBox[0].range).toBeUndefined();
+  expect(fromBox.at(-1)).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes=[1-9]\d*-$/) });
+  expect(fromBox.at(-1)?.ifRange).toMatch(/^"[0-9a-f]+"$/);
+  const names = await listSeededFolder(page, 'kivo/music');
+  expect(names).toEqual(expect.arrayContaining([FOLDER_SONG.stored, PLAIN_SONG.stored]));
+  expect(names.filter((name) => name.startsWith('.part-'))).toEqual([]);
+  const stored = await musicFileSize(page, FOLDER_SONG.stored);
+  const whole = await fetch(encodeURI(`${CDN_URL}${CDN_PATH}${FOLDER_SONG.fileName}`));
+  expect(stored).toBe((await whole.arrayBuffer()).byteLength);
+});
+
+test('a damaged song index refuses the download with a message and loses nothing', async ({ page }) => {
+  const damaged = '[{"IDMUSIC":1,';
+  await seedFiles(page, { [INDEX]: damaged });
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(toast(page, 'Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát')).toBeVisible();
+  expect(downloadsOf(await standIn.log(), PLAIN_SONG.fileName)).toEqual([]);
+  expect(await readSeededFile(page, INDEX)).toBe(damaged);
+  const names = await listSeededFolder(page, 'kivo/music');
+  expect(names.filter((name) => !name.startsWith('data_'))).toEqual([]);
+});
+
+test('a song that does not fit the storage is refused with a message, and the queue goes on', async ({ page }) => {
+  // The browser's estimate, shrunk: room for the smaller song only.
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'estimate', {
+      value: async () => ({ usage: 0, quota: 200_000 }),
+    });
+  });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await expect(toast(page, 'Bộ nhớ không đủ để tải bài hát')).toBeVisible();
+  await expect.poll(() => libraryTitles(page)).toEqual([FOLDER_SONG.title]);
+  const names = await listSeededFolder(page, 'kivo/music');
+  expect(names).toContain(FOLDER_SONG.stored);
+  expect(names).not.toContain(PLAIN_SONG.stored);
+  expect(names.filter((name) => name.startsWith('.part-'))).toEqual([]);
 });

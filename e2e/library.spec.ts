@@ -10,20 +10,14 @@ import {
   readSeededFile,
   listSeededFolder,
   wavBase64,
+  songRecord,
+  type SeedSong,
   type SeedContent,
 } from './fixtures';
 
 const EMPTY_TEXT = 'Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại';
 const INDEX = 'kivo/music/data_music_local';
 const ALBUMS = 'kivo/music/data_follow_music_local';
-
-interface SeedSong {
-  id: number;
-  title: string;
-  artist: string;
-  file: string;
-  deleted?: boolean;
-}
 
 const SONGS: SeedSong[] = [
   { id: 1, title: 'Hà Nội mùa thu', artist: 'Mỹ Tâm', file: 'ha-noi-mua-thu.wav' },
@@ -33,32 +27,6 @@ const SONGS: SeedSong[] = [
   { id: 4, title: 'Chạy ngay đi', artist: 'sơn tùng', file: 'chay-ngay-di.wav' },
   { id: 5, title: 'Back in Black', artist: 'AC/DC', file: 'back-in-black.wav' },
 ];
-
-function record(song: SeedSong): Record<string, unknown> {
-  const address = `file:///kivo/music/${song.file}`;
-  return {
-    ID: '',
-    IDMUSIC: song.id,
-    ARTIST: song.artist,
-    SINGERID: song.id * 10,
-    TITLE: song.title,
-    DATA: address,
-    DISPLAY_NAME: song.title,
-    DURATION: 0,
-    ALBUM: 'Nhạc trẻ',
-    ALBUM_ID: 1,
-    SIZE: '1 MB',
-    TYPEMUSIC: 128,
-    SINGER_IMG: '',
-    ALBUM_IMG: '',
-    FILENAME: song.file,
-    FILENAME320: '',
-    DATA320: '',
-    SIZE320: '',
-    DATALOCAL: address,
-    ISDELETE: song.deleted === true,
-  };
-}
 
 function album(
   id: number,
@@ -84,7 +52,7 @@ function album(
 
 async function seedLibrary(page: Page): Promise<void> {
   const files: Record<string, SeedContent> = {
-    [INDEX]: JSON.stringify(SONGS.map(record)),
+    [INDEX]: JSON.stringify(SONGS.map(songRecord)),
     [ALBUMS]: JSON.stringify([
       // Song 99 was never downloaded: the album's detail leaves it out.
       album(10, 'Tâm 9', [2, 99, 1]),
@@ -246,7 +214,7 @@ test('first start with no library: counts stay 0 and each list shows the empty-l
 
 test('a library of thousands of songs keeps only a few rows in the page while it scrolls', async ({ page }) => {
   const many = Array.from({ length: 5000 }, (_, n) => ({
-    ...record({ id: n + 1, title: `Bài số ${n + 1}`, artist: `Ca sĩ ${n % 50}`, file: `s${n + 1}.wav` }),
+    ...songRecord({ id: n + 1, title: `Bài số ${n + 1}`, artist: `Ca sĩ ${n % 50}`, file: `s${n + 1}.wav` }),
   }));
   await seedFiles(page, { [INDEX]: JSON.stringify(many) });
   await openApp(page, '/app/yourmusicsong');

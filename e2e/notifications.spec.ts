@@ -94,7 +94,7 @@ test.describe('notification lists', () => {
     await expect(rows(page)).toHaveCount(0);
 
     // Coming back to the kept screen gives it its title again and reads the files again.
-    await page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: 'Nhạc, game' }).click();
+    await page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { name: 'Nhạc, game' }).click();
     await expect(page).toHaveTitle('Nhạc, game');
     await settled(page);
     await page.evaluate(() => window.history.back());

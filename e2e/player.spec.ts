@@ -88,8 +88,12 @@ test('tapping a song shows the mini bar with its title and artist; the play butt
   await expect(toggle).toHaveAttribute('data-icon', 'pause');
   await expect.poll(() => audioTime(page)).toBeGreaterThan(pausedAt + 0.3);
 
-  // the close mark stops the music and hides the bar
+  // the picture is only a picture; the close mark beside it stops the music and hides the bar
   await miniPlayer(page).locator('.picture').click();
+  await page.waitForTimeout(300);
+  await expect(miniPlayer(page)).toBeVisible();
+  expect(await audioPaused(page)).toBe(false);
+  await miniPlayer(page).getByRole('button', { name: 'Tắt nhạc' }).click();
   await expect(miniPlayer(page)).toBeHidden();
   expect(await audioPaused(page)).toBe(true);
 });

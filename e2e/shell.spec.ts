@@ -36,7 +36,7 @@ test('the four other tabs show the no-connection screen; its bell opens the noti
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   await openApp(page);
-  const tabBar = page.getByRole('tablist', { name: 'Tabs' });
+  const tabBar = page.getByRole('tablist', { name: 'Các mục' });
   await expect(tabBar.getByRole('tab', { name: 'Notify' })).toHaveCount(0);
 
   for (const [title, pageId] of [
@@ -67,7 +67,7 @@ test('every side-menu entry leads to the category screen', async ({ page }) => {
   for (const entry of sideMenuEntries) {
     await openApp(page, '/app/news/News');
     await expect(page).toHaveTitle('Sản phẩm');
-    await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
+    await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
     const item = page.locator('ion-menu .side-menu-entry', { hasText: entry.text }).first();
     await expect(item).toBeVisible();
     await item.click();
@@ -78,12 +78,13 @@ test('every side-menu entry leads to the category screen', async ({ page }) => {
 
 test('the side menu holds thirteen entries, a divider after the ninth and the hotline', async ({ page }) => {
   await openApp(page, '/app/news/News');
-  await currentScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await currentScreen(page).getByRole('button', { name: 'Mở menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('.side-menu-entry')).toHaveCount(13);
-  await expect(menu.locator('.side-menu-entry').nth(8).locator('xpath=following-sibling::*[1]')).toHaveClass(
-    /side-menu-divider/,
-  );
+  // the divider is the ninth entry's own bottom border (a list holds only its items)
+  await expect(menu.locator('.side-menu-entry.before-divider')).toHaveCount(1);
+  await expect(menu.locator('.side-menu-entry').nth(8)).toHaveClass(/before-divider/);
+  await expect(menu.locator('.side-menu-entry').nth(8)).toHaveCSS('border-bottom-style', 'solid');
   await expect(menu.getByText('HOT')).toBeVisible();
   await expect(menu.getByText('(7h30 - 21h)')).toBeVisible();
 });
@@ -135,7 +136,7 @@ test('every route can be entered directly by its address and selects its tab', a
     await page.goto(`${APP_URL}#${address}`);
     await expect(page).toHaveURL(`${APP_URL}#${address}`);
     await expect(page).toHaveTitle(title);
-    const selected = page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { selected: true });
+    const selected = page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { selected: true });
     if (tab === null) await expect(selected).toHaveCount(0);
     else await expect(selected).toHaveAccessibleName(tab);
   }

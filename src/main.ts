@@ -15,33 +15,24 @@ import './theme.css';
 
 import App from './App.vue';
 import { routes } from './shell/routes';
-import { backWithoutAnimation } from './shell/screen-router';
+import { screenNavigate } from './shell/screen-router';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
-import { DEFAULT_ADDRESS, type Navigator } from './kernel/navigator';
+import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
 
 const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
 registerAppWorker();
-routeFreshAddresses(async (path) => {
-  await router.replace(path);
-  return router.currentRoute.value.fullPath;
-});
+// Before the router: its history listens from its creation on, and fresh addresses come first.
+routeFreshAddresses((path) => navigator.push(path));
 const router = createRouter({ history: createWebHashHistory(), routes });
-
-const navigator: Navigator = {
-  push: (path) => void router.push(path),
-  canGoBack: () => router.options.history.state.back != null,
-  back: () => {
-    if (!backWithoutAnimation()) router.back();
-  },
-  // A back button with nowhere to go back to goes to its default address, as Ionic's back button does.
-  defaultBack: () => void router.push(DEFAULT_ADDRESS),
+const navigator = createHistoryPath({
+  router,
+  screenNavigate,
   toggleMenu: () => void menuController.toggle('start'),
-  currentPath: () => router.currentRoute.value.path,
-};
+});
 
 const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: false }).use(router);
 const { onPlatformReady } = bootPage(app, platform, navigator);

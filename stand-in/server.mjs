@@ -36,6 +36,7 @@ import { bufferSource, sendBytes } from './transfer.mjs';
  * @property {Record<string, string>} query
  * @property {string} [contentType]
  * @property {string} [range]
+ * @property {string} [ifRange]
  * @property {unknown} [body] the request body, parsed, when it is JSON
  * @property {string} [rawBody] the request body when it is not JSON
  * @property {number} [status] set once the reply is done
@@ -218,7 +219,10 @@ function addCors(req, res) {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'content-type, range');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Length, Content-Range, Accept-Ranges, Content-Type, ETag, Last-Modified',
+  );
   if (req.headers['access-control-request-private-network'] === 'true') {
     res.setHeader('Access-Control-Allow-Private-Network', 'true');
   }
@@ -485,6 +489,7 @@ export async function startStandIn(options = {}) {
         };
         if (req.headers['content-type']) entry.contentType = req.headers['content-type'];
         if (req.headers.range) entry.range = req.headers.range;
+        if (typeof req.headers['if-range'] === 'string') entry.ifRange = req.headers['if-range'];
         log.push(entry);
         if (log.length > MAX_LOG_ENTRIES) log.splice(0, log.length - MAX_LOG_ENTRIES);
         const done = /** @type {LogEntry} */ (entry);

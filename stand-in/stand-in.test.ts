@@ -32,16 +32,21 @@ function post(path: string, body?: unknown): Promise<Response> {
 
 const control = (what: string, body: unknown) => post(`/__standin/${what}`, body);
 
-/** Reads a reply through a raw socket, so that a cut transfer shows how far it got. */
-function rawGet(url: string): Promise<{ headers: http.IncomingHttpHeaders; bytes: number; complete: boolean }> {
+/** Reads a reply through a raw socket, so that a cut transfer shows its status and how far it got. */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: number; complete: boolean }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false }, (res) => {
+      .get(url, { agent: false, headers }, (res) => {
         let bytes = 0;
+        const done = () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, complete: res.complete });
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
-        res.on('error', () => resolve({ headers: res.headers, bytes, complete: false }));
-        res.on('close', () => resolve({ headers: res.headers, bytes, complete: res.complete }));
+        res.on('end', done);
+        res.on('error', done);
+        res.on('close', done);
       })
       .on('error', reject);
   });
@@ -160,6 +165,43 @@ describe('stand-in servers', () => {
     expect([reply.bytes, reply.complete]).toEqual([20000, false]);
     const entry = standIn.log().find((e) => e.role === 'cdn');
     expect(entry).toMatchObject({ bytes: 20000, cut: true });
+  });
+
+  it('resumes a cut transfer with If-Range, under the cut and slow switches, and sends all for another validator', async () => {
+    const whole = Buffer.from(await (await fetch(boxUrl(spacedSong.fileName))).arrayBuffer());
+    const first = await fetch(boxUrl(spacedSong.fileName), { method: 'HEAD' });
+    const etag = first.headers.get('etag') as string;
+    const modified = first.headers.get('last-modified') as string;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    expect(first.headers.get('access-control-expose-headers')).toMatch(/ETag.*Last-Modified/);
+
+    await control('switches', { cutAfterBytes: 3000, slowMs: 1 });
+    const cut = await rawGet(boxUrl(spacedSong.fileName));
+    expect([cut.bytes, cut.complete]).toEqual([3000, false]);
+    // The rest, asked under each validator, is cut again 3000 bytes on: the switches hold for ranges too.
+    for (const validator of [etag, modified]) {
+      const rest = await rawGet(boxUrl(spacedSong.fileName), { range: 'bytes=3000-', 'if-range': validator });
+      expect([rest.status, rest.headers['content-range'], rest.bytes, rest.complete]).toEqual([
+        206,
+        `bytes 3000-${whole.length - 1}/${whole.length}`,
+        3000,
+        false,
+      ]);
+    }
+    await control('switches', { cutAfterBytes: null, slowMs: 0 });
+    const tail = await fetch(boxUrl(spacedSong.fileName), { headers: { range: 'bytes=3000-', 'if-range': etag } });
+    expect(Buffer.from(await tail.arrayBuffer()).equals(whole.subarray(3000))).toBe(true);
+    for (const stale of ['"another"', 'Thu, 01 Jan 1970 00:00:00 GMT']) {
+      const all = await fetch(boxUrl(spacedSong.fileName), { headers: { range: 'bytes=3000-', 'if-range': stale } });
+      expect([all.status, all.headers.get('content-range')]).toEqual([200, null]);
+      expect(Buffer.from(await all.arrayBuffer()).equals(whole)).toBe(true);
+    }
+    expect(
+      standIn
+        .log()
+        .filter((e) => e.ifRange !== undefined)
+        .map((e) => e.range),
+    ).toContain('bytes=3000-');
   });
 
   it.each([

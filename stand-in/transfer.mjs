@@ -1,6 +1,8 @@
 // @ts-check
-// Byte transfers of song files: single byte ranges, and the switches that drop the length, slow the
-// transfer down or cut it off.
+// Byte transfers of song files: single byte ranges with their validators (ETag, Last-Modified, If-Range),
+// and the switches that drop the length, slow the transfer down or cut it off, ranged or not.
+
+import { createHash } from 'node:crypto';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -10,6 +12,7 @@
  * @typedef {object} ByteSource
  * @property {number} size
  * @property {(start: number, end: number) => Buffer} read bytes from start (inclusive) to end (exclusive)
+ * @property {string} [etag] a strong entity tag of the bytes; by default one made of the size
  */
 
 /**
@@ -21,8 +24,40 @@
 const CHUNK_BYTES = 16 * 1024;
 const FAST_CHUNK_BYTES = 256 * 1024;
 
+/** @type {WeakMap<Buffer, string>} */
+const tags = new WeakMap();
+
+/** @param {Buffer} buffer @returns {string} */
+function tagOf(buffer) {
+  let tag = tags.get(buffer);
+  if (tag === undefined) {
+    tag = `"${createHash('sha1').update(buffer).digest('hex').slice(0, 16)}"`;
+    tags.set(buffer, tag);
+  }
+  return tag;
+}
+
 /** @param {Buffer} buffer @returns {ByteSource} */
-export const bufferSource = (buffer) => ({ size: buffer.length, read: (start, end) => buffer.subarray(start, end) });
+export const bufferSource = (buffer) => ({
+  size: buffer.length,
+  read: (start, end) => buffer.subarray(start, end),
+  etag: tagOf(buffer),
+});
+
+/** The files never change while the stand-in runs: they date from its start. */
+const LAST_MODIFIED = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
+
+/**
+ * Whether a Range header is to be honoured: always without If-Range, else only when If-Range names the
+ * current entity tag (compared strongly) or date.
+ * @param {string | undefined} ifRange
+ * @param {string} etag
+ */
+export function rangeStillValid(ifRange, etag) {
+  if (ifRange === undefined) return true;
+  const wanted = ifRange.trim();
+  return wanted.startsWith('"') ? wanted === etag : wanted === LAST_MODIFIED;
+}
 
 /**
  * The one byte range a Range header asks for, inclusive at both ends. `null` means "send it all" (no
@@ -77,8 +112,13 @@ export async function sendBytes(req, res, source, contentType, switches, report)
       res.write(chunk, () => resolve());
     });
 
-  const range = parseRange(req.headers.range, source.size);
+  const etag = source.etag ?? `"${source.size.toString(16)}"`;
+  const asked = parseRange(req.headers.range, source.size);
+  // A part from another version of the file is of no use: the whole file goes instead.
+  const range = asked !== null && rangeStillValid(headerText(req.headers['if-range']), etag) ? asked : null;
   res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('ETag', etag);
+  res.setHeader('Last-Modified', LAST_MODIFIED);
   res.setHeader('Content-Type', contentType);
   res.setHeader('Cache-Control', 'no-cache');
   if (range === 'unsatisfiable') {
@@ -119,4 +159,9 @@ export async function sendBytes(req, res, source, contentType, switches, report)
     return;
   }
   res.end();
+}
+
+/** @param {string | string[] | undefined} value */
+function headerText(value) {
+  return Array.isArray(value) ? value[0] : value;
 }

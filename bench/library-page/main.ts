@@ -14,13 +14,18 @@ export interface SaveRun {
   /** One plain write of the very text that save wrote. */
   readonly writeMs: number;
   readonly bytes: number;
+  /** The title of the song saved, now the index's last. */
+  readonly title: string;
 }
 
 export interface LibraryBenchPage {
-  /** Writes an index of `count` songs; answers its size in bytes. */
+  /** Writes an index of `count` songs and has the store read it; answers its size in bytes. */
   seed(count: number): Promise<number>;
   /** Reading the index through the file system port and parsing it: what no load can beat. */
   floor(): Promise<number>;
+  /** Parsing the index alone, the text read beforehand. */
+  parse(): Promise<number>;
+  /** One save into the index as the store left it, and one plain write of the bytes it wrote. */
   save(): Promise<SaveRun>;
 }
 
@@ -33,6 +38,7 @@ declare global {
 }
 
 const INDEX = 'kivo/music/data_music_local';
+const PLAIN = 'kivo/music/plain-write';
 const files = createWebFileSystem();
 const page = createPageState();
 const store = createLibraryStore({ platform: { files } as unknown as Platform, page });
@@ -78,7 +84,19 @@ window.libraryBench = {
     await files.getDirectory('kivo/music', true);
     const text = JSON.stringify(Array.from({ length: count }, (_, n) => benchSong(n + 1)));
     await files.writeText(INDEX, text);
+    await files.writeText(PLAIN, text);
+    // The store reads the index as the start-up does, so that the saves find it as they do in the app.
+    await new Promise((resolve) => store.GetInfoFile('music', 'data_music_local', resolve));
     return new Blob([text]).size;
+  },
+
+  async parse() {
+    const text = await files.readText(INDEX, true);
+    const started = performance.now();
+    const list: unknown = JSON.parse(text);
+    const ms = performance.now() - started;
+    if (!Array.isArray(list)) throw new Error('the index is not a list');
+    return ms;
   },
 
   async floor() {
@@ -90,18 +108,18 @@ window.libraryBench = {
   },
 
   async save() {
-    const before = await files.readText(INDEX, false);
     const started = performance.now();
-    const ok = await saved(JSON.stringify(benchSong((nextId += 1))));
+    const song = benchSong((nextId += 1));
+    const ok = await saved(JSON.stringify(song));
     const saveMs = performance.now() - started;
     if (!ok) throw new Error('the save answered false');
     const written = await files.readText(INDEX, false);
+    // The same bytes into a file of their own, so that the index stays as the store left it: the next
+    // save follows this one, as downloads do (the index grows by a record a round).
     const writeStarted = performance.now();
-    await files.writeText(INDEX, written);
+    await files.writeText(PLAIN, written);
     const writeMs = performance.now() - writeStarted;
-    // Back to the seeded index, so that every run saves into the same size.
-    await files.writeText(INDEX, before);
-    return { saveMs, writeMs, bytes: new Blob([written]).size };
+    return { saveMs, writeMs, bytes: new Blob([written]).size, title: song.TITLE ?? '' };
   },
 };
 

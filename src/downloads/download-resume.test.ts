@@ -1,7 +1,8 @@
 // The download queue across failures and restarts: the kept queue, retries that resume a part file,
 // the sweep of part files, the song index check, saves that fail and a storage without room.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { SourceScript } from '../platform/memory';
@@ -11,19 +12,7 @@ import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './down
 const CDN = 'http://127.0.0.1:8302/music/';
 const INDEX = 'kivo/music/data_music_local';
 
-let lines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.join(' '));
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const { joined } = setUpCoreTests({ fakeTimers: true, console: true });
 
 function song(id: number, fileName: string): MusicModel {
   return { IDMUSIC: id, TITLE: `Bài ${id}`, FILENAME: fileName, DATA: CDN + fileName, DATALOCAL: '', ISDELETE: false };
@@ -171,7 +160,7 @@ describe('retries and resuming', () => {
     const bytes = bytesOf(SIZE);
     app.platform.transfer.serve(box('a.mp3'), { bytes, failAfter: 5000, failTimes: 1 });
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
-    await until(() => app.platform.transfer.requests.length === 1 && lines.some((line) => line.includes('thử lại')));
+    await until(() => app.platform.transfer.requests.length === 1 && joined().some((line) => line.includes('thử lại')));
     expect(partFiles(app)).toEqual([]);
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests.map((request) => request.range)).toEqual([undefined, undefined]);
@@ -272,7 +261,7 @@ describe('no orphan downloads', () => {
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(app.controller.ListSongsLocal).toEqual([]);
     expect(app.platform.toast.messages()).toContain('Không lưu được bài hát vào thư viện, hãy tải lại');
-    expect(lines.some((line) => line.includes('đã xóa tệp'))).toBe(true);
+    expect(joined().some((line) => line.includes('đã xóa tệp'))).toBe(true);
 
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
     await vi.runAllTimersAsync();
@@ -293,7 +282,7 @@ describe('storage', () => {
     await vi.runAllTimersAsync();
 
     expect(app.platform.storage.persistRequests).toBe(1);
-    expect(lines).toContain('>> Yêu cầu giữ bộ nhớ lâu dài: bị từ chối');
+    expect(joined()).toContain('>> Yêu cầu giữ bộ nhớ lâu dài: bị từ chối');
     const again = started(app);
     again.platform.transfer.serve(box('c.mp3'), 'c');
     again.controller.AddItemToQueueDownload(song(3, 'c.mp3'));

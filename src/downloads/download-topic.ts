@@ -242,7 +242,8 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
       return 'next';
     }
-    if (await fileExists(target)) return 'next';
+    // Checked once per song: on the page path a writer held for resuming already shows an empty target.
+    if (!fallback && (await fileExists(target))) return 'next';
     // A song fetched into an index that cannot take it would be a file the library never lists.
     if ((await cc().CheckSongIndex()) === 'damaged') {
       logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));

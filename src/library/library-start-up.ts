@@ -16,7 +16,8 @@ export const FOLDERS_FAILED_LINE = 'FAILED >> Tạo thư mục chứa data lần
 export interface StartUpController {
   readonly LocalPathStorage: string | undefined;
   getLocalPathSave(): void;
-  CreateFolders(): void;
+  /** `done` runs once the folders and files are made or could not be. */
+  CreateFolders(done?: () => void): void;
   GetInfoAlbumFollow(): void;
   GetListSongs(): void;
 }
@@ -49,9 +50,22 @@ export function startLibraryOnDeviceReady(ctx: AppContext, cc: () => StartUpCont
     step('getLocalPathSave', () => {
       if (!cc().LocalPathStorage && page.nameDevice === PLATFORM_ANDROID) cc().getLocalPathSave();
     });
-    step('CreateFolders', () => cc().CreateFolders());
-    step('GetInfoAlbumFollow', () => cc().GetInfoAlbumFollow());
-    step('GetListSongs', () => cc().GetListSongs());
+    let listsRead = false;
+    // The lists are read once the library files exist: a first start then reads them empty, without errors.
+    const readLists = (): void => {
+      if (listsRead) return;
+      listsRead = true;
+      step('GetInfoAlbumFollow', () => cc().GetInfoAlbumFollow());
+      step('GetListSongs', () => cc().GetListSongs());
+    };
+    step('CreateFolders', () => {
+      try {
+        cc().CreateFolders(readLists);
+      } catch (error) {
+        readLists();
+        throw error;
+      }
+    });
     step('splash', () => platform.splashScreen.hide());
     logLine('Hide splash screen');
   }
@@ -62,12 +76,16 @@ export function startLibraryOnDeviceReady(ctx: AppContext, cc: () => StartUpCont
   });
 }
 
-/** Makes the library's folders; the outcome is only logged. */
-export function createFolders(store: StartUpStore): void {
+/** Makes the library's folders and files; the outcome is only logged, then `done` runs. */
+export function createFolders(store: StartUpStore, done: () => void = () => undefined): void {
   try {
-    store.CreateFolders((ok) => logLine(ok ? FOLDERS_READY_LINE : FOLDERS_FAILED_LINE));
+    store.CreateFolders((ok) => {
+      logLine(ok ? FOLDERS_READY_LINE : FOLDERS_FAILED_LINE);
+      done();
+    });
   } catch {
     // The store reports its own faults; a fault in reaching it is not worth a line.
+    done();
   }
 }
 

@@ -179,8 +179,8 @@ describe('SaveInfoMusic', () => {
     expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(before);
   });
 
-  it('content that is not a list of records is never replaced: the save answers false with a line', async () => {
-    for (const content of ['{"IDMUSIC":1}', 'not json', '[1,2]']) {
+  it('content that is not a list is never replaced: the save answers false with a line', async () => {
+    for (const content of ['{"IDMUSIC":1}', 'not json', '5']) {
       const kit = androidLibrary();
       kit.platform.files.seedFile(SONG_INDEX, content);
       expect(await saveSong(kit, song(5))).toEqual([false]);
@@ -188,6 +188,115 @@ describe('SaveInfoMusic', () => {
       expect(kit.lines()).toHaveLength(1);
       expect(kit.lines()[0]).toMatch(/^Lỗi CommonFactory - SaveInfoMusic \{"name":"(TypeError|SyntaxError)"/);
     }
+  });
+
+  describe('into a list with members that are not records', () => {
+    const odd = `[ ${JSON.stringify(song(1))}, null, 5.50, "x", [1], true, ${JSON.stringify(song(2))} ]\n`;
+
+    it('appends after every member, the text as it stands', async () => {
+      const kit = androidLibrary();
+      kit.platform.files.seedFile(SONG_INDEX, odd);
+      expect(await saveSong(kit, song(3))).toEqual([true]);
+      expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(
+        `${odd.trimEnd().slice(0, -1)},${JSON.stringify(song(3))}]`,
+      );
+      // The next saves append onto what the store wrote, without reading it again.
+      expect(await saveSong(kit, song(4))).toEqual([true]);
+      expect(await saveSong(kit, song(3, { ISDELETE: true }))).toEqual([true]);
+      expect(await saveSong(kit, song(5))).toEqual([true]);
+      expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(
+        JSON.stringify([song(1), null, 5.5, 'x', [1], true, song(2), song(4), song(5)]),
+      );
+    });
+
+    it.each<[string, MusicModel, unknown[]]>([
+      ['a deletion', song(2, { ISDELETE: true }), [song(1), null, 5.5, 'x', [1], true]],
+      ['a second save', song(1, { ISDELETE: true, TITLE: 'other' }), [null, 5.5, 'x', [1], true, song(2)]],
+    ])('keeps each of them in its place through %s', async (_, record, expected) => {
+      const kit = androidLibrary();
+      kit.platform.files.seedFile(SONG_INDEX, odd);
+      expect(await saveSong(kit, record)).toEqual([true]);
+      expect(stored(kit.platform, SONG_INDEX)).toEqual(expected);
+    });
+
+    it('a song without an identity matches no member that is not a record', async () => {
+      const kit = androidLibrary();
+      kit.platform.files.seedFile(SONG_INDEX, '[null,7]');
+      const anonymous = { TITLE: 'no id' };
+      expect(await saveSong(kit, anonymous)).toEqual([true]);
+      expect(stored(kit.platform, SONG_INDEX)).toEqual([null, 7, anonymous]);
+    });
+  });
+
+  describe('what the store last read or wrote', () => {
+    const reads = (kit: ReturnType<typeof makeLibraryKit>) =>
+      kit.platform.files.log.filter((entry) => entry.op === 'readText' && entry.target === SONG_INDEX).length;
+
+    it('spares reading the index again after the start-up read and after each save', async () => {
+      const kit = androidLibrary([song(1)]);
+      kit.store.GetInfoFile('music', 'data_music_local', () => undefined);
+      await settle();
+      for (const id of [2, 3, 4]) expect(await saveSong(kit, song(id))).toEqual([true]);
+      expect(await saveSong(kit, song(3, { ISDELETE: true }))).toEqual([true]);
+      expect(await saveSong(kit, song(5))).toEqual([true]);
+      expect(reads(kit)).toBe(1);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2, 4, 5]);
+    });
+
+    it.each<[string, (kit: ReturnType<typeof makeLibraryKit>) => void, number[]]>([
+      [
+        'a record of the same length written by another tab',
+        (kit) => kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(7), song(2)])),
+        [7, 2, 3],
+      ],
+      [
+        'a longer list',
+        (kit) => kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1), song(2), song(8)])),
+        [1, 2, 8, 3],
+      ],
+      ['the file removed', (kit) => kit.platform.files.delete(SONG_INDEX), [3]],
+    ])('a file changed behind its back is read and merged, never overwritten: %s', async (_, change, expected) => {
+      const kit = androidLibrary([song(1)]);
+      expect(await saveSong(kit, song(2))).toEqual([true]);
+      change(kit);
+      expect(await saveSong(kit, song(3))).toEqual([true]);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual(expected);
+    });
+
+    it('a failed write or a refused merge leaves nothing remembered that the file does not hold', async () => {
+      const kit = androidLibrary([song(1)]);
+      expect(await saveSong(kit, song(2))).toEqual([true]);
+      kit.platform.files.failNext('writeText', 'QUOTA_EXCEEDED');
+      expect(await saveSong(kit, song(3))).toEqual([false]);
+      expect(await saveSong(kit, song(2, { ISDELETE: true }))).toEqual([true]);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1]);
+      expect(await saveSong(kit, song(3))).toEqual([true]);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 3]);
+    });
+
+    it('a read whose file changed meanwhile is not kept', async () => {
+      const kit = androidLibrary([song(1)]);
+      kit.platform.files.setDelay(10);
+      kit.store.GetInfoFile('music', 'data_music_local', () => undefined);
+      // Each call answers 10 ms later: the read has answered, the stat after it has not.
+      await settle(45);
+      kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(6)]));
+      await settle(100);
+      expect(await saveSong(kit, song(2))).toEqual([]);
+      await settle(100);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([6, 2]);
+    });
+
+    it('an album save after a change behind its back merges the new content', async () => {
+      const kit = androidLibrary([], [album(1)]);
+      const { callback } = recorder<boolean>();
+      kit.store.SaveInfoFollowAlbumOrDownAlbum(JSON.stringify(album(2)), false, callback);
+      await settle();
+      kit.platform.files.seedFile(ALBUM_FILE, JSON.stringify([album(1), album(2), album(9)]));
+      kit.store.SaveInfoFollowAlbumOrDownAlbum(JSON.stringify(album(3)), false, callback);
+      await settle();
+      expect(stored<AlbumModel[]>(kit.platform, ALBUM_FILE).map((entry) => entry.IDALBUM)).toEqual([1, 2, 9, 3]);
+    });
   });
 
   it('a failed write answers false with its JSON text; a missing folder gives only a line', async () => {

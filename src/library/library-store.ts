@@ -3,6 +3,7 @@
 // so that none of them loses another's change (a deletion while a download is saved, say).
 
 import type { AppContext } from '../kernel/context';
+import type { FileStat, FileSystemPort } from '../platform/ports';
 import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/config';
 import { errorJson, errorText, logLine } from '../common/log';
@@ -11,7 +12,7 @@ import { createFileQueue } from './file-queue';
 import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
-  /** Makes the music and data folders of the storage root. */
+  /** Makes the library's folders and, where missing, its two files empty, so that the first reads find them. */
   CreateFolders(callback: (ok: boolean) => void): void;
   /** Adds the song to the song index file, or takes it out when it is marked deleted. */
   SaveInfoMusic(songJson: string, callback: (saved: boolean) => void): void;
@@ -60,10 +61,29 @@ function inFolder(folder: string, file: string): string {
   return folder === '' ? file : `${folder}/${file}`;
 }
 
-/** What a merge decided: the new content to write, or nothing to write and no answer. */
-type Merge = { readonly text: string } | { readonly stop: true };
+/** The identities of a song list's records and its member count, so that an append needs no parse. */
+export interface ListSummary {
+  readonly members: number;
+  readonly ids: Set<unknown>;
+}
 
-const listText = (list: readonly unknown[]): Merge => ({ text: JSON.stringify(list) });
+/**
+ * A library file's text in pieces, in order, with the summary of its list when the store knows it. An append
+ * adds pieces: the text of tens of thousands of songs is then never copied whole before it is written.
+ */
+export interface KnownText {
+  readonly parts: readonly string[];
+  readonly summary?: ListSummary;
+}
+
+export function wholeText(content: KnownText): string {
+  return content.parts.length === 1 ? content.parts[0] : content.parts.join('');
+}
+
+/** What a merge decided: the new content to write (and, once written, its summary), or nothing to write. */
+type Merge = { readonly parts: readonly string[]; readonly written?: () => ListSummary } | { readonly stop: true };
+
+const listText = (list: readonly unknown[]): Merge => ({ parts: [JSON.stringify(list)] });
 
 /** How a store operation writes the error of a folder or file that cannot be had. */
 type Render = (error: unknown) => string;
@@ -72,42 +92,82 @@ function isBlank(content: string): boolean {
   return content.trim() === '';
 }
 
-/** The stored list; content that is not a JSON list of records is refused, so that no save replaces it. */
-export function parseRecordList<T extends object>(content: string, fileName: string): T[] {
-  const value: unknown = JSON.parse(content);
-  if (
-    !Array.isArray(value) ||
-    value.some((entry) => typeof entry !== 'object' || entry === null || Array.isArray(entry))
-  ) {
-    throw new TypeError(`${fileName} does not hold a JSON list of records`);
-  }
-  return value as T[];
+/** A member the library understands: a JSON object. Anything else in a list is kept but not read. */
+export function isRecord(entry: unknown): entry is Record<string, unknown> {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }
 
-export function mergeSong(content: string, songJson: string): Merge {
+/** The stored list; content that is not a JSON list is refused, so that no save replaces it. */
+export function parseList(content: string, fileName: string): unknown[] {
+  const value: unknown = JSON.parse(content);
+  if (!Array.isArray(value)) throw new TypeError(`${fileName} does not hold a JSON list`);
+  return value;
+}
+
+export function summarizeSongs(list: readonly unknown[]): ListSummary {
+  const ids = new Set<unknown>();
+  for (const entry of list) if (isRecord(entry)) ids.add(entry.IDMUSIC);
+  return { members: list.length, ids };
+}
+
+function songListMerge(list: unknown[]): Merge {
+  return { parts: [JSON.stringify(list)], written: () => summarizeSongs(list) };
+}
+
+/** Pieces shorter than this are joined into one, so that a write takes a few pieces however many saves came before. */
+const SMALL_PIECE = 1 << 16;
+
+/** The list text with `record` appended: the large first piece is kept as it is, the short end is rewritten. */
+function appendRecord(parts: readonly string[], record: string): string[] {
+  const kept = [...parts];
+  while (kept.length > 0 && isBlank(kept[kept.length - 1])) kept.pop();
+  const last = kept.pop()?.trimEnd() ?? '';
+  // The text was checked to be a list: it ends with "]".
+  const end = `${last.slice(0, -1)},${record}]`;
+  return last.length < SMALL_PIECE && kept.length > 0 ? [...kept, end] : [...kept, last.slice(0, -1), `,${record}]`];
+}
+
+export function mergeSong(content: KnownText, songJson: string): Merge {
   const song = JSON.parse(songJson) as MusicModel;
-  if (isBlank(content)) return listText([song]);
-  const list = parseRecordList<MusicModel>(content, NameFile_MusicLocal_Info);
-  if (list.length === 0) return listText([song]);
-  const position = list.findIndex((entry) => entry.IDMUSIC === song.IDMUSIC);
-  if (position < 0) {
-    // The common case, one per download: the new record goes at the end of the text as it stands,
-    // which spares writing the whole list anew (the text was checked to be a list just above).
-    const stored = content.trimEnd();
-    return { text: `${stored.slice(0, -1)},${JSON.stringify(song)}]` };
+  if (content.parts.every(isBlank)) return songListMerge([song]);
+  let summary = content.summary;
+  let list: unknown[] | undefined;
+  if (summary === undefined) {
+    list = parseList(wholeText(content), NameFile_MusicLocal_Info);
+    summary = summarizeSongs(list);
   }
+  if (summary.members === 0) return songListMerge([song]);
+  if (!summary.ids.has(song.IDMUSIC)) {
+    // The common case, one per download: the new record goes at the end of the text as it stands,
+    // which keeps every member as written and spares writing the whole list anew.
+    const known = summary;
+    return {
+      parts: appendRecord(content.parts, JSON.stringify(song)),
+      written: () => {
+        known.ids.add(song.IDMUSIC);
+        return { members: known.members + 1, ids: known.ids };
+      },
+    };
+  }
+  list ??= parseList(wholeText(content), NameFile_MusicLocal_Info);
+  const position = list.findIndex((entry) => isRecord(entry) && entry.IDMUSIC === song.IDMUSIC);
+  const entry = list[position] as MusicModel;
   // A song saved again keeps the data of its first save; only its deletion mark follows.
-  list[position].ISDELETE = song.ISDELETE;
+  entry.ISDELETE = song.ISDELETE;
   if (song.ISDELETE === true) list.splice(position, 1);
-  return listText(list);
+  return songListMerge(list);
+}
+
+function findAlbum(list: readonly unknown[], idAlbum: unknown): AlbumModel | undefined {
+  return list.find((entry): entry is AlbumModel => isRecord(entry) && entry.IDALBUM === idAlbum);
 }
 
 export function mergeAlbum(content: string, albumJson: string, isUnFollowAlbum: boolean, now: number): Merge {
   const album = JSON.parse(albumJson) as AlbumModel;
   if (isBlank(content)) return listText([album]);
-  const list = parseRecordList<AlbumModel>(content, NameFile_FollowLocal_Info);
+  const list = parseList(content, NameFile_FollowLocal_Info);
   if (list.length === 0) return listText([album]);
-  const entry = list.find((stored) => stored.IDALBUM === album.IDALBUM);
+  const entry = findAlbum(list, album.IDALBUM);
   if (entry === undefined) {
     list.push(album);
   } else {
@@ -119,8 +179,8 @@ export function mergeAlbum(content: string, albumJson: string, isUnFollowAlbum: 
 
 export function mergeUnfollowMark(content: string, idAlbum: number, isUnFollowAlbum: boolean, now: number): Merge {
   if (isBlank(content)) return { stop: true };
-  const list = parseRecordList<AlbumModel>(content, NameFile_FollowLocal_Info);
-  const entry = list.find((stored) => stored.IDALBUM === idAlbum);
+  const list = parseList(content, NameFile_FollowLocal_Info);
+  const entry = findAlbum(list, idAlbum);
   if (entry === undefined) return { stop: true };
   markUnfollowed(entry, isUnFollowAlbum, now);
   return listText(list);
@@ -131,9 +191,76 @@ export function markUnfollowed(album: AlbumModel, isUnFollowAlbum: boolean, now:
   album.DELETEDATE = isUnFollowAlbum ? now : null;
 }
 
+const sameStat = (a: FileStat, b: FileStat): boolean => a.size === b.size && a.modified === b.modified;
+
+/** What the store last read or wrote of a library file, with the file's size and last write then. */
+interface Known extends KnownText {
+  readonly stat: FileStat;
+}
+
+/**
+ * The library files as the store last read or wrote them. A file is read again only when its size or last
+ * write differ from that time: another tab or writer changed it, and its new content is what gets merged.
+ */
+function createKnownFiles(files: FileSystemPort) {
+  const known = new Map<string, Known>();
+
+  /** The stat when it did not change while `body` ran (so the content belongs to it); else undefined. */
+  async function steady<T>(path: string, body: () => Promise<T>): Promise<{ value: T; stat?: FileStat }> {
+    const before = await files.stat(path);
+    const value = await body();
+    if (before === null) return { value };
+    const after = await files.stat(path);
+    return { value, stat: after !== null && sameStat(before, after) ? after : undefined };
+  }
+
+  return {
+    /** The file's text (made empty when missing), from memory while the file is as the store left it. */
+    async read(path: string): Promise<KnownText> {
+      const stat = await files.stat(path);
+      const cached = known.get(path);
+      if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
+      known.delete(path);
+      const read = await steady(path, () => files.readText(path, true));
+      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.value] });
+      return { parts: [read.value] };
+    },
+
+    /** Reads and parses the file for a caller, keeping the text and its summary for the next save. */
+    async readParsed(
+      path: string,
+      parse: (text: string) => unknown,
+      summarize: (value: unknown) => ListSummary | undefined,
+      keep: boolean,
+    ): Promise<unknown> {
+      known.delete(path);
+      const read = await steady(path, async () => {
+        const text = await files.readText(path, true);
+        return { text, value: parse(text) };
+      });
+      const { text, value } = read.value;
+      if (keep && read.stat !== undefined)
+        known.set(path, { stat: read.stat, parts: [text], summary: summarize(value) });
+      return value;
+    },
+
+    /** Writes the file and keeps what was written; on any failure the file is read again next time. */
+    async write(path: string, parts: readonly string[], summary?: () => ListSummary): Promise<void> {
+      known.delete(path);
+      await files.writeText(path, parts);
+      const stat = await files.stat(path).catch(() => null);
+      if (stat !== null) known.set(path, { stat, parts, summary: summary?.() });
+    },
+  };
+}
+
+/** The library files the saves write, whose content is worth keeping between saves. */
+const LIBRARY_FILES: ReadonlySet<string> = new Set([NameFile_MusicLocal_Info, NameFile_FollowLocal_Info]);
+
 export function createLibraryStore(ctx: AppContext): LibraryStore {
   const { files } = ctx.platform;
   const queue = createFileQueue();
+  const known = createKnownFiles(files);
 
   /** A guarded run: a fault nobody foresaw ends the operation with a console line, never in the caller. */
   function run(operation: string, body: () => Promise<void>): void {
@@ -148,7 +275,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     operation: string,
     fileName: string,
     renderMissing: Render,
-    merge: (content: string) => Merge,
+    merge: (content: KnownText) => Merge,
     callback: (saved: boolean) => void,
   ): void {
     run(operation, async () => {
@@ -162,10 +289,11 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
       const folder = saveFolder(ctx.page.nameDevice);
       const path = inFolder(folder.path, fileName);
       const saved = await queue.exclusive(path, async (): Promise<boolean | undefined> => {
-        let content: string;
+        let content: KnownText;
         try {
-          if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
-          content = await files.readText(path, true);
+          // The read fails as the folder would when it is missing.
+          if (folder.create) await files.getDirectory(folder.path, true);
+          content = await known.read(path);
         } catch (error) {
           logLine(`lỗi: CommonFactory - ${operation}`, renderMissing(error));
           return undefined;
@@ -179,7 +307,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         }
         if ('stop' in merged) return undefined;
         try {
-          await files.writeText(path, merged.text);
+          await known.write(path, merged.parts, merged.written);
         } catch (error) {
           logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
           return false;
@@ -210,6 +338,22 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
             return;
           }
         }
+        const folder = saveFolder(ctx.page.nameDevice);
+        try {
+          // Made empty (a read that makes a missing file), in the save queue, so no save under way is overwritten.
+          await Promise.all(
+            [...LIBRARY_FILES].map((name) => {
+              const path = inFolder(folder.path, name);
+              return queue.exclusive(path, async () => {
+                if ((await files.stat(path)) === null) await files.readText(path, true);
+              });
+            }),
+          );
+        } catch (error) {
+          logLine('lỗi: CommonFactory - CreateFolders', errorText(error));
+          callback(false);
+          return;
+        }
         callback(true);
       });
     },
@@ -223,7 +367,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         'SaveInfoFollowAlbumOrDownAlbum',
         NameFile_FollowLocal_Info,
         errorJson,
-        (content) => mergeAlbum(content, albumJson, isUnFollowAlbum, Date.now()),
+        (content) => mergeAlbum(wholeText(content), albumJson, isUnFollowAlbum, Date.now()),
         callback,
       );
     },
@@ -233,7 +377,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         'UpdateIsDeleteForAlbumFollow',
         NameFile_FollowLocal_Info,
         errorText,
-        (content) => mergeUnfollowMark(content, idAlbum, isUnFollowAlbum, Date.now()),
+        (content) => mergeUnfollowMark(wholeText(content), idAlbum, isUnFollowAlbum, Date.now()),
         callback,
       );
     },
@@ -245,8 +389,12 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
           await files.open();
           const folder = readFolder(ctx.page.nameDevice, folderName);
           if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
-          const content = await files.readText(inFolder(folder.path, fileName), true);
-          value = isBlank(content) ? [] : JSON.parse(content);
+          const path = inFolder(folder.path, fileName);
+          const parse = (content: string): unknown => (isBlank(content) ? [] : JSON.parse(content));
+          // Only the song index merges by summary; content that is no list gets none, so a save still refuses it.
+          const summarize = (list: unknown): ListSummary | undefined =>
+            fileName === NameFile_MusicLocal_Info && Array.isArray(list) ? summarizeSongs(list) : undefined;
+          value = await known.readParsed(path, parse, summarize, LIBRARY_FILES.has(fileName));
         } catch (error) {
           // A file that does not hold JSON reads like one that cannot be had: no answer.
           logLine('lỗi: CommonFactory - GetInfoFileInMusicFolder', errorJson(error));
@@ -257,18 +405,20 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     },
 
     async CheckInfoMusic() {
-      let content: string;
+      let content: KnownText;
       try {
         await files.open();
         const folder = saveFolder(ctx.page.nameDevice);
         if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
-        content = await files.readText(inFolder(folder.path, NameFile_MusicLocal_Info), true);
+        content = await known.read(inFolder(folder.path, NameFile_MusicLocal_Info));
       } catch (error) {
         logLine('lỗi: CommonFactory - CheckInfoMusic', errorText(error));
         return 'unavailable';
       }
+      // A summary is kept only of a text that parsed as a list: no need to parse it again.
+      if (content.parts.every(isBlank) || content.summary !== undefined) return 'readable';
       try {
-        return isBlank(content) || Array.isArray(JSON.parse(content)) ? 'readable' : 'damaged';
+        return Array.isArray(JSON.parse(wholeText(content))) ? 'readable' : 'damaged';
       } catch {
         return 'damaged';
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { toRaw } from 'vue';
-import { PLATFORM_IOS } from '../kernel/page-state';
+import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { settings } from '../common/settings';
 import {
   ALBUM_FILE,
@@ -50,14 +50,41 @@ describe('construction and start-up', () => {
     );
   });
 
-  it('first start: both lists end up empty and both files exist', async () => {
+  it.each<[string, PlatformKind, string]>([
+    ['Android', PLATFORM_ANDROID, 'kivo/music'],
+    ['iOS', PLATFORM_IOS, 'NoCloud/kivo/music'],
+  ])(
+    'first start on %s: both files are made empty before the first reads, without an error line',
+    async (_, kind, folder) => {
+      const kit = makeLibraryKit();
+      kit.platform.files.setDelay(5);
+      kit.platform.lifecycle.fire('deviceready');
+      kit.page.nameDevice = kind;
+      kit.page.markPlatformKnown();
+      await settle(3000);
+      expect(kit.controller.ListSongsLocal).toEqual([]);
+      expect(kit.controller.ListAlbumFollow).toEqual([]);
+      const { log } = kit.platform.files;
+      // Each file is read twice: made (a read that makes it), then read as a list, and both are made first.
+      const reads = ['data_music_local', 'data_follow_music_local'].map((name) => {
+        const path = `${folder}/${name}`;
+        expect(kit.platform.files.readFileText(path)).toBe('');
+        return log.flatMap((entry, at) => (entry.op === 'readText' && entry.target === path ? [at] : []));
+      });
+      for (const fileReads of reads) expect(fileReads).toHaveLength(2);
+      expect(Math.max(...reads.map(([made]) => made))).toBeLessThan(Math.min(...reads.map(([, listed]) => listed)));
+      expect(kit.lines().filter((line) => /lỗi/i.test(line))).toEqual([]);
+    },
+  );
+
+  it('a second start leaves the files as they are', async () => {
     const kit = makeLibraryKit();
+    kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1)]));
     deviceReady(kit);
     await settle(3000);
-    expect(kit.controller.ListSongsLocal).toEqual([]);
-    expect(kit.controller.ListAlbumFollow).toEqual([]);
-    expect(kit.platform.files.readFileText(SONG_INDEX)).toBe('');
+    expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(JSON.stringify([song(1)]));
     expect(kit.platform.files.readFileText(ALBUM_FILE)).toBe('');
+    expect(kit.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual([1]);
   });
 
   it('waits for the platform detection, so an iPhone reads its own folders', async () => {
@@ -124,12 +151,25 @@ describe('reloading the lists', () => {
     expect(kit.controller.ListSongsLocal).toEqual([song(1)]);
 
     const loaded = kit.controller.ListSongsLocal;
-    for (const content of ['{"IDMUSIC":2}', '[null]', 'oops']) {
+    for (const content of ['{"IDMUSIC":2}', '"[]"', 'oops']) {
       kit.platform.files.seedFile(SONG_INDEX, content);
       kit.controller.GetListSongs();
       await settle(10);
       expect(kit.controller.ListSongsLocal).toBe(loaded);
     }
+  });
+
+  it.each<[string, string, number[]]>([
+    ['members that are not records', `[${JSON.stringify(song(1))},null,5,"x",[],${JSON.stringify(song(2))}]`, [1, 2]],
+    ['no record at all', '[null,false]', []],
+  ])('a list with %s shows its good records', async (_, content, ids) => {
+    const kit = makeLibraryKit();
+    kit.controller.ListSongsLocal = [song(9)];
+    kit.platform.files.seedFile(SONG_INDEX, content);
+    kit.controller.GetListSongs();
+    await settle();
+    expect(kit.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual(ids);
+    expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(content);
   });
 
   it('a read that never answers leaves the album list as it was', async () => {

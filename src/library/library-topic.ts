@@ -2,6 +2,7 @@
 // Each concern has its own module (start-up, deletion, following); this is their surface, with the
 // names the screens and the other topics call.
 
+import { shallowReactive } from 'vue';
 import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
@@ -10,7 +11,7 @@ import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Inf
 import { errorJson, logLine } from '../common/log';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
-import type { IndexState, LibraryStore } from './library-store';
+import { isRecord, type IndexState, type LibraryStore } from './library-store';
 import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
 import { deleteSong } from './song-deletion';
 import { followAlbum } from './album-following';
@@ -29,7 +30,7 @@ export interface LibraryTopic {
     album: ServerAlbum | null | undefined,
     isFollowAndDownload: boolean,
   ): AlbumModel | undefined;
-  /** Reloads ListSongsLocal from the song index file (a step later, and only when it holds a list). */
+  /** Reloads ListSongsLocal with the records of the song index file (a step later, and only when it holds a list). */
   GetListSongs(): void;
   /** Reloads ListAlbumFollow from the album file, the same way. */
   GetInfoAlbumFollow(): void;
@@ -49,8 +50,8 @@ export interface LibraryTopic {
   ReadContentFile(folder: string, file: string, callback: (value: unknown) => void): void;
   /** Removes a file; calls back whether it is gone (false for no file given). */
   DeleteFileSD(entry: FileEntry | null | undefined, callback: (removed: boolean) => void): void;
-  /** Makes the library's folders; the outcome is only logged. */
-  CreateFolders(): void;
+  /** Makes the library's folders and files; the outcome is only logged, then `done` runs. */
+  CreateFolders(done?: () => void): void;
   /** Android: resolves the persistent storage root a second after start-up and keeps it. */
   getLocalPathSave(): void;
 }
@@ -71,11 +72,26 @@ export interface LibraryServices {
   >;
 }
 
-/** A list read from a library file: only a list of records replaces the one in memory. */
+/** A list of records and nothing else. */
 export function isRecordList<T extends object>(value: unknown): value is T[] {
-  return (
-    Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-  );
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+/**
+ * The records of a list read from a library file; undefined when it is not a list. Members that are not
+ * records stay in the file (the saves keep them) but are not shown.
+ */
+export function recordsOf<T extends object>(value: unknown): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return (isRecordList<T>(value) ? value : value.filter(isRecord)) as T[];
+}
+
+/**
+ * The song list as the screens hold it: its additions and removals are followed, its records are not made
+ * reactive one by one (tens of thousands of them at start-up); a record changes only as it leaves the list.
+ */
+export function songList(list: MusicModel[]): MusicModel[] {
+  return shallowReactive(list);
 }
 
 export function createLibraryTopic(
@@ -86,20 +102,21 @@ export function createLibraryTopic(
   const { platform } = ctx;
   const store = services.CommonFactory;
 
-  /** Replaces a list by the one a library file holds, a step later; anything but a list of records is ignored. */
+  /** Replaces a list by the records a library file holds, a step later; anything but a list is ignored. */
   function reload<T extends object>(operation: string, fileName: string, apply: (list: T[]) => void): void {
     cc().ReadContentFile(NameFile_Music_Root, fileName, (value) => {
-      if (!isRecordList<T>(value)) {
+      const records = recordsOf<T>(value);
+      if (records === undefined) {
         // Not a list: the list in memory stays as it was.
-        logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list of records`)));
+        logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list`)));
         return;
       }
-      later(SCREEN_REFRESH_MS, () => apply(value));
+      later(SCREEN_REFRESH_MS, () => apply(records));
     });
   }
 
   const topic: LibraryTopic = {
-    ListSongsLocal: [],
+    ListSongsLocal: songList([]),
     ListAlbumFollow: [],
     LocalPathStorage: readStorageRoot(ctx),
     ConvertObjectMusicToMusicModel: convertSongList,
@@ -107,7 +124,7 @@ export function createLibraryTopic(
 
     GetListSongs() {
       reload<MusicModel>('GetListSongs', NameFile_MusicLocal_Info, (list) => {
-        cc().ListSongsLocal = list;
+        cc().ListSongsLocal = songList(list);
       });
     },
 
@@ -171,8 +188,8 @@ export function createLibraryTopic(
       );
     },
 
-    CreateFolders() {
-      createFolders(store);
+    CreateFolders(done) {
+      createFolders(store, done);
     },
 
     getLocalPathSave() {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { setUpCoreTests } from '../test-support/core-setup';
 import {
   countCategories,
@@ -7,12 +8,10 @@ import {
   distinctArtistNames,
   groupArtists,
   libraryPositionOf,
-  scheduleCategoryCounts,
   shownRows,
-  type CountInfo,
 } from './your-music';
-import { album, song } from './library-test-kit';
-import type { AlbumModel, MusicModel } from './records';
+import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, type LibraryKit } from './library-test-kit';
+import type { MusicModel } from './records';
 
 describe('artist grouping', () => {
   const library: MusicModel[] = [
@@ -51,55 +50,37 @@ describe('artist grouping', () => {
 describe('category counts', () => {
   setUpCoreTests({ fakeTimers: true });
 
-  it('with songs already loaded, appear 2 s after the screen was built', async () => {
-    const counts: CountInfo[] = [];
-    scheduleCategoryCounts(
-      () => ({ songs: [song(1), song(2, { ARTIST: 'Ca sĩ 1' })], albums: [album(1)] }),
-      (value) => counts.push(value),
-    );
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(counts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(counts).toEqual([{ songs: 2, albums: 1, artists: 1 }]);
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(counts).toHaveLength(1);
-  });
+  /** The counts as the category screen computes them from the kit's root controller. */
+  function countsOf(kit: LibraryKit) {
+    return computed(() => countCategories(kit.controller.ListSongsLocal, kit.controller.ListAlbumFollow));
+  }
 
-  it('with an empty library, are set, still 0, at the sixth check 12 s after', async () => {
-    const counts: CountInfo[] = [];
-    const read = vi.fn(() => ({ songs: [] as MusicModel[], albums: [album(1, { ISDELETE: true })] as AlbumModel[] }));
-    scheduleCategoryCounts(read, (value) => counts.push(value));
-    await vi.advanceTimersByTimeAsync(11999);
-    expect(counts).toEqual([]);
-    expect(read).toHaveBeenCalledTimes(5);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(read).toHaveBeenCalledTimes(6);
-    expect(counts).toEqual([{ songs: 0, albums: 1, artists: 0 }]);
-  });
+  it('appear as soon as the lists are read, and follow a download, a deletion and a reload', async () => {
+    const kit = makeLibraryKit();
+    kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1), song(2, { ARTIST: 'Ca sĩ 1' })]));
+    kit.platform.files.seedFile('kivo/music/song-2.mp3', 'audio');
+    kit.platform.files.seedFile(ALBUM_FILE, JSON.stringify([album(1)]));
+    const counts = countsOf(kit);
+    expect(counts.value).toEqual({ songs: 0, albums: 0, artists: 0 });
+    kit.controller.GetListSongs();
+    kit.controller.GetInfoAlbumFollow();
+    await settle();
+    expect(counts.value).toEqual({ songs: 2, albums: 1, artists: 1 });
 
-  it('follow a load that comes between two checks, and are set once', async () => {
-    let songs: MusicModel[] = [];
-    const counts: CountInfo[] = [];
-    scheduleCategoryCounts(
-      () => ({ songs, albums: [] }),
-      (value) => counts.push(value),
-    );
-    await vi.advanceTimersByTimeAsync(4500);
-    songs = [song(1), song(2), song(3)];
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(counts).toEqual([{ songs: 3, albums: 0, artists: 3 }]);
-    songs = [];
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(counts).toHaveLength(1);
-  });
+    // A download lands in the list as the download topic puts it there.
+    kit.controller.ListSongsLocal.push(song(3));
+    expect(counts.value).toEqual({ songs: 3, albums: 1, artists: 2 });
 
-  it('stop when cancelled', async () => {
-    const apply = vi.fn();
-    const cancel = scheduleCategoryCounts(() => ({ songs: [], albums: [] }), apply);
-    await vi.advanceTimersByTimeAsync(3000);
-    cancel();
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(apply).not.toHaveBeenCalled();
+    kit.controller.DeleteSong(kit.controller.ListSongsLocal[1], 1);
+    await settle();
+    kit.platform.dialogs.answerConfirm(1);
+    await settle();
+    expect(counts.value).toEqual({ songs: 2, albums: 1, artists: 2 });
+
+    kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(4)]));
+    kit.controller.GetListSongs();
+    await settle();
+    expect(counts.value).toEqual({ songs: 1, albums: 1, artists: 1 });
   });
 });
 

@@ -1,7 +1,6 @@
 // What the your-music screens compute from the library: category counts, artists, detail lists, rows.
 
 import type { AlbumModel, MusicModel } from './records';
-import { later, type CancelStep } from '../common/deferred';
 
 export type DetailKind = 'artist' | 'album';
 
@@ -25,10 +24,6 @@ export interface Row<T> {
 }
 
 export const NO_ARTIST_IMAGE = 'images/ic_no_music.png';
-/** The category counts wait this long for the song list, which the start-up reads after the screen shows. */
-export const CATEGORY_WAIT_MS = 2000;
-/** Checks of the song list before the counts are set anyway. */
-export const CATEGORY_CHECKS = 6;
 
 /** An artist name as the artist screens group by it; a song without one (or with an empty one) is in no group. */
 function artistOf(song: MusicModel | null | undefined): string | undefined {
@@ -71,33 +66,6 @@ export function groupArtists(songs: readonly MusicModel[]): ArtistMode[] {
 /** Whole lists are counted, marked entries included. */
 export function countCategories(songs: readonly MusicModel[], albums: readonly AlbumModel[]): CountInfo {
   return { songs: songs.length, albums: albums.length, artists: distinctArtistNames(songs).length };
-}
-
-/**
- * Sets the category counts once: 2 s after the start, or, while the song list is still empty, at a later
- * check 2 s apart, the sixth at the latest. Gives the cancel for a screen that goes away first.
- */
-export function scheduleCategoryCounts(
-  read: () => { songs: readonly MusicModel[]; albums: readonly AlbumModel[] },
-  apply: (counts: CountInfo) => void,
-): () => void {
-  let checks = 0;
-  let cancel: CancelStep | undefined;
-  const check = (): void => {
-    checks += 1;
-    const { songs, albums } = read();
-    if (songs.length === 0 && checks < CATEGORY_CHECKS) {
-      cancel = later(CATEGORY_WAIT_MS, check);
-      return;
-    }
-    cancel = undefined;
-    apply(countCategories(songs, albums));
-  };
-  cancel = later(CATEGORY_WAIT_MS, check);
-  return () => {
-    cancel?.();
-    cancel = undefined;
-  };
 }
 
 /**

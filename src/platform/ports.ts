@@ -28,6 +28,14 @@ export interface FileSystemError {
   readonly message: string;
 }
 
+/** What tells one version of a file from another without reading it. */
+export interface FileStat {
+  /** Bytes. */
+  readonly size: number;
+  /** Milliseconds since the epoch of the last write. */
+  readonly modified: number;
+}
+
 export type FileErrorCode =
   'NOT_FOUND' | 'TYPE_MISMATCH' | 'INVALID_PATH' | 'NO_MODIFICATION_ALLOWED' | 'QUOTA_EXCEEDED' | 'UNAVAILABLE';
 
@@ -44,8 +52,13 @@ export interface FileSystemPort {
   getDirectory(path: string, create: boolean): Promise<void>;
   /** Reads a file whole as text; with `create` a missing file is made empty first. Its folder must exist. */
   readText(path: string, create: boolean): Promise<string>;
-  /** Replaces the file's whole content; readers see the old or the new text, never a mix. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
+   * the text is their concatenation (a large text need not be copied into one string first).
+   */
+  writeText(path: string, text: string | readonly string[]): Promise<void>;
+  /** Size and last write of a file; null when there is no file there. Its folder must exist. */
+  stat(path: string): Promise<FileStat | null>;
   /** Looks a file (or, as Cordova does, a folder: its nativeURL ends with "/") up by native address
    *  (`file:///…` or `cdvfile://localhost/persistent/…`); null when none. */
   resolveFile(address: string): Promise<FileEntry | null>;
@@ -224,6 +237,16 @@ export interface LoadingOverlayPort {
   hide(): void;
 }
 
+/** The dialogs, the spinner and the loading overlay as a back press meets them. */
+export interface OverlaysPort {
+  /**
+   * A back press while one of them is open belongs to it: a dismissible dialog closes as when closed
+   * without a button (a confirm answers 0); the spinner and the loading overlay keep the press and stay.
+   * False when none is open.
+   */
+  takeBackPress(): boolean;
+}
+
 export interface BrowserPort {
   /** The in-app browser; the arguments after `features` are passed on as they are. */
   openInApp(url: string, target: string, features: string, color: string, title: string, uuid: string): void;
@@ -288,6 +311,7 @@ export interface Platform {
   readonly dialogs: DialogsPort;
   readonly spinner: SpinnerPort;
   readonly loading: LoadingOverlayPort;
+  readonly overlays: OverlaysPort;
   readonly browser: BrowserPort;
   readonly analytics: AnalyticsPort;
   readonly page: PagePort;

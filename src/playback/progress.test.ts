@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bufferPercent, drawingOf, formatTime, playRatio, seekRatio } from './progress';
+import {
+  bufferPercent,
+  drawingOf,
+  formatTime,
+  keySeekTarget,
+  pageXOfPosition,
+  playRatio,
+  seekRatio,
+  spokenTime,
+} from './progress';
 
 describe('formatTime', () => {
   it.each([
@@ -56,5 +65,44 @@ describe('progress arithmetic', () => {
     [Number.NaN, 0],
   ])('buffer %d%% draws %d%%', (reported, drawn) => {
     expect(bufferPercent(reported)).toBe(drawn);
+  });
+});
+
+describe('the track as a slider', () => {
+  it.each([
+    ['ArrowRight', 10_000, 60_000, 15_000],
+    ['ArrowUp', 10_000, 60_000, 15_000],
+    ['ArrowLeft', 10_000, 60_000, 5_000],
+    ['ArrowDown', 3_000, 60_000, 0],
+    ['ArrowRight', 58_000, 60_000, 60_000],
+    ['Home', 42_000, 60_000, 0],
+    ['End', 0, 60_000, 60_000],
+    ['ArrowRight', Number.NaN, 60_000, 5_000],
+  ])('%s from %d ms of %d ms seeks to %d ms', (key, position, duration, target) => {
+    expect(keySeekTarget(key, position, duration)).toBe(target);
+  });
+
+  it('leaves other keys, and a song of unknown length, alone', () => {
+    expect(keySeekTarget('Enter', 1000, 60_000)).toBeUndefined();
+    expect(keySeekTarget('ArrowRight', 1000, 0)).toBeUndefined();
+    expect(keySeekTarget('End', 1000, Number.NaN)).toBeUndefined();
+  });
+
+  it('finds the page x that seekRatio turns back into the same position', () => {
+    const x = pageXOfPosition(15_000, 60_000, 40, 200);
+    expect(x).toBe(90);
+    expect(seekRatio(x, 40, 200) * 60_000).toBe(15_000);
+    expect(pageXOfPosition(90_000, 60_000, 40, 200)).toBe(240);
+    expect(pageXOfPosition(5_000, 0, 40, 200)).toBe(40);
+  });
+
+  it.each([
+    [0, '0 giây'],
+    [45_400, '45 giây'],
+    [60_000, '1 phút'],
+    [185_000, '3 phút 5 giây'],
+    [-5_000, '0 giây'],
+  ])('%d ms reads as "%s"', (milliseconds, words) => {
+    expect(spokenTime(milliseconds)).toBe(words);
   });
 });

@@ -50,3 +50,40 @@ export function bufferPercent(currentBuffer: number): number {
   if (!Number.isFinite(currentBuffer) || currentBuffer < 0) return 0;
   return Math.min(currentBuffer, 100);
 }
+
+/** How far an arrow key moves the track. */
+export const KEY_SEEK_STEP_MS = 5000;
+
+/**
+ * Where a key on the track seeks to, from the position now: arrows 5 s back or on, Home the start, End
+ * the end; undefined for other keys and while the length is unknown.
+ */
+export function keySeekTarget(key: string, positionMs: number, durationMs: number): number | undefined {
+  if (!Number.isFinite(durationMs) || durationMs <= 0) return undefined;
+  const from = Number.isFinite(positionMs) ? positionMs : 0;
+  const targets: Record<string, number> = {
+    ArrowRight: from + KEY_SEEK_STEP_MS,
+    ArrowUp: from + KEY_SEEK_STEP_MS,
+    ArrowLeft: from - KEY_SEEK_STEP_MS,
+    ArrowDown: from - KEY_SEEK_STEP_MS,
+    Home: 0,
+    End: durationMs,
+  };
+  const target = targets[key];
+  return target === undefined ? undefined : Math.min(Math.max(target, 0), durationMs);
+}
+
+/** The page x that seeks to a position: the inverse of seekRatio. */
+export function pageXOfPosition(positionMs: number, durationMs: number, trackLeft: number, trackWidth: number): number {
+  const ratio = durationMs > 0 ? clampRatio(positionMs / durationMs) : 0;
+  return trackLeft + ratio * trackWidth;
+}
+
+/** A time read out in Vietnamese words: "3 phút 5 giây", "45 giây". */
+export function spokenTime(milliseconds: number): string {
+  const whole = Math.max(0, Math.round((Number.isFinite(milliseconds) ? milliseconds : 0) / 1000));
+  const minutes = Math.floor(whole / 60);
+  const seconds = whole % 60;
+  if (minutes === 0) return `${seconds} giây`;
+  return seconds === 0 ? `${minutes} phút` : `${minutes} phút ${seconds} giây`;
+}

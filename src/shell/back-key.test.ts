@@ -22,6 +22,7 @@ interface Setup {
   kind?: PlatformKind;
   isOnline?: boolean;
   route?: string;
+  canGoBack?: boolean;
 }
 
 function setup(options: Setup = {}) {
@@ -31,12 +32,13 @@ function setup(options: Setup = {}) {
   page.isOnline = options.isOnline;
   const pushes: string[] = [];
   const route = { path: options.route ?? '' };
+  const defaultBacks = { count: 0 };
   const navigator: Navigator = {
     push: (path) => void pushes.push(path),
     currentPath: () => route.path,
-    canGoBack: () => true,
+    canGoBack: () => options.canGoBack ?? true,
     back: () => undefined,
-    defaultBack: () => undefined,
+    defaultBack: () => void (defaultBacks.count += 1),
     toggleMenu: () => undefined,
   };
   const player = { IsOpenBigPlayer: false, closed: 0 };
@@ -74,7 +76,7 @@ function setup(options: Setup = {}) {
     calls: [...calls],
   });
   const nothing = { pushes: [], back: 0, exit: 0, close: 0, calls: [] };
-  return { platform, page, policy, player, route, press, outcome, nothing, operations };
+  return { platform, page, policy, player, route, press, outcome, nothing, operations, defaultBacks };
 }
 
 describe('press counter', () => {
@@ -508,5 +510,99 @@ describe('the page address fragment', () => {
     platform.page.presetHash('#comment');
     press('/somewhere');
     expect(outcome().back).toBe(1);
+  });
+});
+
+describe('at the first screen of a deep link, with nothing of ours to go back to', () => {
+  it.each<[string, object, number]>([
+    ['/app/searchmusicgameresult', { back: 0, exit: 0, pushes: [] }, 1],
+    ['/app/yourmusicdetail/Homeboy/singer', { back: 0, exit: 0, pushes: [] }, 1],
+    ['/app/notification', { back: 0, exit: 0, pushes: [] }, 1],
+    // The rows that do not step back in the history are the same as ever.
+    ['/app/musicgame', { back: 0, exit: 1, pushes: [] }, 0],
+    ['/app/new', { back: 0, exit: 0, pushes: [HOME] }, 0],
+  ])('a press on %s', (route, expected, defaults) => {
+    const { policy, outcome, defaultBacks } = setup({ route, canGoBack: false });
+    policy.onBackKeyDown();
+    expect(outcome()).toMatchObject(expected);
+    expect(defaultBacks.count).toBe(defaults);
+  });
+
+  it('the embedded-browser rows that step back take the default back action too', () => {
+    const { press, outcome, defaultBacks } = setup({ canGoBack: false });
+    press('/browser/none/elsewhere/');
+    expect(outcome().back).toBe(0);
+    expect(defaultBacks.count).toBe(1);
+  });
+});
+
+describe('a press while a dialog is open', () => {
+  it("closes a confirm with the answer 0 and nothing else; the next press is the policy's", async () => {
+    const { platform, policy, outcome, nothing } = setup({ route: '/app/yourmusicsong' });
+    const answers: number[] = [];
+    platform.dialogs.confirm('Xóa?', 'Thông báo', ['Đồng ý', 'Bỏ qua'], (answer) => answers.push(answer));
+    policy.onBackKeyDown();
+    expect(answers).toEqual([0]);
+    expect(platform.dialogs.openConfirmCount()).toBe(0);
+    expect(outcome()).toEqual(nothing);
+    expect(policy.backbuttoncount).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    policy.onBackKeyDown();
+    expect(outcome().back).toBe(1);
+  });
+
+  it('closes the dialog opened last first, an alert with its dismiss callback', () => {
+    const { platform, policy, outcome, nothing } = setup({ route: '/app/yourmusicsong' });
+    const events: string[] = [];
+    platform.dialogs.confirm('Xóa?', 'Thông báo', ['Đồng ý', 'Bỏ qua'], (answer) => events.push(`confirm ${answer}`));
+    platform.dialogs.alert('Lỗi', 'Thông báo', 'OK', () => events.push('alert closed'));
+    policy.onBackKeyDown();
+    expect(events).toEqual(['alert closed']);
+    policy.onBackKeyDown();
+    expect(events).toEqual(['alert closed', 'confirm 0']);
+    expect(outcome()).toEqual(nothing);
+  });
+
+  it('skips a confirm already answered by its button', () => {
+    const { platform, policy, outcome } = setup({ route: '/app/yourmusicsong' });
+    const answers: number[] = [];
+    platform.dialogs.confirm('Xóa?', 'Thông báo', ['Đồng ý', 'Bỏ qua'], (answer) => answers.push(answer));
+    platform.dialogs.answerConfirm(1);
+    policy.onBackKeyDown();
+    expect(answers).toEqual([1]);
+    expect(outcome().back).toBe(1);
+  });
+
+  it.each<[string, (platform: ReturnType<typeof createMemoryPlatform>) => void]>([
+    ['the spinner', (platform) => platform.spinner.show(null, null, true)],
+    [
+      'the loading overlay',
+      (platform) =>
+        platform.loading.show({
+          template: 'Loading',
+          animation: 'fade-in',
+          showBackdrop: true,
+          maxWidth: 200,
+          showDelay: 0,
+        }),
+    ],
+  ])('%s keeps the press and stays, with a dialog under it still open', (_name, show) => {
+    const { platform, policy, outcome, nothing, player } = setup({ route: '/app/yourmusicsong' });
+    const answers: number[] = [];
+    platform.dialogs.confirm('Xóa?', 'Thông báo', ['Đồng ý', 'Bỏ qua'], (answer) => answers.push(answer));
+    show(platform);
+    player.IsOpenBigPlayer = true;
+    policy.onBackKeyDown();
+    expect([platform.spinner.visible || platform.loading.visible, answers, player.closed]).toEqual([true, [], 0]);
+    expect(outcome()).toEqual(nothing);
+  });
+
+  it('comes before the full player: the press closes the dialog, the sheet stays open', async () => {
+    const { platform, policy, player } = setup({ route: '/app/yourmusicsong' });
+    player.IsOpenBigPlayer = true;
+    platform.dialogs.alert('Lỗi', 'Thông báo', 'OK');
+    policy.onBackKeyDown();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([platform.dialogs.openAlertCount(), player.closed]).toEqual([0, 0]);
   });
 });

@@ -201,6 +201,12 @@ export function createBackKeyPolicy(
 
   function historyBack(): void {
     if (homeRequestedByThisPress) return;
+    // At the first screen of a deep link the page's history holds no screen of ours: a step back would
+    // leave for whatever came before the app (a blank page), so the default back action stands in.
+    if (!navigator.canGoBack()) {
+      navigator.defaultBack();
+      return;
+    }
     pagePort.historyBack();
   }
 
@@ -335,6 +341,9 @@ export function createBackKeyPolicy(
 
   return {
     onBackKeyDown() {
+      // An open dialog, the spinner or the loading overlay takes the press, on every platform: the
+      // policy would navigate under it, and the dialog's answer would still act on the new screen.
+      if (ctx.platform.overlays.takeBackPress()) return;
       homeRequestedByThisPress = false;
       try {
         const routed = backKeyPathOfRoute(navigator.currentPath());

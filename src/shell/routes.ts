@@ -83,5 +83,6 @@ function route(
   viewSlot: ViewSlot,
   component: RouteRecordRaw['component'],
 ): RouteRecordRaw {
-  return { name: state, path, component, meta: { state, viewSlot } } as RouteRecordRaw;
+  // The screen's page carries its state name, so what is shown can be told from the page itself.
+  return { name: state, path, component, meta: { state, viewSlot }, props: { 'data-route': state } } as RouteRecordRaw;
 }

@@ -1,7 +1,8 @@
-// The screen framework's own router, known once the app's root component has been set up
-// (it is only reachable from inside a component), for going back without an animation.
+// Ionic's router, known once the app's root component has been set up (it is only reachable from
+// inside a component). The history path pushes through it so that Ionic's view stack hears each push.
 
-import { createAnimation, type UseIonRouterResult } from '@ionic/vue';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { ScreenNavigate } from '../navigation/history-path';
 
 let ionRouter: UseIonRouterResult | undefined;
 
@@ -9,9 +10,8 @@ export function attachScreenRouter(router: UseIonRouterResult): void {
   ionRouter = router;
 }
 
-/** Back one screen with no animation; false when the screen framework is not there yet. */
-export function backWithoutAnimation(): boolean {
-  if (!ionRouter) return false;
-  ionRouter.back(() => createAnimation());
-  return true;
+export function screenNavigate(): ScreenNavigate | undefined {
+  const router = ionRouter;
+  if (!router) return undefined;
+  return (path, direction, action) => router.navigate(path, direction, action);
 }

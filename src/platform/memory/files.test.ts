@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from './index';
 
 describe('memory file system', () => {
@@ -33,6 +33,27 @@ describe('memory file system', () => {
     });
     expect(files.readFileText('kivo/music/data_music_local')).toBe('[]');
     await expect(files.writeText('nofolder/file', 'x')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+  });
+
+  it('gives every version of a file its own last write, seeded ones too, even at one fake time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { files } = createMemoryPlatform();
+      const path = 'kivo/music/data_music_local';
+      files.seedFolder('kivo/music');
+      const stat = () => files.stat(path);
+      await expect(stat()).resolves.toBeNull();
+      await files.writeText(path, '[1]');
+      const written = await stat();
+      files.seedFile(path, '[2]');
+      const seeded = await stat();
+      expect(written?.size).toBe(3);
+      expect(seeded?.size).toBe(3);
+      expect(seeded!.modified).toBeGreaterThan(written!.modified);
+      await expect(files.stat('kivo')).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('resolves file:/// and cdvfile:// addresses to the same file, encoded or raw', async () => {

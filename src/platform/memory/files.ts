@@ -1,12 +1,12 @@
 // In-memory file system under the persistent root, with the semantics of the web one:
 // folders must exist unless made (last level only), files are replaced whole, addresses are file:/// URLs.
 
-import type { FileEntry, FileErrorCode, FileSystemError, FileSystemPort } from '../ports';
+import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
 import { later } from './timing';
 
 export type FileOperation =
-  'open' | 'getDirectory' | 'readText' | 'writeText' | 'resolveFile' | 'removeFile' | 'readBlob';
+  'open' | 'getDirectory' | 'readText' | 'writeText' | 'stat' | 'resolveFile' | 'removeFile' | 'readBlob';
 
 export interface FileOperationRecord {
   readonly op: FileOperation;
@@ -22,7 +22,8 @@ interface InjectedFailure {
   remaining: number;
 }
 
-type MemoryNode = { readonly kind: 'folder' } | { readonly kind: 'file'; readonly bytes: Uint8Array };
+type MemoryNode =
+  { readonly kind: 'folder' } | { readonly kind: 'file'; readonly bytes: Uint8Array; readonly modified: number };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -34,6 +35,7 @@ export class MemoryFileSystem implements FileSystemPort {
   private readonly nodes = new Map<string, MemoryNode>([['', { kind: 'folder' }]]);
   private readonly failures: InjectedFailure[] = [];
   private delayMs = 0;
+  private lastModified = 0;
 
   // ---- port ----
 
@@ -59,14 +61,24 @@ export class MemoryFileSystem implements FileSystemPort {
       const node = this.nodes.get(key);
       if (node?.kind === 'file') return decoder.decode(node.bytes);
       if (!create) throw fileSystemError('NOT_FOUND', `no file: ${path}`);
-      this.nodes.set(key, { kind: 'file', bytes: new Uint8Array(0) });
+      this.nodes.set(key, this.fileNode(new Uint8Array(0)));
       return '';
     });
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  writeText(path: string, text: string | readonly string[]): Promise<void> {
     return this.answer('writeText', path, () => {
-      this.nodes.set(this.fileKey(path), { kind: 'file', bytes: encoder.encode(text) });
+      this.nodes.set(
+        this.fileKey(path),
+        this.fileNode(encoder.encode(typeof text === 'string' ? text : text.join(''))),
+      );
+    });
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.answer('stat', path, () => {
+      const node = this.nodes.get(this.fileKey(path));
+      return node?.kind === 'file' ? { size: node.bytes.byteLength, modified: node.modified } : null;
     });
   }
 
@@ -107,7 +119,7 @@ export class MemoryFileSystem implements FileSystemPort {
     const segments = segmentsOf(pathOrAddress);
     this.seedFolder(segments.slice(0, -1).join('/'));
     const bytes = typeof content === 'string' ? encoder.encode(content) : content.slice();
-    this.nodes.set(keyOf(segments), { kind: 'file', bytes });
+    this.nodes.set(keyOf(segments), this.fileNode(bytes));
   }
 
   /** Makes a folder with every level above it. */
@@ -204,11 +216,17 @@ export class MemoryFileSystem implements FileSystemPort {
   storeBytes(segments: readonly string[], bytes: Uint8Array): boolean {
     const key = keyOf(segments);
     if (!this.hasFolderFor(segments) || this.nodes.get(key)?.kind === 'folder') return false;
-    this.nodes.set(key, { kind: 'file', bytes: bytes.slice() });
+    this.nodes.set(key, this.fileNode(bytes.slice()));
     return true;
   }
 
   // ---- inner ----
+
+  /** A file as written now; the clock never gives two writes the same time, even under fake timers. */
+  private fileNode(bytes: Uint8Array): MemoryNode {
+    this.lastModified = Math.max(Date.now(), this.lastModified + 1);
+    return { kind: 'file', bytes, modified: this.lastModified };
+  }
 
   private async answer<T>(op: FileOperation, target: string, run: () => T): Promise<T> {
     this.log.push({ op, target });

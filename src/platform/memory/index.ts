@@ -16,6 +16,7 @@ import {
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryLoadingOverlay,
+  MemoryOverlays,
   MemoryNetwork,
   MemoryPage,
   MemorySplashScreen,
@@ -68,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   readonly dialogs: MemoryDialogs;
   readonly spinner: MemorySpinner;
   readonly loading: MemoryLoadingOverlay;
+  readonly overlays: MemoryOverlays;
   readonly browser: MemoryBrowser;
   readonly analytics: MemoryAnalytics;
   readonly page: MemoryPage;
@@ -78,6 +80,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const previous = options.restartOf;
   const files = previous?.files ?? new MemoryFileSystem();
   const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
+  const dialogs = new MemoryDialogs();
+  const spinner = new MemorySpinner();
+  const loading = new MemoryLoadingOverlay();
   const deviceRecord = 'deviceRecord' in options ? options.deviceRecord : DEFAULT_DEVICE_RECORD;
   const storage = previous?.storage ?? new MemoryStorage(files);
   return {
@@ -95,9 +100,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appVersion: new MemoryAppVersion(),
     geolocation: new MemoryGeolocation(),
     toast: new MemoryToast(),
-    dialogs: new MemoryDialogs(),
-    spinner: new MemorySpinner(),
-    loading: new MemoryLoadingOverlay(),
+    dialogs,
+    spinner,
+    loading,
+    overlays: new MemoryOverlays(dialogs, spinner, loading),
     browser: new MemoryBrowser(),
     analytics: new MemoryAnalytics(),
     page: new MemoryPage(),

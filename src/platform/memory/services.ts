@@ -17,6 +17,7 @@ import type {
   LoadingOverlayOptions,
   LoadingOverlayPort,
   NetworkPort,
+  OverlaysPort,
   PagePort,
   SplashScreenPort,
   SpinnerPort,
@@ -293,9 +294,18 @@ export class MemoryDialogs implements DialogsPort {
   private readonly openConfirms: Array<(button: number) => void> = [];
   private readonly queuedAnswers: number[] = [];
 
+  /** Open alerts and confirms in the order they were opened, for a back press that closes the top one. */
+  private readonly opened: Array<() => boolean> = [];
+
   alert(message: string, title: string, buttonName: string, onDismiss?: () => void): void {
     this.alerts.push({ message, title, buttonName });
-    this.openAlerts.push(onDismiss ?? (() => undefined));
+    const close = onDismiss ?? (() => undefined);
+    this.openAlerts.push(close);
+    this.opened.push(() => {
+      if (!this.take(this.openAlerts, close)) return false;
+      close();
+      return true;
+    });
   }
 
   confirm(message: string, title: string, buttonLabels: readonly string[], onAnswer: (button: number) => void): void {
@@ -305,7 +315,28 @@ export class MemoryDialogs implements DialogsPort {
       void Promise.resolve().then(() => onAnswer(queued));
     } else {
       this.openConfirms.push(onAnswer);
+      this.opened.push(() => {
+        if (!this.take(this.openConfirms, onAnswer)) return false;
+        onAnswer(0);
+        return true;
+      });
     }
+  }
+
+  /** Closes the dialog opened last without a button (a confirm answers 0); false when none is open. */
+  closeTopWithoutButton(): boolean {
+    while (this.opened.length > 0) {
+      const close = this.opened.pop() as () => boolean;
+      if (close()) return true;
+    }
+    return false;
+  }
+
+  private take<T>(open: T[], entry: T): boolean {
+    const at = open.indexOf(entry);
+    if (at < 0) return false;
+    open.splice(at, 1);
+    return true;
   }
 
   beep(times: number): void {
@@ -363,6 +394,20 @@ export class MemoryLoadingOverlay extends Recorder implements LoadingOverlayPort
   hide(): void {
     this.record('hide');
     this.visible = false;
+  }
+}
+
+/** A back press meets the open dialog first, then the spinner and the overlay, which keep it. */
+export class MemoryOverlays implements OverlaysPort {
+  constructor(
+    private readonly dialogs: MemoryDialogs,
+    private readonly spinner: MemorySpinner,
+    private readonly loading: MemoryLoadingOverlay,
+  ) {}
+
+  takeBackPress(): boolean {
+    if (this.spinner.visible || this.loading.visible) return true;
+    return this.dialogs.closeTopWithoutButton();
   }
 }
 

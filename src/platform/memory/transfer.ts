@@ -7,6 +7,7 @@ import type { FileEntry, FileTransferPort, StoragePort, Transfer, TransferError,
 import { entryOf, segmentsOfAddress } from '../web/file-addresses';
 import {
   isPartName,
+  keepsPart,
   partFactsNameOf,
   partFactsText,
   partNameOf,
@@ -169,11 +170,7 @@ export class MemoryFileTransfer implements FileTransferPort {
       } catch (error) {
         const failure = error as TransferError;
         // As on the web: only a broken transfer from a server that offered ranges keeps its part.
-        const keep =
-          resumablePart &&
-          !failure.aborted &&
-          !failure.quotaExceeded &&
-          (failure.status === 0 || failure.status >= 500);
+        const keep = resumablePart && keepsPart(failure);
         if (!keep) dropPart();
         throw keep ? { ...failure, resumable: true } : failure;
       } finally {

@@ -297,8 +297,9 @@ export function createWebPage(isNative: boolean, nativeApp: boolean): PagePort {
       window.history.back();
     },
     exitApp() {
+      // A browser closes no window the page did not open itself, or closes the whole tab when its
+      // history is this page alone: either way the user is left without the app. It stays on the page.
       if (nativeApp) void App.exitApp();
-      else window.close();
     },
     closeWindow() {
       window.close();

@@ -4,7 +4,8 @@
 // (WebKit under automation refuses Blob values, and chunks let a transfer stream without holding the
 // song). A write puts a new body and points the entry at it in one transaction, so a reader sees the
 // old or the new file; bodies being streamed are listed in "parts" until they land or are dropped,
-// and a start-up sweep removes any that a closed page left behind.
+// and a start-up sweep removes any that a closed page left behind (a body another page of the origin is
+// still streaming holds a Web Lock named after it, and is left alone).
 
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { FileEntry, FileSystemPort } from '../ports';
@@ -15,7 +16,10 @@ export const FILES_DATABASE = 'kivo-files';
 /** Bytes per stored chunk: large enough that a song is a few hundred records, small enough to stream. */
 export const CHUNK_BYTES = 1 << 20;
 
-type EntryRecord = { readonly folder: true } | { readonly folder: false; readonly body: string; readonly size: number };
+type EntryRecord =
+  | { readonly folder: true }
+  // `modified` is absent in entries written before it was kept.
+  | { readonly folder: false; readonly body: string; readonly size: number; readonly modified?: number };
 
 interface FilesSchema extends DBSchema {
   entries: { key: string; value: EntryRecord };
@@ -94,12 +98,23 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
 
     writeText: (path, text) =>
       guard(async () => {
-        const bytes = new TextEncoder().encode(text);
+        const bytes = new TextEncoder().encode(typeof text === 'string' ? text : text.join(''));
         const chunks: ArrayBuffer[] = [];
         for (let at = 0; at < bytes.byteLength; at += CHUNK_BYTES) {
           chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
         }
         await writeBody(fileSegments(splitPath(path)), chunks, bytes.byteLength);
+      }),
+
+    stat: (path) =>
+      guard(async () => {
+        const segments = fileSegments(splitPath(path));
+        const tx = (await db()).transaction(['entries'], 'readonly');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const found = await tx.objectStore('entries').get(keyOf(segments));
+        if (found === undefined) return null;
+        if (found.folder) throw fileSystemError('TYPE_MISMATCH', `${keyOf(segments)} is a folder`);
+        return { size: found.size, modified: found.modified ?? 0 };
       }),
 
     resolveFile: (address) =>
@@ -182,8 +197,11 @@ async function openFilesDatabase(name: string): Promise<IDBPDatabase<FilesSchema
 
 /** Bodies of transfers that a closed page never landed nor dropped. */
 async function sweepParts(base: IDBPDatabase<FilesSchema>): Promise<void> {
+  const left: string[] = [];
+  for (const body of await base.getAllKeys('parts')) if (!(await isLocked(partLock(body)))) left.push(body);
+  if (left.length === 0) return;
   const tx = base.transaction(['parts', 'chunks'], 'readwrite');
-  for (const body of await tx.objectStore('parts').getAllKeys()) {
+  for (const body of left) {
     await tx.objectStore('chunks').delete(bodyRange(body));
     await tx.objectStore('parts').delete(body);
   }
@@ -197,13 +215,18 @@ async function sweepParts(base: IDBPDatabase<FilesSchema>): Promise<void> {
 function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly string[]): FileWriter {
   const body = crypto.randomUUID();
   let registered: Promise<void> | undefined;
+  let unlock: () => void = () => undefined;
   let storing: Promise<void> = Promise.resolve();
   let buffer = new Uint8Array(CHUNK_BYTES);
   let filled = 0;
   let index = 0;
   let size = 0;
 
-  const register = () => (registered ??= base.put('parts', { body }, body).then(() => undefined));
+  const register = () =>
+    (registered ??= holdLock(partLock(body))
+      .then((release) => (unlock = release))
+      .then(() => base.put('parts', { body }, body))
+      .then(() => undefined));
 
   const store = async (chunk: ArrayBuffer, at: number) => {
     await register();
@@ -243,6 +266,7 @@ function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly s
         await landBody(tx, segments, body, undefined, size);
         await tx.objectStore('parts').delete(body);
         await tx.done;
+        unlock();
         return entryOf(segments, false);
       }),
 
@@ -254,8 +278,28 @@ function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly s
       await tx.objectStore('chunks').delete(bodyRange(body));
       await tx.objectStore('parts').delete(body);
       await tx.done.catch(() => undefined);
+      unlock();
     },
   };
+}
+
+function partLock(body: string): string {
+  return `kivo-idb-part:${body}`;
+}
+
+/** Holds the lock until the answer is called; where the browser has no locks, nothing is held. */
+function holdLock(name: string): Promise<() => void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return Promise.resolve(() => undefined);
+  return new Promise((granted) => {
+    void locks.request(name, () => new Promise<void>((release) => granted(release)));
+  });
+}
+
+async function isLocked(name: string): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks === undefined) return false;
+  return locks.request(name, { ifAvailable: true }, (lock) => lock === null);
 }
 
 /**
@@ -277,7 +321,9 @@ async function landBody(
   if (chunks !== undefined) {
     for (const [at, chunk] of chunks.entries()) await tx.objectStore('chunks').put(chunk, [body, at]);
   }
-  await entries.put({ folder: false, body, size }, key);
+  // Later than the last write even within one millisecond, so that no two versions look alike.
+  const last = old?.folder === false ? (old.modified ?? 0) : 0;
+  await entries.put({ folder: false, body, size, modified: Math.max(Date.now(), last + 1) }, key);
   if (old !== undefined) await tx.objectStore('chunks').delete(bodyRange(old.body));
 }
 

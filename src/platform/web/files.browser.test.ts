@@ -52,6 +52,26 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await files.writeText('data', 'a long first content that is longer than the second');
       await files.writeText('data', '[{"TITLE":"Mùa xuân"}]');
       await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"}]');
+      await files.writeText('data', ['[{"TITLE":"Mùa', ' xuân"}', '', ',{"TITLE":"Hạ"}]']);
+      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]');
+    });
+
+    it('tells each write apart by size and last write, and a missing file by null', async () => {
+      const { files } = opfs;
+      await files.getDirectory('kivo', true);
+      await expect(files.stat('kivo/index')).resolves.toBeNull();
+      await expect(files.stat('nowhere/index')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      await files.writeText('kivo/index', '[1]');
+      const first = await files.stat('kivo/index');
+      expect(first).toEqual({ size: 3, modified: expect.any(Number) });
+      await new Promise((resolve) => setTimeout(resolve, 5)); // a clock that counts milliseconds moves on
+      await files.writeText('kivo/index', '[2]');
+      const second = await files.stat('kivo/index');
+      expect(second?.size).toBe(3);
+      expect(second?.modified).toBeGreaterThan(first!.modified);
+      await files.writeText('kivo/index', '[12]');
+      await expect(files.stat('kivo/index')).resolves.toMatchObject({ size: 4 });
+      await expect(files.stat('kivo')).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
     });
 
     it('removes a file, and refuses a second removal', async () => {

@@ -83,7 +83,21 @@ export function createOriginPrivateFileSystem(
     writeText: (path, text) =>
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
-        await replaceFile(place, async (writable) => writable.write(text));
+        await replaceFile(place, async (writable) => {
+          for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
+        });
+      }),
+
+    stat: (path) =>
+      guard(async () => {
+        const place = await placeOfSegments(splitPath(path));
+        try {
+          const file = await (await place.folder.getFileHandle(place.name)).getFile();
+          return { size: file.size, modified: file.lastModified };
+        } catch (error) {
+          if (errorName(error) === 'NotFoundError') return null;
+          throw error;
+        }
       }),
 
     resolveFile: (address) =>
@@ -251,6 +265,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     getDirectory: async (path, create) => (await files()).getDirectory(path, create),
     readText: async (path, create) => (await files()).readText(path, create),
     writeText: async (path, text) => (await files()).writeText(path, text),
+    stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),
     readBlob: async (address) => (await files()).readBlob(address),

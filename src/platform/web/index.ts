@@ -20,7 +20,13 @@ import {
   createWebSplashScreen,
   createWebStatusBar,
 } from './device-services';
-import { createWebDialogs, createWebLoadingOverlay, createWebSpinner, createWebToast } from './notice-services';
+import {
+  createWebDialogs,
+  createWebLoadingOverlay,
+  createWebOverlays,
+  createWebSpinner,
+  createWebToast,
+} from './notice-services';
 import { capacitorFacts, createPluginChoice, type CapacitorFacts } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
 import { chooseMakerServices } from './maker-services';
@@ -47,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const choice = createPluginChoice(facts);
   const official = chooseOfficialPlugins(choice);
   const files = createWebFileSystem();
+  const storage = createWebStorage();
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
@@ -55,8 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue: createWebKeyValueStore(),
     files,
-    transfer: createWebFileTransfer(files),
-    storage: createWebStorage(),
+    transfer: createWebFileTransfer(files, { estimate: () => storage.estimate() }),
+    storage,
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,
@@ -70,6 +77,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     dialogs: createWebDialogs(),
     spinner: createWebSpinner(),
     loading: createWebLoadingOverlay(),
+    overlays: createWebOverlays(),
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),

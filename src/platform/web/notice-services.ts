@@ -1,7 +1,7 @@
 // Toasts, dialogs, the spinner and the loading overlay on Ionic's overlay controllers; the beep on Web Audio.
 
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
-import type { DialogsPort, LoadingOverlayPort, SpinnerPort, ToastPort } from '../ports';
+import type { DialogsPort, LoadingOverlayPort, OverlaysPort, SpinnerPort, ToastPort } from '../ports';
 
 const SHORT_TOAST_MS = 2000;
 
@@ -121,6 +121,25 @@ export function createWebLoadingOverlay(): LoadingOverlayPort {
       const shown = current;
       current = undefined;
       void shown?.then((overlay) => overlay.dismiss());
+    },
+  };
+}
+
+// Ionic's own markers: an overlay is shown while it lacks "overlay-hidden". Sheets (the full player) and
+// toasts are no dialogs: the back key's policy deals with the one, the other takes no press.
+const DIALOG_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
+
+export function createWebOverlays(): OverlaysPort {
+  return {
+    takeBackPress() {
+      const shown = [...document.querySelectorAll<HTMLIonAlertElement | HTMLIonLoadingElement>(DIALOG_OVERLAYS)].filter(
+        (overlay) => !overlay.classList.contains('overlay-hidden'),
+      );
+      const top = shown.at(-1);
+      if (top === undefined) return false;
+      // The dialogs' answer is made when no button handler ran: 0 for the confirm.
+      if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+      return true;
     },
   };
 }

@@ -11,6 +11,8 @@ export type PageMessage =
       readonly source: string;
       readonly folder: FileSystemDirectoryHandle;
       readonly name: string;
+      /** Bytes the storage has room for, measured by the page as the transfer starts; undefined: unknown. */
+      readonly room: number | undefined;
     }
   | { readonly type: 'abort'; readonly id: number };
 
@@ -156,12 +158,33 @@ export function resumedOffset(response: Response, from: number, validator: strin
   return now === undefined || now === validator ? from : 'refused';
 }
 
-export function quotaError(message: string) {
-  return { ...transferError(0, message), quotaExceeded: true as const };
+/** Whether a failure keeps a resumable part: a broken transfer or a server error, never an abort or a full disk. */
+export function keepsPart(failure: TransferError): boolean {
+  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
 }
 
-/** Whether `bytes` more fit the storage; true when the platform cannot tell. */
-export async function roomFor(bytes: number, estimate: () => Promise<{ usage: number; quota: number } | undefined>) {
+/** The browser's storage estimate, on the page or in a worker; undefined where it cannot tell. */
+export async function browserEstimate(): Promise<{ usage: number; quota: number } | undefined> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') return undefined;
+  const { usage, quota } = await navigator.storage.estimate();
+  return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : undefined;
+}
+
+export function quotaError(message: string): TransferError {
+  return { ...transferError(0, message), quotaExceeded: true };
+}
+
+/** Bytes the storage has room for; undefined when the platform cannot tell. */
+export async function roomLeft(
+  estimate: () => Promise<{ usage: number; quota: number } | undefined>,
+): Promise<number | undefined> {
   const room = await estimate().catch(() => undefined);
-  return room === undefined || room.usage + bytes <= room.quota;
+  return room === undefined ? undefined : Math.max(0, room.quota - room.usage);
+}
+
+/** A body of `length` bytes that does not fit is refused before its first byte is written. */
+export function refuseWhenTooBig(length: number | undefined, room: number | undefined): void {
+  if (length !== undefined && room !== undefined && length > room) {
+    throw quotaError(`${length} bytes do not fit the ${room} bytes the storage has room for`);
+  }
 }

@@ -1,23 +1,38 @@
 // The transfer worker: fetches a source and writes its body with a synchronous access handle, which
 // writes straight into the file at an offset (no swap file, no promise per write). The body goes into a
-// temporary file in the target's folder that is moved over the target only once it is whole, so the
-// target appears only on success, and a reader sees the old file or the new one, never a mix. On any
-// failure the temporary file is removed again. Several transfers run at once, each named by its id.
+// part file in the target's folder that is moved over the target only once it is whole, so the target
+// appears only on success, and a reader sees the old file or the new one, never a mix. When the server
+// offers ranges, a facts file beside the part names the source and its validator: a transfer that breaks
+// (or a page that goes away) leaves both, and the next transfer of the target asks only for the rest.
+// Any other failure removes them. Several transfers run at once, each named by its id; the page holds
+// the part's lock while one runs.
 
 import type { TransferError } from '../ports';
 import {
   cutBodyError,
   declaredLength,
   httpError,
+  keepsPart,
+  partFactsNameOf,
+  partFactsText,
+  partNameOf,
+  rangeValidator,
+  readPartFacts,
+  resumedOffset,
+  resumeHeaders,
+  refuseWhenTooBig,
   toTransferError,
   transferError,
   type PageMessage,
+  type PartFacts,
   type WorkerMessage,
 } from './transfer-protocol';
 
 /** The parts of the worker-only file system API used here (the app's type library is the page's). */
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -36,9 +51,6 @@ type StartMessage = Extract<PageMessage, { type: 'start' }>;
 
 const scope = self as unknown as WorkerScope;
 const running = new Map<number, AbortController>();
-
-/** Temporary files start with a dot and carry a random part: no song is named so. */
-const PART_PREFIX = '.part-';
 
 scope.addEventListener('message', (event) => {
   const message = event.data;
@@ -71,47 +83,107 @@ function canWrite(): boolean {
   );
 }
 
-async function transfer({ id, source, folder, name }: StartMessage, signal: AbortSignal): Promise<void> {
-  const response = await fetch(source, { signal });
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    throw httpError(response);
-  }
-  const total = declaredLength(response);
-  const progress = (loaded: number) =>
-    scope.postMessage({ type: 'progress', id, loaded, total: total ?? 0, lengthComputable: total !== undefined });
-  signal.throwIfAborted();
-
-  const partName = PART_PREFIX + crypto.randomUUID();
+async function transfer({ id, source, folder, name, room }: StartMessage, signal: AbortSignal): Promise<void> {
+  const partName = partNameOf(name);
+  const factsName = partFactsNameOf(name);
+  const facts = await readFacts(folder, factsName);
   const part = (await folder.getFileHandle(partName, { create: true })) as WorkerFileHandle;
+  let access: SyncAccessHandle | undefined;
+  /** Whether the part as it stands came from a server that offered ranges. */
+  let resumable = false;
   try {
-    const access = await part.createSyncAccessHandle();
-    try {
-      const loaded = response.body === null ? 0 : await writeBody(response.body, access, signal, progress);
-      // The stream usually fails by itself on a short body; this catches a server that just closes.
-      if (total !== undefined && loaded < total) throw cutBodyError(loaded, total);
-      access.flush();
-    } finally {
-      access.close();
+    access = await part.createSyncAccessHandle();
+    const held = access.getSize();
+    const resume = facts !== undefined && facts.source === source && held > 0 ? facts : undefined;
+    resumable = resume !== undefined;
+    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
+    let response = await fetch(source, {
+      signal,
+      ...(resume && { headers: resumeHeaders(held, resume.validator), cache: 'no-store' as const }),
+    });
+    let offset = resume === undefined ? 0 : resumedOffset(response, held, resume.validator);
+    if (offset === 'refused') {
+      // Another file stands there now: what the part holds is of no use.
+      await response.body?.cancel().catch(() => undefined);
+      resumable = false;
+      response = await fetch(source, { signal });
+      offset = 0;
     }
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw httpError(response);
+    }
+    const length = declaredLength(response);
+    const total = length === undefined ? undefined : offset + length;
+    signal.throwIfAborted();
+    try {
+      refuseWhenTooBig(length, room);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+    const validator = rangeValidator(response.headers);
+    if (offset === 0) access.truncate(0);
+    await writeFacts(folder, factsName, validator === undefined ? undefined : { source, validator });
+    resumable = validator !== undefined;
+    const progress = (loaded: number) =>
+      scope.postMessage({ type: 'progress', id, loaded, total: total ?? 0, lengthComputable: total !== undefined });
+    const loaded = response.body === null ? offset : await writeBody(response.body, access, offset, signal, progress);
+    // The stream usually fails by itself on a short body; this catches a server that just closes.
+    if (total !== undefined && loaded < total) throw cutBodyError(loaded, total);
+    access.flush();
+    access.close();
+    access = undefined;
     signal.throwIfAborted();
     // Replaces an older file at the target in one step; fails while someone holds the target open.
     await part.move(name);
+    await folder.removeEntry(factsName).catch(() => undefined);
   } catch (error) {
+    access?.close();
+    const failure = toTransferError(error, signal.aborted);
+    if (resumable && keepsPart(failure)) throw { ...failure, resumable: true };
     await folder.removeEntry(partName).catch(() => undefined);
-    throw error;
+    await folder.removeEntry(factsName).catch(() => undefined);
+    throw failure;
   }
 }
 
-/** Writes each chunk as it arrives, straight from the fetch's own buffer. Returns the bytes written. */
+async function readFacts(folder: FileSystemDirectoryHandle, name: string): Promise<PartFacts | undefined> {
+  try {
+    return readPartFacts(await (await (await folder.getFileHandle(name)).getFile()).text());
+  } catch {
+    return undefined;
+  }
+}
+
+/** Small and written before the body, so that a page that goes away mid-body leaves it behind. */
+async function writeFacts(folder: FileSystemDirectoryHandle, name: string, facts: PartFacts | undefined) {
+  if (facts === undefined) {
+    await folder.removeEntry(name).catch(() => undefined);
+    return;
+  }
+  const handle = (await folder.getFileHandle(name, { create: true })) as WorkerFileHandle;
+  const access = await handle.createSyncAccessHandle();
+  try {
+    const bytes = new TextEncoder().encode(partFactsText(facts));
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+/** Writes each chunk as it arrives, straight from the fetch's own buffer, from `from` on. Returns the part's size. */
 async function writeBody(
   body: ReadableStream<Uint8Array>,
   access: SyncAccessHandle,
+  from: number,
   signal: AbortSignal,
   progress: (loaded: number) => void,
 ): Promise<number> {
   const reader = body.getReader();
-  let loaded = 0;
+  let loaded = from;
   try {
     for (;;) {
       const chunk = await reader.read();

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { FileTransferPort, TransferError, TransferProgress } from '../ports';
+import type { FileEntry, FileTransferPort, TransferError, TransferProgress } from '../ports';
 import { createWebFileTransfer, startTransferWorker, type WebFileTransferOptions } from './transfer';
 import { patternBytes } from './test-support/pattern';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { freshFiles, type FreshFiles } from './test-support/fresh-files';
-import type { StorageBackEnd } from './files';
+import { createWebFileSystem, type StorageBackEnd } from './files';
+import { partLockName } from './transfer-protocol';
+import { CHUNK_BYTES, createIndexedDbFileSystem } from './files-indexeddb';
 
 const server = inject('transferServerUrl');
 
@@ -17,6 +19,15 @@ async function withMusicFolder<T extends FreshRoot | FreshFiles>(fresh: T): Prom
   await fresh.files.getDirectory('kivo', true);
   await fresh.files.getDirectory('kivo/music', true);
   return fresh;
+}
+
+async function partSize(root: FileSystemDirectoryHandle, name: string): Promise<number> {
+  try {
+    const folder = await (await root.getDirectoryHandle('kivo')).getDirectoryHandle('music');
+    return (await (await folder.getFileHandle(`.part-${name}.bytes`)).getFile()).size;
+  } catch {
+    return 0;
+  }
 }
 
 /** Whether the file holds exactly the first `length` bytes of the served pattern. */
@@ -156,6 +167,65 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
     expect(await opfs.names('kivo/music')).toEqual(['one.mp3', 'two.mp3']);
   });
 
+  it('resumes a cut transfer where it broke, asking only for the rest and appending to what it holds', async () => {
+    const source = `${server}/ranged/100000/30000?id=${crypto.randomUUID()}`;
+    const target = 'file:///kivo/music/resumed.mp3';
+    const firstLoaded: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const seen: number[] = [];
+      const failure = await failureOf(download(source, target, (event) => seen.push(event.loaded)).done);
+      expect(failure).toMatchObject({ status: 0, aborted: false, resumable: true });
+      firstLoaded.push(seen[0]);
+    }
+    const seen: number[] = [];
+    const entry = await download(source, target, (event) => seen.push(event.loaded)).done;
+    firstLoaded.push(seen[0]);
+    // Every answer is cut 30000 bytes on: only appending gets the file whole in four.
+    expect(firstLoaded[0]).toBeLessThanOrEqual(30000);
+    for (let attempt = 1; attempt < 4; attempt++)
+      expect(firstLoaded[attempt]).toBeGreaterThan(firstLoaded[attempt - 1]);
+    expect(await holdsPattern(entry.nativeURL, 100000)).toBe(true);
+    expect(await opfs.names('kivo/music')).toEqual(['resumed.mp3']);
+  });
+
+  it.each([
+    ['answers the range with the whole file', 'ignore=1', false],
+    ['has another validator for the file now', '', true],
+  ])('starts over cleanly when the server %s', async (_case, query, retag) => {
+    const id = crypto.randomUUID();
+    const source = `${server}/ranged/50000/20000?id=${id}&${query}`;
+    const target = 'file:///kivo/music/anew.mp3';
+    await expect(download(source, target).done).rejects.toMatchObject({ resumable: true });
+    if (retag) await fetch(`${server}/retag?id=${id}&tag=v2`);
+    const entry = await download(source, target).done;
+    // Appended to the part, the body would make the file longer than the song.
+    expect(await holdsPattern(entry.nativeURL, 50000)).toBe(true);
+    expect(await opfs.names('kivo/music')).toEqual(['anew.mp3']);
+  });
+
+  it('drops a kept part when the next transfer is aborted', async () => {
+    const source = `${server}/ranged/60000/20000?id=${crypto.randomUUID()}`;
+    await expect(download(source, 'file:///kivo/music/dropped.mp3').done).rejects.toMatchObject({ resumable: true });
+    const transfer = download(source, 'file:///kivo/music/dropped.mp3', () => transfer.abort());
+    await expect(transfer.done).rejects.toMatchObject({ aborted: true });
+    await port.sweepParts('file:///kivo/music/', []);
+    expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('refuses a song that does not fit the storage before writing a byte', async () => {
+    const tight = createWebFileTransfer(opfs.files, {
+      ...options,
+      estimate: async () => ({ usage: 1000, quota: 5000 }),
+    });
+    const failure = await failureOf(
+      tight.download(`${server}/bytes/4001`, 'file:///kivo/music/big.mp3', () => {}).done,
+    );
+    expect(failure).toMatchObject({ quotaExceeded: true, aborted: false });
+    expect(await opfs.names('kivo/music')).toEqual([]);
+    const fits = await tight.download(`${server}/bytes/4000`, 'file:///kivo/music/fits.mp3', () => {}).done;
+    expect(await holdsPattern(fits.nativeURL, 4000)).toBe(true);
+  });
+
   it('lets one of two transfers into the same folder fail without touching the other', async () => {
     const landing = download(`${server}/stream/120000`, 'file:///kivo/music/lands.mp3');
     const failing = download(`${server}/cut/100000/30000`, 'file:///kivo/music/fails.mp3');
@@ -163,6 +233,81 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
     expect(failure).toMatchObject({ status: 0, aborted: false });
     expect(await holdsPattern(landed.nativeURL, 120000)).toBe(true);
     expect(await opfs.names('kivo/music')).toEqual(['lands.mp3']);
+  });
+});
+
+describe.each(routes.filter(([, backEnd]) => backEnd === 'origin-private'))(
+  'part files in the origin-private file system %s',
+  (_route, backEnd, options) => {
+    beforeEach(async () => {
+      opfs = await withMusicFolder(await freshFiles(backEnd));
+    });
+
+    it('are swept, but for those of kept targets and those a transfer in another page holds', async () => {
+      const port = createWebFileTransfer(opfs.files, options);
+      const names = ['.part-stray.mp3.bytes', '.part-stray.mp3.json', '.part-kept.mp3.bytes', '.part-kept.mp3.json'];
+      for (const name of [...names, '.part-held.mp3.bytes', '.part-5f0c2a.tmp', 'song.mp3']) {
+        await opfs.files.writeText(`kivo/music/${name}`, 'bytes');
+      }
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await new Promise<void>((held) => {
+        void navigator.locks.request(partLockName(['kivo', 'music'], 'held.mp3'), () => {
+          held();
+          return released;
+        });
+      });
+      try {
+        const removed = await port.sweepParts('cdvfile://localhost/persistent/kivo/music/', [
+          'file:///kivo/music/kept.mp3',
+        ]);
+        expect(removed).toBe(3);
+        expect(await opfs.names('kivo/music')).toEqual([
+          '.part-held.mp3.bytes',
+          '.part-kept.mp3.bytes',
+          '.part-kept.mp3.json',
+          'song.mp3',
+        ]);
+        // The other page is writing that song: this one does not start on it.
+        const failure = await failureOf(
+          port.download(`${server}/bytes/10`, 'file:///kivo/music/held.mp3', () => {}).done,
+        );
+        expect(failure.message).toMatch(/another page/);
+      } finally {
+        release();
+      }
+    });
+  },
+);
+
+describe('IndexedDB part bodies', () => {
+  it('are left alone by the sweep of another page while a transfer still streams them', async () => {
+    const databaseName = `test-${crypto.randomUUID()}`;
+    opfs = {
+      backEnd: 'indexeddb',
+      files: createWebFileSystem({ backEnd: 'indexeddb', databaseName }),
+      names: async () => [],
+      // Both pages keep their connection: the deletion completes once they are gone.
+      remove: () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase(databaseName);
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    };
+    const streaming = createIndexedDbFileSystem(databaseName);
+    await streaming.getDirectory('kivo', true);
+    const writer = await streaming.openWriter('file:///kivo/big.mp3');
+    const bytes = patternBytes(0, CHUNK_BYTES * 3 + 10);
+    // Two chunks: the second waits until the first is stored, so a stored part is there to sweep.
+    await writer.write(bytes.subarray(0, CHUNK_BYTES * 2 + 5));
+    // Another page of the origin opens the same files: its start-up sweep runs.
+    const other = createIndexedDbFileSystem(databaseName);
+    await other.open();
+    await writer.write(bytes.subarray(CHUNK_BYTES * 2 + 5));
+    const entry = await writer.commit();
+    const stored = new Uint8Array(await (await other.readBlob(entry.nativeURL)).arrayBuffer());
+    expect(stored.length).toBe(bytes.length);
+    expect(stored.every((byte, at) => byte === bytes[at])).toBe(true);
   });
 });
 
@@ -204,6 +349,38 @@ describe('web file transfer through the worker', () => {
     }
     await expect(opfs.files.readText('kivo/music/open.mp3', false)).resolves.toBe('old bytes');
     expect(await opfs.names('kivo/music')).toEqual(['open.mp3']);
+  });
+
+  it('leaves its part when the page goes away mid-body, and the next page resumes it', async () => {
+    let worker: Worker | undefined;
+    const going = createWebFileTransfer(opfs.files, {
+      startWorker: () => (worker = startTransferWorker()),
+      locks: null, // a page that goes away takes its locks with it
+    });
+    const source = `${server}/ranged/300000/150000?id=${crypto.randomUUID()}&times=1`;
+    const target = 'file:///kivo/music/reloaded.mp3';
+    going.download(source, target, () => worker?.terminate()).done.catch(() => undefined);
+    let part = 0;
+    for (let wait = 0; wait < 100 && part === 0; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      part = await partSize(root, 'reloaded.mp3');
+    }
+    expect(part).toBeGreaterThan(0);
+
+    const next = createWebFileTransfer(opfs.files);
+    let entry: FileEntry | undefined;
+    let firstLoaded = 0;
+    // The gone worker's handle on the part may take a moment to be let go.
+    for (let attempt = 0; attempt < 10 && entry === undefined; attempt++) {
+      const seen: number[] = [];
+      entry = await next.download(source, target, (event) => seen.push(event.loaded)).done.catch(() => undefined);
+      firstLoaded = seen[0] ?? 0;
+      if (entry === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(entry).toBeDefined();
+    expect(firstLoaded).toBeGreaterThan(part);
+    expect(await holdsPattern((entry as FileEntry).nativeURL, 300000)).toBe(true);
+    expect(await opfs.names('kivo/music')).toEqual(['reloaded.mp3']);
   });
 
   it('starts one worker for the transfers of a port', async () => {

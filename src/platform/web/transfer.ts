@@ -1,19 +1,34 @@
 // File transfer. The bytes go through a dedicated worker (transfer-worker.ts) that fetches the source and
-// writes it with a synchronous access handle into a temporary file, moved over the target when whole.
-// Where the browser has no such worker, they go through one writable on the page, which Chromium fills in
-// a swap file and moves into place only on close; on IndexedDB they go into chunks that land in one
-// transaction. Either way an HTTP error, a broken connection, a cut body, a full disk or an abort leaves
-// no file at the target (and an older file there as it was).
+// writes it with a synchronous access handle into a part file, moved over the target when whole; the part
+// survives a broken transfer (and the page) when the server offered ranges, and the next transfer asks
+// for the rest. Where the browser has no such worker, they go through one writer on the page: a writable,
+// which Chromium fills in a swap file and moves into place only on close, or on IndexedDB chunks that land
+// in one transaction. Such a writer is held open after a break, and the next transfer of the page appends
+// to it; it cannot outlive the page (the swap file is the browser's, the chunks are swept at open), so
+// there a restart starts from byte 0. Either way an HTTP error, a full disk or an abort leaves no file at
+// the target (and an older file there as it was). Every transfer holds a Web Lock named after its part,
+// so that a sweep in any page of the origin leaves it alone.
 
-import type { FileEntry, FileTransferPort, Transfer, TransferProgress } from '../ports';
-import { entryOf } from './file-addresses';
+import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
+import { entryOf, segmentsOfAddress } from './file-addresses';
 import { createWebFileSystem, type FilePlace, type WebFileSystem } from './files';
 import type { FileWriter } from './file-errors';
 import { reportPlatformFact } from './platform-facts';
+import { logLine } from '../log';
 import {
+  browserEstimate,
   cutBodyError,
   declaredLength,
   httpError,
+  isPartName,
+  keepsPart,
+  partLockName,
+  PART_PREFIX,
+  rangeValidator,
+  resumedOffset,
+  resumeHeaders,
+  refuseWhenTooBig,
+  roomLeft,
   toTransferError,
   transferError,
   type PageMessage,
@@ -25,6 +40,10 @@ export interface WebFileTransferOptions {
   readonly startWorker?: () => Worker | undefined;
   /** How long an idle worker is kept for the next transfer before it is let go. */
   readonly workerIdleMs?: number;
+  /** The storage's room; by default the browser's estimate. */
+  readonly estimate?: () => Promise<{ usage: number; quota: number } | undefined>;
+  /** The origin's locks; by default the browser's, where it has them; null for none. */
+  readonly locks?: LockManager | null;
 }
 
 const WORKER_IDLE_MS = 30_000;
@@ -39,29 +58,111 @@ export function createWebFileTransfer(
   options: WebFileTransferOptions = {},
 ): FileTransferPort {
   const worker = createWorkerLink(options.startWorker ?? startTransferWorker, options.workerIdleMs ?? WORKER_IDLE_MS);
+  const estimate = options.estimate ?? browserEstimate;
+  const locks =
+    options.locks === null
+      ? undefined
+      : (options.locks ?? (typeof navigator === 'undefined' ? undefined : navigator.locks));
+  /** Page writers held open after a break, by target: the next transfer of the target appends to them. */
+  const suspended = new Map<string, SuspendedWriter>();
+
   return {
     download(source, target, onProgress): Transfer {
       const controller = new AbortController();
       const signal = controller.signal;
       const done = (async (): Promise<FileEntry> => {
-        const place = await files.originPrivatePlace(target).catch(targetUnavailable);
-        const viaWorker = place !== undefined && (await worker.available());
-        signal.throwIfAborted();
-        if (viaWorker) {
-          reportPlatformFact('transfer', 'worker-sync-access-handle');
-          await worker.transfer(absoluteAddress(source), place, onProgress, signal);
-          return entryOf(place.segments, false);
-        }
-        reportPlatformFact('transfer', place === undefined ? 'indexeddb-chunks' : 'writable-stream');
-        const writer = await files.openWriter(target).catch(targetUnavailable);
-        return transferOnPage(source, writer, onProgress, signal);
+        const segments = segmentsOfAddress(target);
+        if (segments === null || segments.length === 0) throw transferError(0, `not a file address: ${target}`);
+        const lock = partLockName(segments.slice(0, -1), segments[segments.length - 1]);
+        return holdingLock(locks, lock, async () => {
+          const place = await files.originPrivatePlace(target).catch(targetUnavailable);
+          const room = await roomLeft(estimate);
+          const viaWorker = place !== undefined && (await worker.available());
+          signal.throwIfAborted();
+          if (viaWorker) {
+            reportPlatformFact('transfer', 'worker-sync-access-handle');
+            await worker.transfer(absoluteAddress(source), place, room, onProgress, signal);
+            return entryOf(place.segments, false);
+          }
+          reportPlatformFact('transfer', place === undefined ? 'indexeddb-chunks' : 'writable-stream');
+          const key = segments.join('/');
+          const held = suspended.get(key);
+          suspended.delete(key);
+          const open = () => files.openWriter(target).catch(targetUnavailable);
+          return transferOnPage({
+            source,
+            held,
+            open,
+            room,
+            onProgress,
+            signal,
+            suspend: (writer) => suspended.set(key, writer),
+          });
+        });
       })().catch((error: unknown) => {
         throw toTransferError(error, signal.aborted);
       });
       return { done, abort: () => controller.abort() };
     },
-    sweepParts: async () => 0,
+
+    async sweepParts(folderAddress, keep) {
+      try {
+        const folderSegments = segmentsOfAddress(folderAddress);
+        if (folderSegments === null) return 0;
+        const kept = new Set(keep.map((address) => segmentsOfAddress(address)?.join('/')));
+        let removed = 0;
+        for (const [key, writer] of suspended) {
+          if (kept.has(key) || key !== [...folderSegments, key.split('/').pop()].join('/')) continue;
+          suspended.delete(key);
+          await writer.writer.abort();
+          removed += 1;
+        }
+        const place = await files.originPrivatePlace(childAddress(folderAddress, PART_PREFIX));
+        if (place === undefined) return removed;
+        const keptNames = new Set(keep.map((address) => segmentsOfAddress(address)?.pop()));
+        for await (const name of place.folder.keys()) {
+          if (!isPartName(name)) continue;
+          const target = targetNameOfPart(name);
+          if (target !== undefined && keptNames.has(target)) continue;
+          // A part that a transfer holds, in this page or another, is left to it.
+          const lock = partLockName(folderSegments, target ?? name);
+          const gone = await whenLockFree(locks, lock, () => place.folder.removeEntry(name).then(() => true));
+          if (gone) removed += 1;
+        }
+        return removed;
+      } catch (error) {
+        logLine('[platform] part files not swept: ', error);
+        return 0;
+      }
+    },
   };
+}
+
+function childAddress(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The target name a part or facts file belongs to; undefined for a part file of another scheme. */
+function targetNameOfPart(name: string): string | undefined {
+  const match = /^\.part-(.+)\.(bytes|json)$/s.exec(name);
+  return match === null ? undefined : match[1];
+}
+
+/** Runs `body` holding the lock; a lock held elsewhere fails the transfer (it is being written already). */
+async function holdingLock<T>(locks: LockManager | undefined, name: string, body: () => Promise<T>): Promise<T> {
+  if (locks === undefined) return body();
+  return locks.request(name, { ifAvailable: true }, async (lock) => {
+    if (lock === null) throw transferError(0, 'this file is being downloaded in another page');
+    return body();
+  });
+}
+
+/** Runs `body` when nobody holds the lock; false, without running it, when someone does. */
+async function whenLockFree(locks: LockManager | undefined, name: string, body: () => Promise<boolean>) {
+  if (locks === undefined) return body().catch(() => false);
+  return locks.request(name, { ifAvailable: true }, async (lock) =>
+    lock === null ? false : body().catch(() => false),
+  );
 }
 
 function targetUnavailable(error: { message: string }): never {
@@ -83,6 +184,7 @@ interface WorkerLink {
   transfer(
     source: string,
     place: FilePlace,
+    room: number | undefined,
     onProgress: (progress: TransferProgress) => void,
     signal: AbortSignal,
   ): Promise<void>;
@@ -201,7 +303,7 @@ function createWorkerLink(startWorker: () => Worker | undefined, idleMs: number)
       return ready;
     },
 
-    transfer(source, place, onProgress, signal) {
+    transfer(source, place, room, onProgress, signal) {
       const current = running;
       if (current === undefined) return Promise.reject(transferError(0, 'transfer worker is gone'));
       clearTimeout(idleTimer);
@@ -224,29 +326,73 @@ function createWorkerLink(startWorker: () => Worker | undefined, idleMs: number)
           source,
           folder: place.folder,
           name: place.name,
+          room,
         } satisfies PageMessage);
       });
     },
   };
 }
 
+/** A page writer kept after a break: what it holds came from `source` under `validator`. */
+interface SuspendedWriter {
+  readonly writer: FileWriter;
+  readonly source: string;
+  readonly validator: string;
+  readonly loaded: number;
+}
+
+interface PageTransfer {
+  readonly source: string;
+  readonly held: SuspendedWriter | undefined;
+  readonly open: () => Promise<FileWriter>;
+  readonly room: number | undefined;
+  readonly onProgress: (progress: TransferProgress) => void;
+  readonly signal: AbortSignal;
+  readonly suspend: (writer: SuspendedWriter) => void;
+}
+
 /** The page path: fetch streamed into the writer, which lands the file only when it is whole. */
-async function transferOnPage(
-  source: string,
-  writer: FileWriter,
-  onProgress: (progress: TransferProgress) => void,
-  signal: AbortSignal,
-): Promise<FileEntry> {
+async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
+  const { source, held, signal } = job;
+  let resume = held !== undefined && held.source === source ? held : undefined;
+  if (held !== undefined && resume === undefined) await held.writer.abort();
+  let writer = resume?.writer ?? (await job.open());
+  let loaded = 0;
+  let validator: string | undefined = resume?.validator;
   try {
-    const response = await fetch(source, { signal });
+    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
+    let response = await fetch(source, {
+      signal,
+      ...(resume && { headers: resumeHeaders(resume.loaded, resume.validator), cache: 'no-store' as const }),
+    });
+    let offset = resume === undefined ? 0 : resumedOffset(response, resume.loaded, resume.validator);
+    if (offset === 'refused') {
+      await response.body?.cancel().catch(() => undefined);
+      response = await fetch(source, { signal });
+      offset = 0;
+    }
+    if (resume !== undefined && offset === 0) {
+      // The whole file comes anew: what the writer holds goes.
+      resume = undefined;
+      validator = undefined;
+      await writer.abort();
+      writer = await job.open();
+    }
+    loaded = offset;
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw httpError(response);
     }
-    const total = declaredLength(response);
-    const lengthComputable = total !== undefined;
+    const length = declaredLength(response);
+    const total = length === undefined ? undefined : offset + length;
+    try {
+      refuseWhenTooBig(length, job.room);
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    }
+    validator = rangeValidator(response.headers);
     signal.throwIfAborted();
-    let loaded = 0;
     if (response.body !== null) {
       const reader = response.body.getReader();
       try {
@@ -256,7 +402,7 @@ async function transferOnPage(
           signal.throwIfAborted();
           await writer.write(chunk.value);
           loaded += chunk.value.byteLength;
-          onProgress({ loaded, total: total ?? 0, lengthComputable });
+          job.onProgress({ loaded, total: total ?? 0, lengthComputable: total !== undefined });
         }
       } catch (error) {
         await reader.cancel().catch(() => undefined);
@@ -270,7 +416,12 @@ async function transferOnPage(
     signal.throwIfAborted();
     return await writer.commit();
   } catch (error) {
+    const failure: TransferError = toTransferError(error, signal.aborted);
+    if (validator !== undefined && loaded > 0 && keepsPart(failure)) {
+      job.suspend({ writer, source, validator, loaded });
+      throw { ...failure, resumable: true };
+    }
     await writer.abort();
-    throw error;
+    throw failure;
   }
 }

@@ -7,6 +7,10 @@
 //   /status/<code>       that status with a short text body
 //   /echo                method, content type and body of the request, as JSON
 //   /slow/<ms>           "late" after ms milliseconds
+//   /ranged/<n>/<m>?id=… n bytes offering ranges under an ETag, each answer cut after m body bytes (0: none);
+//                        &times=k cuts only the first k answers; a range not honoured (&ignore=1, or
+//                        another ETag) gets all n bytes, never cut
+//   /retag?id=…&tag=…    gives the ranged source of that id another ETag (the file changed)
 // `closedUrl` is an address where nothing listens (a connection failure).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -27,13 +31,45 @@ function pattern(from: number, to: number): Buffer {
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, Range, If-Range',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Expose-Headers': 'Content-Length',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
 };
 
+/** Ranged sources by id: their current ETag and how many answers they gave. */
+const ranged = new Map<string, { tag: string; answers: number }>();
+
+function sendRanged(
+  request: IncomingMessage,
+  response: ServerResponse,
+  n: number,
+  cut: number,
+  query: URLSearchParams,
+) {
+  const id = query.get('id') ?? '';
+  const state = ranged.get(id) ?? { tag: '"v1"', answers: 0 };
+  ranged.set(id, state);
+  state.answers += 1;
+  const asked = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+  const honoured =
+    asked !== null && query.get('ignore') !== '1' && (request.headers['if-range'] ?? state.tag) === state.tag;
+  const from = honoured ? Number(asked[1]) : 0;
+  const headers = { ...CORS, 'Content-Type': 'application/octet-stream', 'Accept-Ranges': 'bytes', ETag: state.tag };
+  if (honoured) {
+    response.writeHead(206, { ...headers, 'Content-Length': n - from, 'Content-Range': `bytes ${from}-${n - 1}/${n}` });
+  } else {
+    response.writeHead(200, { ...headers, 'Content-Length': n });
+  }
+  const ignoring = asked !== null && !honoured;
+  const cutting = cut > 0 && !ignoring && state.answers <= Number(query.get('times') ?? Infinity);
+  if (!cutting) return void response.end(pattern(from, n));
+  response.write(pattern(from, Math.min(n, from + cut)), () => setTimeout(() => response.destroy(), 20));
+}
+
 function handle(request: IncomingMessage, response: ServerResponse): void {
-  const [, route = '', first = '0', second = '0'] = (request.url ?? '/').split('?')[0].split('/');
+  const [path, search = ''] = (request.url ?? '/').split('?');
+  const [, route = '', first = '0', second = '0'] = path.split('/');
+  const query = new URLSearchParams(search);
   const n = Number(first);
   if (request.method === 'OPTIONS') {
     response.writeHead(204, CORS).end();
@@ -69,6 +105,16 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
       response.on('close', () => clearTimeout(giveUp));
       return;
     }
+    case 'ranged':
+      sendRanged(request, response, n, Number(second), query);
+      return;
+    case 'retag':
+      ranged.set(query.get('id') ?? '', {
+        tag: `"${query.get('tag') ?? ''}"`,
+        answers: ranged.get(query.get('id') ?? '')?.answers ?? 0,
+      });
+      response.writeHead(204, CORS).end();
+      return;
     case 'status':
       response.writeHead(n, { ...CORS, 'Content-Type': 'text/plain' }).end(`status ${n}`);
       return;

@@ -1,0 +1,140 @@
+// Helper processes of a journey run: an X server for WebKit and a PulseAudio with a null sink, so that the
+// browsers have a display and an audio output as their users do. Each belongs to the run and is stopped
+// with it; nothing of the machine's own is used or changed.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningProcess {
+  readonly child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function waitFor(probe: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not start within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Starts a program and waits until its port answers (when given). */
+export async function startProcess(
+  command: string,
+  args: readonly string[],
+  options: { env?: NodeJS.ProcessEnv; ready?: { port: number } },
+): Promise<RunningProcess> {
+  const child = spawn(command, args, { env: options.env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  let exited = false;
+  const exit = new Promise<void>((resolve) => child.once('exit', () => ((exited = true), resolve())));
+  const stop = async () => {
+    if (!exited) child.kill('SIGTERM');
+    await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    if (!exited) child.kill('SIGKILL');
+  };
+  if (options.ready !== undefined) {
+    const { port } = options.ready;
+    try {
+      await waitFor(async () => {
+        if (exited) throw new Error(`${command} exited: ${errors}`);
+        return portOpen(port);
+      }, command);
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+  return { child, stop };
+}
+
+/** An X server of the run's own; it picks a free display number itself. */
+export async function startXvfb(): Promise<RunningProcess & { display: string }> {
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.once('error', () => reject(new Error('Xvfb is missing: sudo apt-get install xvfb')));
+    child.once('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(`:${out.trim()}`);
+    });
+  });
+  return {
+    child,
+    display,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    },
+  };
+}
+
+/**
+ * A PulseAudio with one null sink, listening on a socket of its own (PULSE_SERVER names it). It runs as a
+ * user daemon even under root (it warns, and works), with its state in a folder of its own.
+ */
+export async function startPulseAudio(): Promise<RunningProcess & { server: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'kivo-pulse-'));
+  const socket = join(folder, 'native');
+  const child = spawn(
+    'pulseaudio',
+    [
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--use-pid-file=no',
+      '--disallow-exit',
+      '-n', // none of the machine's default modules
+      '--load=module-null-sink sink_name=kivo_null',
+      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    {
+      env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_CONFIG_HOME: folder },
+      stdio: 'ignore',
+    },
+  );
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  child.once('error', () => (exited = true));
+  await waitFor(async () => {
+    if (exited) throw new Error('pulseaudio is missing or did not start: sudo apt-get install pulseaudio');
+    return existsSync(socket);
+  }, 'pulseaudio');
+  return {
+    child,
+    server: `unix:${socket}`,
+    stop: async () => {
+      if (!exited) child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

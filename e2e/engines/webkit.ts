@@ -1,0 +1,84 @@
+// WebKit glue: Debian's WebKitGTK MiniBrowser through WebKitWebDriver (webkit2gtk-driver), driven by
+// webdriverio over classic WebDriver, under an Xvfb of the run's own. Each page is a session of its own,
+// whose storage is ephemeral: it starts empty.
+
+import { existsSync } from 'node:fs';
+import { remote } from 'webdriverio';
+import { JourneyPageBase, type EngineName, type PageFunction } from './journey-page';
+import { PHONE_VIEWPORT, type EngineHost } from './engine-host';
+import { freePort, startProcess, type RunningProcess } from './services';
+
+export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
+export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** WebKitGTK's own capability (webdriverio types know only Safari's). */
+interface WebKitGtkCapabilities {
+  'webkitgtk:browserOptions': { binary: string; args: string[] };
+}
+
+type Session = Awaited<ReturnType<typeof remote>>;
+
+export async function startWebKit(display: string, pulseServer: string | undefined): Promise<EngineHost> {
+  for (const path of [WEBKIT_DRIVER, MINIBROWSER]) {
+    if (!existsSync(path)) throw new Error(`No ${path}: sudo apt-get install webkit2gtk-driver xvfb`);
+  }
+  const port = await freePort();
+  // The driver starts MiniBrowser itself: the display and the audio server go in the driver's environment.
+  const driver: RunningProcess = await startProcess(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...process.env, DISPLAY: display, PULSE_SERVER: pulseServer ?? 'unix:/nonexistent/kivo-no-audio' },
+    ready: { port },
+  });
+  return {
+    async newPage() {
+      const capabilities: WebdriverIO.Capabilities & WebKitGtkCapabilities = {
+        // WebKitWebDriver speaks classic WebDriver only.
+        'wdio:enforceWebDriverClassic': true,
+        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--autoplay-policy=allow'] },
+      };
+      const session = await remote({
+        hostname: '127.0.0.1',
+        port,
+        logLevel: 'error',
+        connectionRetryCount: 1,
+        capabilities,
+      });
+      await session.setWindowSize(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
+      return new WebKitPage(session);
+    },
+    close: () => driver.stop(),
+  };
+}
+
+class WebKitPage extends JourneyPageBase {
+  readonly engine: EngineName = 'webkit';
+
+  constructor(private readonly session: Session) {
+    super();
+  }
+
+  async goto(url: string) {
+    await this.session.url(url);
+  }
+  async reload() {
+    await this.session.refresh();
+  }
+  async press(key: string) {
+    await this.session.keys([key]);
+  }
+  evaluate<Result, Argument>(fn: (argument: Argument) => Result | Promise<Result>, argument: Argument) {
+    // Execute Script waits for a returned promise.
+    return this.session.execute(fn as PageFunction<Result>, argument as unknown) as Promise<Result>;
+  }
+  async screenshot(path: string) {
+    await this.session.saveScreenshot(path);
+  }
+  async close() {
+    await this.session.deleteSession().catch(() => undefined);
+  }
+  protected async clickSelector(selector: string) {
+    await this.session.$(selector).click();
+  }
+  protected async typeInto(selector: string, text: string) {
+    await this.session.$(selector).setValue(text);
+  }
+}
