@@ -1,7 +1,8 @@
 // @ts-check
 // Notification and player benches, in headless Chromium against the app as it ships:
-//   notifications  5,000 stored notifications, the screen opened in a started app: from the screen's read
-//                  of the file to its first rows painted, next to the floor of reading and parsing the same file; the longest main-thread
+//   notifications  5,000 stored notifications (and 20 promotions), the screen opened in a started app: from
+//                  the screen's read of the files to its first rows painted, next to the floor of reading
+//                  and parsing the same files side by side; the longest main-thread
 //                  task meanwhile; the most rows in the page while the list is scrolled from top to bottom
 //   player         a restart with a kept player and a 10,000-song library: from the library start-up
 //                  (its "Hide splash screen" line) to the restored mini bar painted, next to the same
@@ -215,8 +216,8 @@ export async function runNotificationBench(options = {}) {
   });
   const ratio = figures.firstRowsMs / figures.floorMs;
   print(`Notification bench: Chromium ${browserVersion}, median of ${repetitions}`);
-  print(`  ${NOTIFICATIONS} notifications, file ${(figures.fileBytes / 1024 / 1024).toFixed(1)} MiB`);
-  print(`    read and parse the file (floor)      ${ms(figures.floorMs)}`);
+  print(`  ${NOTIFICATIONS} notifications, files ${(figures.fileBytes / 1024 / 1024).toFixed(1)} MiB`);
+  print(`    read and parse the files (floor)     ${ms(figures.floorMs)}`);
   print(`    screen's read to first rows painted  ${ms(figures.firstRowsMs)}`);
   print(
     `    first rows vs floor:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${mark(ratio <= AIMS.notificationRowsRatio)}`,

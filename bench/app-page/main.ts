@@ -8,9 +8,10 @@ import { Cache_PlayerState } from '../../src/common/config';
 import type { KeptPlayer } from '../../src/playback/player-memory';
 
 export interface AppBenchPage {
-  /** Writes `count` notifications into the general list; answers the file's size in bytes. */
+  /** Writes `count` notifications into the general list and a few promotions; answers the files' size in bytes. */
   seedNotifications(count: number): Promise<number>;
-  /** Reading the notification file through the file system port and parsing it: what no screen can beat. */
+  /** Reading both notification files through the file system port, side by side as the screen does, and
+   * parsing them: what no screen can beat. */
   notificationFloor(): Promise<number>;
   /** Writes a song's file and a kept player whose current song it is, in the library's own list. */
   seedKeptPlayer(song: { id: number; index: number; address: string }, positionMs: number): Promise<void>;
@@ -23,6 +24,8 @@ declare global {
 }
 
 const GENERAL = 'kivo/data/notify_info';
+const PROMOTIONS = 'kivo/data/notify_promotion_info';
+const PROMOTION_COUNT = 20;
 const files = createWebFileSystem();
 const keyValue = createWebKeyValueStore();
 
@@ -50,15 +53,21 @@ window.appBench = {
   async seedNotifications(count) {
     await folders(GENERAL);
     const text = JSON.stringify(Array.from({ length: count }, (_, n) => notification(n + 1)));
+    const promotions = JSON.stringify(
+      Array.from({ length: PROMOTION_COUNT }, (_, n) => ({ ...notification(n + 1), IsReceive: n % 2 === 0 })),
+    );
     await files.writeText(GENERAL, text);
-    return new Blob([text]).size;
+    await files.writeText(PROMOTIONS, promotions);
+    return new Blob([text, promotions]).size;
   },
 
   async notificationFloor() {
     const started = performance.now();
-    const list: unknown = JSON.parse(await files.readText(GENERAL, true));
+    const lists: unknown[] = await Promise.all(
+      [GENERAL, PROMOTIONS].map(async (path) => JSON.parse(await files.readText(path, true)) as unknown),
+    );
     const ms = performance.now() - started;
-    if (!Array.isArray(list)) throw new Error('the notification file is not a list');
+    if (!lists.every(Array.isArray)) throw new Error('a notification file is not a list');
     return ms;
   },
 
