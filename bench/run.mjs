@@ -3,6 +3,7 @@
 import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
 import { runFirstScreenBench } from './first-screen.mjs';
+import { runNotificationBench, runPlayerBench } from './screens.mjs';
 
 const only = process.argv[2];
 /** @type {Array<[string, () => Promise<unknown>]>} */
@@ -10,6 +11,8 @@ const benches = [
   ['library', runLibraryBench],
   ['transfer', runTransferBench],
   ['first-screen', runFirstScreenBench],
+  ['notifications', runNotificationBench],
+  ['player', runPlayerBench],
 ];
 
 let failed = false;
