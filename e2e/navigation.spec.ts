@@ -82,7 +82,7 @@ async function agrees(page: Page, address?: string | RegExp, what = 'the page ag
 }
 
 const tabButton = (page: Page, title: string) =>
-  page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: title, exact: true });
+  page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { name: title, exact: true });
 const shownPage = (page: Page) => page.locator(SHOWN_PAGES).last();
 const headerLink = (page: Page, text: string) => shownPage(page).locator('.music-header a', { hasText: text });
 /** The links to the song, album and artist lists: the category screen's entries, or a list screen's links. */
