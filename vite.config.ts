@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createRequire } from 'node:module';
 import { ionicVueProxies } from './build/ionic-vue-proxies';
+import { ioniconModules } from './build/ionicon-modules';
 import { appWorker } from './build/pwa';
 import { contentSecurityPolicyPlugin } from './build/csp-plugin';
 
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     ionicTreeShaking(), // Pictures are plain addresses of files in public/, not modules.
     ionicVueProxies(),
+    ioniconModules(),
     vue({ template: { transformAssetUrls: false } }),
     appWorker(),
     contentSecurityPolicyPlugin(),

@@ -4,7 +4,8 @@ import { playwright } from '@vitest/browser-playwright';
 import { requireChromium } from './scripts/find-chromium.mjs';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Pictures are plain addresses of files in public/, as in the build.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   test: {
     projects: [
       {

@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
+import { aimMark, median, pointBuildAt } from './shared.mjs';
 
 /** @typedef {import('./library-page/main').SaveRun} SaveRun */
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -94,12 +95,7 @@ export async function runLibraryBench(options = {}) {
  * @param {{ web: string, cdn: string, box: string }} urls
  */
 async function buildApp(urls) {
-  const box = new URL(urls.box);
-  process.env.VITE_URL_WEB_APP = `${urls.web}/`;
-  process.env.VITE_MAKER_WEB_HOST = urls.web;
-  process.env.VITE_DOMAIN_DEFAULT = new URL(urls.web).host;
-  process.env.VITE_BOX_ADDRESS = box.hostname;
-  process.env.VITE_BOX_PORT = box.port;
+  pointBuildAt(urls);
   await build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
@@ -290,19 +286,11 @@ async function scrollThrough(page, lastTitle) {
   return most;
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 /**
  * @param {LibraryBenchResult} result
  * @param {(line: string) => void} print
  */
 function report(result, print) {
-  const mark = (/** @type {boolean} */ met) => (met ? '  ok' : '  BEYOND AIM');
   const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
   print(`Library bench: Chromium ${result.browserVersion}, median of ${result.repetitions}`);
   for (const size of result.sizes) {
@@ -311,23 +299,23 @@ function report(result, print) {
     print(`    read and parse the index (floor)     ${ms(size.floorMs)}`);
     print(`    start-up to first rows painted       ${ms(size.firstRowsMs)}`);
     print(
-      `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${mark(size.aimsMet.firstRows)}`,
+      `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${aimMark(size.aimsMet.firstRows)}`,
     );
     if (size.cpuSlowdown === 1) {
       print(
-        `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${mark(size.aimsMet.rows)}`,
+        `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${aimMark(size.aimsMet.rows)}`,
       );
     }
     print(`    one save into the index              ${ms(size.saveMs)}`);
     print(`    one plain write of the same bytes    ${ms(size.writeMs)}`);
     print(
-      `    save vs plain write:  ${size.saveRatio.toFixed(2)}x (aim ≤ ${AIMS.saveRatio}x)${mark(size.aimsMet.save)}`,
+      `    save vs plain write:  ${size.saveRatio.toFixed(2)}x (aim ≤ ${AIMS.saveRatio}x)${aimMark(size.aimsMet.save)}`,
     );
     if (size.longestTaskMs !== undefined && size.parseMs !== undefined) {
       print(`    longest main-thread task in start-up ${ms(size.longestTaskMs)}`);
       print(`    parse of the index alone             ${ms(size.parseMs)}`);
       print(
-        `    longest task vs parse: ${(size.longestTaskMs / size.parseMs).toFixed(2)}x (aim ≤ ${AIMS.longestTaskRatio}x)${mark(size.aimsMet.longestTask)}`,
+        `    longest task vs parse: ${(size.longestTaskMs / size.parseMs).toFixed(2)}x (aim ≤ ${AIMS.longestTaskRatio}x)${aimMark(size.aimsMet.longestTask)}`,
       );
     }
   }

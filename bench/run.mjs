@@ -2,12 +2,17 @@
 // `npm run bench`: every benchmark in one run, each printing its own figures.
 import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
+import { runFirstScreenBench } from './first-screen.mjs';
+import { runNotificationBench, runPlayerBench } from './screens.mjs';
 
 const only = process.argv[2];
 /** @type {Array<[string, () => Promise<unknown>]>} */
 const benches = [
   ['library', runLibraryBench],
   ['transfer', runTransferBench],
+  ['first-screen', runFirstScreenBench],
+  ['notifications', runNotificationBench],
+  ['player', runPlayerBench],
 ];
 
 let failed = false;

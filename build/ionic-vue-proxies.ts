@@ -13,6 +13,9 @@ const FACTORIES = [
   { from: "const UPDATE_VALUE_EVENT = 'update:modelValue';", to: '/* auto-generated vue proxies */' },
   { from: 'const EMPTY_PROP = Symbol();', to: 'const IonActionSheet = ' },
 ];
+// The back button's wrapper is written by hand (it asks the router to go back), not made by a factory.
+const BACK_BUTTON =
+  /^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?\n {4}name: "IonBackButton",\n\}\);\n/m;
 const WRAPPER =
   /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)\b([\s\S]*?)\);\n/gm;
 
@@ -60,10 +63,26 @@ function split(code: string): SplitIndex {
       return `import { ${name} } from '${PROXY_PREFIX}${name}';\n`;
     },
   );
+  const backButton = BACK_BUTTON.exec(index);
+  const backDefiner = backButton && /defineCustomElement\$\w+/.exec(backButton[0])?.[0];
+  const backFrom = backDefiner ? definers.get(backDefiner) : undefined;
+  if (backButton === null || backDefiner == null || backFrom === undefined) {
+    throw new Error('ionic-vue-proxies: IonBackButton not found');
+  }
+  wrappers.set(
+    'IonBackButton',
+    `import { defineComponent, inject, h } from 'vue';\n` +
+      `import { defineCustomElement as ${backDefiner} } from '${backFrom}';\n` +
+      `export ${backButton[0]}`,
+  );
+  const finalIndex = index
+    .replace(backButton[0], `import { IonBackButton } from '${PROXY_PREFIX}IonBackButton';\n`)
+    // The tab bar's wrapper lacks the pure mark the others carry, so an app without it would still load it.
+    .replace(/^const IonTabBar = defineComponent\(/m, 'const IonTabBar = /*@__PURE__*/ defineComponent(');
   if (!wrappers.has('IonModal') || !wrappers.has('IonButton')) {
     throw new Error('ionic-vue-proxies: component wrappers not found');
   }
-  return { index, containers, wrappers };
+  return { index: finalIndex, containers, wrappers };
 }
 
 export function ionicVueProxies(): Plugin {

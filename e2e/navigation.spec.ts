@@ -40,7 +40,7 @@ async function look(page: Page): Promise<Seen> {
     const shown = [...document.querySelectorAll(selector)]
       .filter((element) => !element.classList.contains('ion-page-invisible'))
       .map((element) => element.getAttribute('data-route') ?? '?');
-    const selected = document.querySelector('nav.tab-bar [role="tab"][aria-selected="true"]:not([hidden])');
+    const selected = document.querySelector('.tab-bar [role="tab"][aria-selected="true"]:not([hidden])');
     const state = window.history.state as { current?: string } | null;
     return {
       hash: decodeURI(window.location.hash.replace(/^#/, '')),
@@ -82,7 +82,7 @@ async function agrees(page: Page, address?: string | RegExp, what = 'the page ag
 }
 
 const tabButton = (page: Page, title: string) =>
-  page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: title, exact: true });
+  page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { name: title, exact: true });
 const shownPage = (page: Page) => page.locator(SHOWN_PAGES).last();
 const headerLink = (page: Page, text: string) => shownPage(page).locator('.music-header a', { hasText: text });
 /** The links to the song, album and artist lists: the category screen's entries, or a list screen's links. */

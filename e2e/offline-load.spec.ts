@@ -87,6 +87,9 @@ test('after one visit the app starts offline and shows the library; only its own
   expect(kept.filter((url) => !url.startsWith(appOrigin + '/') || /\.(wav|mp3)\b/.test(url))).toEqual([]);
   expect(kept.some((url) => url.includes('/error.html'))).toBe(true);
 
+  // The page's own registration checks for a new build after load; let that check end first, as it
+  // would on a phone long before the network drops.
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
   await context.setOffline(true);
   await page.reload();
   await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));

@@ -5,7 +5,6 @@ import './platform/web/policy-violations';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { menuController } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,6 +15,7 @@ import './theme.css';
 import App from './App.vue';
 import { routes } from './shell/routes';
 import { screenNavigate } from './shell/screen-router';
+import { toggleSideMenu } from './shell/side-menu-on-demand';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
 import { registerAppWorker } from './platform/web/app-worker';
@@ -31,7 +31,7 @@ const router = createRouter({ history: createWebHashHistory(), routes });
 const navigator = createHistoryPath({
   router,
   screenNavigate,
-  toggleMenu: () => void menuController.toggle('start'),
+  toggleMenu: () => void toggleSideMenu(),
 });
 
 const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: false }).use(router);

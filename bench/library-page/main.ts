@@ -21,7 +21,7 @@ export interface SaveRun {
 export interface LibraryBenchPage {
   /** Writes an index of `count` songs and has the store read it; answers its size in bytes. */
   seed(count: number): Promise<number>;
-  /** Reading the index through the file system port and parsing it: what no load can beat. */
+  /** Reading the index whole from the origin-private file system and parsing it: what no load can beat. */
   floor(): Promise<number>;
   /** Parsing the index alone, the text read beforehand. */
   parse(): Promise<number>;
@@ -71,6 +71,13 @@ export function benchSong(n: number): MusicModel {
   };
 }
 
+async function indexHandle(): Promise<FileSystemFileHandle> {
+  let folder = await navigator.storage.getDirectory();
+  const names = INDEX.split('/');
+  for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+  return folder.getFileHandle(names[names.length - 1]);
+}
+
 function saved(songJson: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     store.SaveInfoMusic(songJson, resolve);
@@ -101,7 +108,8 @@ window.libraryBench = {
 
   async floor() {
     const started = performance.now();
-    const list: unknown = JSON.parse(await files.readText(INDEX, true));
+    // The browser's own whole read, not the app's file system: the floor does not move with the app.
+    const list: unknown = JSON.parse(await (await indexHandle()).getFile().then((file) => file.text()));
     const ms = performance.now() - started;
     if (!Array.isArray(list)) throw new Error('the index is not a list');
     return ms;

@@ -103,3 +103,24 @@ test('a stored song plays, pauses and resumes, "Bài tiếp" moves on, and the l
   await waitUntil(async () => (await journey.texts({ css: '#big-player' })).length === 0, 'the full player to close');
   expect(await miniTitle(journey)).toEqual(['Bài tiếp theo']);
 });
+
+test('a reload while a song plays brings the mini bar back, paused where it was; play resumes there', async ({
+  journey,
+  app,
+}) => {
+  await seedLibrary(app, SONGS, 8);
+  await app.open('/app/yourmusicsong');
+  await journey.click({ css: '.song-title', text: 'Bài dài', exact: true });
+  await journey.waitForText('Ca sĩ A');
+  const before = await waitForPlayer(journey, 'the song to play 3 s', (now) => now.time > 3 && !now.paused);
+
+  await journey.reload();
+  await journey.waitForText('Ca sĩ A');
+  expect(await miniTitle(journey)).toEqual(['Bài dài']);
+  expect(await journey.texts({ role: 'button', name: 'Phát', within: '#mini-player' })).toHaveLength(1);
+  expect((await playerNow(journey)).paused).toBe(true);
+
+  await journey.click({ role: 'button', name: 'Phát', within: '#mini-player' });
+  const resumed = await waitForPlayer(journey, 'the song to go on', (now) => !now.paused && now.time > 0);
+  expect(Math.abs(resumed.time - before.time)).toBeLessThan(2);
+});

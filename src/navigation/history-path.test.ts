@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router';
 import { createHistoryPath, type ScreenNavigate } from './history-path';
 
 // The route table's shapes (redirects, parameters) with plain screens.
@@ -23,7 +23,7 @@ const navigable: RouteRecordRaw[] = [
 async function started(at = '/app/musicgame') {
   const router = createRouter({ history: createMemoryHistory(), routes: navigable });
   await router.push(at);
-  const asked: Array<[string, string, string]> = [];
+  const asked: Array<[RouteLocationRaw, string, string]> = [];
   const recording: ScreenNavigate = (path, direction, action) => {
     asked.push([path, direction, action]);
     void (action === 'push' ? router.push(path) : router.replace(path));

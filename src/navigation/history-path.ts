@@ -9,11 +9,15 @@
 // screen then disagree. Without that memory Ionic takes every back and forward step from the address
 // itself. The cost is the slide animation, which the app's back steps never had anyway.
 
-import type { Router } from 'vue-router';
+import type { RouteLocationRaw, Router } from 'vue-router';
 import { DEFAULT_ADDRESS, type Navigator } from '../kernel/navigator';
 
 /** Ionic's navigation: `useIonRouter().navigate` with the direction and action it takes. */
-export type ScreenNavigate = (path: string, direction: 'none', action: 'push' | 'replace') => void;
+export type ScreenNavigate = (
+  location: RouteLocationRaw,
+  direction: 'none' | 'root',
+  action: 'push' | 'replace',
+) => void;
 
 /** Redirects are followed here so that a push to the screen already shown is known as none. */
 const MAX_REDIRECTS = 5;
@@ -38,15 +42,32 @@ export interface HistoryPathOptions {
 }
 
 export function createHistoryPath({ router, screenNavigate, toggleMenu }: HistoryPathOptions): Navigator {
+  function navigate(location: RouteLocationRaw, direction: 'none' | 'root', action: 'push' | 'replace'): void {
+    const screens = screenNavigate();
+    if (screens) screens(location, direction, action);
+    else void (action === 'push' ? router.push(location) : router.replace(location));
+  }
+
   function go(address: string, action: 'push' | 'replace'): void {
     const target = finalPath(router, address);
     // A navigation to the shown screen fails in the router and would leave Ionic's settings for the
     // next one, which then takes the wrong screen for the one it leaves.
     if (target === router.currentRoute.value.fullPath) return;
-    const navigate = screenNavigate();
-    if (navigate) navigate(target, 'none', action);
-    else void (action === 'push' ? router.push(target) : router.replace(target));
+    navigate(target, 'none', action);
   }
+
+  // Ionic counts the history from the entry the page was loaded on. After a reload, a step back lands on
+  // an entry from before it, which Ionic cannot place: its next push would hide the wrong screen and
+  // leave two shown. Such an entry becomes Ionic's new first one, as a root replace of itself (forced:
+  // the router skips a navigation to where it is).
+  let firstPosition = historyPosition(router);
+  router.afterEach((to, _from, failure) => {
+    const position = historyPosition(router);
+    if (failure !== undefined || position === undefined || firstPosition === undefined) return;
+    if (position >= firstPosition) return;
+    firstPosition = position;
+    navigate({ path: to.fullPath, force: true }, 'root', 'replace');
+  });
 
   return {
     push: (path) => go(path, 'push'),
@@ -57,4 +78,9 @@ export function createHistoryPath({ router, screenNavigate, toggleMenu }: Histor
     toggleMenu,
     currentPath: () => router.currentRoute.value.path,
   };
+}
+
+function historyPosition(router: Router): number | undefined {
+  const position: unknown = router.options.history.state.position;
+  return typeof position === 'number' ? position : undefined;
 }

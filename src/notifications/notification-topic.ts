@@ -9,7 +9,7 @@ import {
 } from '../common/config';
 
 /** A row of picture, one-line heading, one-line body and time; longer markup is measured once shown. */
-export const NOTIFICATION_ROW_ESTIMATE_PX = 76;
+export const NOTIFICATION_ROW_ESTIMATE_PX = 75;
 
 export interface NotificationRecord {
   /** Markup. */

@@ -6,6 +6,8 @@ import type { RouteRecordRaw } from 'vue-router';
 import { DEFAULT_ADDRESS } from '../kernel/navigator';
 import { loadMarkupSanitizer } from '../notices/notices';
 import type { ViewSlot } from './tabs';
+import ShellPage from './ShellPage.vue';
+import CategoryScreen from '../library/screens/CategoryScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,14 +22,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: DEFAULT_ADDRESS },
   {
     path: '/app',
-    component: () => import('./ShellPage.vue'),
+    component: ShellPage,
     children: [
       { path: '', redirect: DEFAULT_ADDRESS },
       route('app.highlights', 'highlights/:pageId', 'tab-highlights', NoConnection),
       route('app.product', 'product/:pageId', 'tab-product', NoConnection),
       route('app.utilities', 'utilities/:pageId', 'tab-utilities', NoConnection),
       route('app.news', 'news/:pageId', 'tab-news', NoConnection),
-      route('app.musicgame', 'musicgame', 'tab-musicgame', () => import('../library/screens/CategoryScreen.vue')),
+      route('app.musicgame', 'musicgame', 'tab-musicgame', CategoryScreen),
       route('app.new', 'new', 'tab-musicgame', NoConnection),
       route('app.game', 'game', 'tab-musicgame', NoConnection),
       route(

@@ -30,13 +30,21 @@ function browserHost(): AppWorkerHost {
       if (document.readyState === 'complete') start();
       else window.addEventListener('load', start, { once: true });
     },
+    // The browser's own interface, not workbox-window: it is all the page needs, and the first screen
+    // loads nothing more for it.
     async register(onUpdateControlling) {
-      const { Workbox } = await import('workbox-window');
-      const workbox = new Workbox('./sw.js', { scope: './' });
-      workbox.addEventListener('controlling', (event) => {
-        if (event.isUpdate === true) onUpdateControlling();
-      });
-      await workbox.register();
+      const workers = navigator.serviceWorker;
+      // A page already under a worker gets a new one only with a new build; a first visit's worker
+      // taking over is no update.
+      const isUpdate = workers.controller !== null;
+      workers.addEventListener(
+        'controllerchange',
+        () => {
+          if (isUpdate) onUpdateControlling();
+        },
+        { once: true },
+      );
+      await workers.register('./sw.js', { scope: './' });
     },
     reload: () => window.location.reload(),
   };

@@ -8,6 +8,23 @@ export interface FileWriter {
   write(bytes: Uint8Array): Promise<void>;
   commit(): Promise<FileEntry>;
   abort(): Promise<void>;
+  /** Where the stored part outlives the page (IndexedDB), so that a later page can go on with it. */
+  readonly lasting?: LastingPart;
+}
+
+/** Where the bytes of a part came from: a source that offered ranges under this validator. */
+export interface PartSource {
+  readonly source: string;
+  readonly validator: string;
+}
+
+export interface LastingPart {
+  /** What a part kept from the same source held when the writer was opened; the body goes on after it. */
+  readonly held: { readonly loaded: number; readonly validator: string } | undefined;
+  /** Names where the bytes from now on come from; undefined: they cannot be resumed, and the part goes at the next start. */
+  describe(source: PartSource | undefined): void;
+  /** Stops, leaving what is stored for a later writer of the same source. */
+  leave(): Promise<void>;
 }
 
 export async function guard<T>(run: () => Promise<T>): Promise<T> {

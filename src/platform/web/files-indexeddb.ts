@@ -10,7 +10,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { FileEntry, FileSystemPort } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
-import { guard, toFileSystemError, type FileWriter } from './file-errors';
+import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
 
 export const FILES_DATABASE = 'kivo-files';
 /** Bytes per stored chunk: large enough that a song is a few hundred records, small enough to stream. */
@@ -24,7 +24,20 @@ type EntryRecord =
 interface FilesSchema extends DBSchema {
   entries: { key: string; value: EntryRecord };
   chunks: { key: [string, number]; value: ArrayBuffer };
-  parts: { key: string; value: { readonly body: string } };
+  parts: { key: string; value: PartRecord };
+}
+
+/**
+ * A body being streamed. With a source and validator it may be resumed: `size` bytes in `chunks` chunks
+ * are stored, kept over a restart until the transfer's own sweep drops them.
+ */
+interface PartRecord {
+  readonly body: string;
+  readonly target?: string;
+  readonly source?: string;
+  readonly validator?: string;
+  readonly size?: number;
+  readonly chunks?: number;
 }
 
 type Stores = StoreNames<FilesSchema>[];
@@ -40,8 +53,13 @@ interface ChunkLookup {
 }
 
 export interface IndexedDbFileSystem extends FileSystemPort {
-  /** A writer that streams a new whole file to the address; its folder must exist. */
-  openWriter(address: string): Promise<FileWriter>;
+  /**
+   * A writer that streams a new whole file to the address; its folder must exist. With `resume`, a part
+   * kept from that source goes on where it stopped (see the writer's `lasting.held`).
+   */
+  openWriter(address: string, resume?: { readonly source: string }): Promise<FileWriter>;
+  /** Drops the kept parts of files in the folder but those named in `keep` and those being written. */
+  sweepKeptParts(folder: readonly string[], keep: readonly string[]): Promise<number>;
 }
 
 export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): IndexedDbFileSystem {
@@ -166,7 +184,7 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
         return new Blob(chunks, { type: mediaTypeOf(segments[segments.length - 1]) });
       }),
 
-    openWriter: (address) =>
+    openWriter: (address, resume) =>
       guard(async () => {
         const segments = segmentsOfAddress(address);
         if (segments === null)
@@ -177,7 +195,35 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
         await requireFolder(check.objectStore('entries'), segments.slice(0, -1));
         const existing = await check.objectStore('entries').get(keyOf(segments));
         if (existing?.folder === true) throw fileSystemError('TYPE_MISMATCH', `${keyOf(segments)} is a folder`);
-        return createChunkWriter(base, segments);
+        let kept: PartRecord | undefined;
+        if (resume !== undefined) {
+          for (const part of await base.getAll('parts')) {
+            const matches = part.target === keyOf(segments) && part.source === resume.source && part.validator;
+            if (matches && !(await isLocked(partLock(part.body)))) kept = part;
+          }
+        }
+        return createChunkWriter(base, segments, kept);
+      }),
+
+    sweepKeptParts: (folder, keep) =>
+      guard(async () => {
+        const base = await db();
+        const kept = new Set(keep.map((name) => keyOf([...folder, name])));
+        let removed = 0;
+        for (const part of await base.getAll('parts')) {
+          if (part.target === undefined || kept.has(part.target)) continue;
+          if (
+            part.target.slice(0, part.target.lastIndexOf('/') + 1) !== (folder.length === 0 ? '' : keyOf(folder) + '/')
+          )
+            continue;
+          if (await isLocked(partLock(part.body))) continue;
+          const tx = base.transaction(['chunks', 'parts'], 'readwrite');
+          await tx.objectStore('chunks').delete(bodyRange(part.body));
+          await tx.objectStore('parts').delete(part.body);
+          await tx.done;
+          removed += 1;
+        }
+        return removed;
       }),
   };
 }
@@ -195,10 +241,12 @@ async function openFilesDatabase(name: string): Promise<IDBPDatabase<FilesSchema
   return base;
 }
 
-/** Bodies of transfers that a closed page never landed nor dropped. */
+/** Bodies of transfers that a closed page never landed nor dropped, and that cannot be resumed. */
 async function sweepParts(base: IDBPDatabase<FilesSchema>): Promise<void> {
   const left: string[] = [];
-  for (const body of await base.getAllKeys('parts')) if (!(await isLocked(partLock(body)))) left.push(body);
+  for (const part of await base.getAll('parts')) {
+    if (part.validator === undefined && !(await isLocked(partLock(part.body)))) left.push(part.body);
+  }
   if (left.length === 0) return;
   const tx = base.transaction(['parts', 'chunks'], 'readwrite');
   for (const body of left) {
@@ -212,35 +260,64 @@ async function sweepParts(base: IDBPDatabase<FilesSchema>): Promise<void> {
  * Streams a body into chunks of CHUNK_BYTES, one transaction each; at most one chunk is being stored while
  * the next one fills, so the memory held is about two chunks whatever the song's size.
  */
-function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly string[]): FileWriter {
-  const body = crypto.randomUUID();
+function createChunkWriter(
+  base: IDBPDatabase<FilesSchema>,
+  segments: readonly string[],
+  kept?: PartRecord,
+): FileWriter {
+  const body = kept?.body ?? crypto.randomUUID();
   let registered: Promise<void> | undefined;
   let unlock: () => void = () => undefined;
   let storing: Promise<void> = Promise.resolve();
   let buffer = new Uint8Array(CHUNK_BYTES);
   let filled = 0;
-  let index = 0;
-  let size = 0;
+  let index = kept?.chunks ?? 0;
+  let size = kept?.size ?? 0;
+  /** Bytes of the chunks handed to the store so far. */
+  let flushed = size;
+  let source: PartSource | undefined =
+    kept?.source !== undefined && kept.validator !== undefined
+      ? { source: kept.source, validator: kept.validator }
+      : undefined;
 
+  const record = (stored: number, chunks: number): PartRecord => ({
+    body,
+    target: keyOf(segments),
+    ...source,
+    size: stored,
+    chunks,
+  });
+
+  // A page that went away mid-chunk may have stored chunks its record does not count: they go.
   const register = () =>
     (registered ??= holdLock(partLock(body))
       .then((release) => (unlock = release))
-      .then(() => base.put('parts', { body }, body))
-      .then(() => undefined));
+      .then(async () => {
+        const tx = base.transaction(['chunks', 'parts'], 'readwrite');
+        await tx.objectStore('chunks').delete(IDBKeyRange.bound([body, index], [body, Infinity]));
+        await tx.objectStore('parts').put(record(size, index), body);
+        await tx.done;
+      }));
 
-  const store = async (chunk: ArrayBuffer, at: number) => {
+  const store = async (chunk: ArrayBuffer, at: number, stored: number) => {
     await register();
-    await base.put('chunks', chunk, [body, at]);
+    // The chunk and the record that counts it land together: the record never names a missing chunk.
+    const tx = base.transaction(['chunks', 'parts'], 'readwrite');
+    await tx.objectStore('chunks').put(chunk, [body, at]);
+    await tx.objectStore('parts').put(record(stored, at + 1), body);
+    await tx.done;
   };
 
   const flush = async () => {
     if (filled === 0) return;
     const chunk = buffer.buffer.slice(0, filled);
     const at = index++;
+    flushed += filled;
+    const stored = flushed;
     buffer = new Uint8Array(CHUNK_BYTES);
     filled = 0;
     await storing; // back-pressure: one chunk in flight
-    storing = store(chunk, at);
+    storing = store(chunk, at, stored);
   };
 
   return {
@@ -272,13 +349,34 @@ function createChunkWriter(base: IDBPDatabase<FilesSchema>, segments: readonly s
 
     abort: async () => {
       await storing.catch(() => undefined);
-      if (registered === undefined) return;
-      await registered.catch(() => undefined);
+      // A kept part taken up goes too, also when nothing was written to it yet.
+      if (registered === undefined && kept === undefined) return;
+      await registered?.catch(() => undefined);
       const tx = base.transaction(['chunks', 'parts'], 'readwrite');
       await tx.objectStore('chunks').delete(bodyRange(body));
       await tx.objectStore('parts').delete(body);
       await tx.done.catch(() => undefined);
       unlock();
+    },
+
+    lasting: {
+      held:
+        kept?.validator !== undefined && (kept.size ?? 0) > 0
+          ? { loaded: kept.size ?? 0, validator: kept.validator }
+          : undefined,
+      describe(from) {
+        source = from;
+      },
+      async leave() {
+        // What the buffer holds is stored too, as a shorter chunk: the next writer goes on after it.
+        await flush().catch(() => undefined);
+        await storing.catch(() => undefined);
+        if (registered !== undefined) {
+          await registered.catch(() => undefined);
+          await base.put('parts', record(flushed, index), body).catch(() => undefined);
+        }
+        unlock();
+      },
     },
   };
 }

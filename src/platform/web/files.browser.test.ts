@@ -74,6 +74,14 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await expect(files.stat('kivo')).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
     });
 
+    it('reads a large text whole, a character split between pieces included', async () => {
+      const { files } = opfs;
+      // Two-byte and three-byte characters, so that piece boundaries fall inside characters.
+      const text = 'ạ€'.repeat(400_000) + 'end';
+      await files.writeText('large', text);
+      await expect(files.readText('large', false)).resolves.toBe(text);
+    });
+
     it('removes a file, and refuses a second removal', async () => {
       const { files } = opfs;
       await files.writeText('song.mp3', 'x');

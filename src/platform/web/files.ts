@@ -6,7 +6,7 @@
 import type { FileEntry, FileSystemPort } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
-import { createIndexedDbFileSystem, type IndexedDbFileSystem } from './files-indexeddb';
+import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
 import { logLine } from '../log';
 
@@ -77,7 +77,7 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
         const handle = await place.folder.getFileHandle(place.name, { create });
-        return (await handle.getFile()).text();
+        return textOf(await handle.getFile());
       }),
 
     writeText: (path, text) =>
@@ -151,6 +151,21 @@ export function createOriginPrivateFileSystem(
   };
 }
 
+/** Files from this size on are decoded as they stream in, in many short steps rather than one long one. */
+export const STREAMED_TEXT_BYTES = 1 << 20;
+
+/** The file's text; a large one decoded piece by piece, so that the page stays responsive meanwhile. */
+async function textOf(file: File): Promise<string> {
+  if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  const pieces: string[] = [];
+  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return pieces.join('');
+    pieces.push(value);
+  }
+}
+
 interface Replacing {
   readonly writable: FileSystemWritableFileStream;
   readonly handle: FileSystemFileHandle;
@@ -222,8 +237,13 @@ export type StorageBackEnd = 'origin-private' | 'indexeddb';
 export interface WebFileSystem extends FileSystemPort {
   /** The back end that holds the files, once the probe has chosen it. */
   backEnd(): Promise<StorageBackEnd>;
-  /** A writer that streams a new whole file to the address; its folder must exist. */
-  openWriter(address: string): Promise<FileWriter>;
+  /**
+   * A writer that streams a new whole file to the address; its folder must exist. With `resume`, a back
+   * end whose parts outlive the page (IndexedDB) goes on with a part kept from that source.
+   */
+  openWriter(address: string, resume?: { readonly source: string }): Promise<FileWriter>;
+  /** Drops the parts such a back end keeps for files in the folder, but those named in `keep`; 0 elsewhere. */
+  sweepKeptParts(folder: readonly string[], keep: readonly string[]): Promise<number>;
   /** The file's origin-private place, for the transfer worker; undefined on a back end without one. */
   originPrivatePlace(address: string): Promise<FilePlace | undefined>;
 }
@@ -252,9 +272,10 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     (chosen ??= (async (): Promise<Chosen> => {
       const backEnd = options.backEnd ?? ((await originPrivateWorks(getRoot)) ? 'origin-private' : 'indexeddb');
       reportPlatformFact('storage', backEnd);
-      return backEnd === 'origin-private'
-        ? { backEnd, files: createOriginPrivateFileSystem(getRoot) }
-        : { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
+      if (backEnd === 'origin-private') return { backEnd, files: createOriginPrivateFileSystem(getRoot) };
+      // Only browsers without a usable origin-private file system load the IndexedDB one.
+      const { createIndexedDbFileSystem } = await import('./files-indexeddb');
+      return { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
     })());
   const files = async () => (await choose()).files;
 
@@ -269,7 +290,16 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),
     readBlob: async (address) => (await files()).readBlob(address),
-    openWriter: async (address) => (await files()).openWriter(address),
+    openWriter: async (address, resume) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb'
+        ? current.files.openWriter(address, resume)
+        : current.files.openWriter(address);
+    },
+    sweepKeptParts: async (folder, keep) => {
+      const current = await choose();
+      return current.backEnd === 'indexeddb' ? current.files.sweepKeptParts(folder, keep) : 0;
+    },
     originPrivatePlace: async (address) => {
       const current = await choose();
       return current.backEnd === 'origin-private' ? current.files.placeOf(address) : undefined;

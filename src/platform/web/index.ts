@@ -5,7 +5,7 @@
 import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
-import { createWebFileTransfer } from './transfer';
+import { createOnDemandFileTransfer } from './transfer-on-demand';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import {
@@ -62,7 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue: createWebKeyValueStore(),
     files,
-    transfer: createWebFileTransfer(files, { estimate: () => storage.estimate() }),
+    transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }),
     storage,
     http: createWebHttp(),
     device: webDevice.device,

@@ -281,6 +281,56 @@ describe.each(routes.filter(([, backEnd]) => backEnd === 'origin-private'))(
 );
 
 describe('IndexedDB part bodies', () => {
+  it('outlive the page: a new page with the same store asks only for the rest', async () => {
+    const databaseName = `test-${crypto.randomUUID()}`;
+    const firstPage = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
+    opfs = {
+      backEnd: 'indexeddb',
+      files: firstPage,
+      names: async () => [],
+      remove: () =>
+        new Promise<void>((resolve) => {
+          const request = indexedDB.deleteDatabase(databaseName);
+          request.onsuccess = request.onerror = request.onblocked = () => resolve();
+        }),
+    };
+    await firstPage.getDirectory('kivo', true);
+    const size = CHUNK_BYTES * 3 + 100;
+    const source = `${server}/ranged/${size}/${CHUNK_BYTES * 2 + 50}?id=${crypto.randomUUID()}&times=1`;
+    await expect(
+      createWebFileTransfer(firstPage).download(source, 'file:///kivo/long.mp3', () => {}).done,
+    ).rejects.toMatchObject({ resumable: true });
+
+    const nextPage = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
+    const seen: number[] = [];
+    const entry = await createWebFileTransfer(nextPage).download(source, 'file:///kivo/long.mp3', (event) =>
+      seen.push(event.loaded),
+    ).done;
+    expect(seen[0]).toBeGreaterThan(CHUNK_BYTES * 2);
+    const stored = new Uint8Array(await (await nextPage.readBlob(entry.nativeURL)).arrayBuffer());
+    const expected = patternBytes(0, size);
+    expect(stored.length).toBe(size);
+    expect(stored.every((byte, at) => byte === expected[at])).toBe(true);
+    // Nothing of the part is left: a sweep finds none.
+    expect(await nextPage.sweepKeptParts(['kivo'], [])).toBe(0);
+  });
+
+  it('kept for a song no longer wanted go with the sweep', async () => {
+    const databaseName = `test-${crypto.randomUUID()}`;
+    const files = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
+    opfs = { backEnd: 'indexeddb', files, names: async () => [], remove: async () => undefined };
+    await files.getDirectory('kivo', true);
+    const transfer = createWebFileTransfer(files);
+    const source = `${server}/ranged/50000/20000?id=${crypto.randomUUID()}`;
+    for (const name of ['wanted', 'dropped']) {
+      await expect(transfer.download(source, `file:///kivo/${name}.mp3`, () => {}).done).rejects.toMatchObject({
+        resumable: true,
+      });
+    }
+    expect(await transfer.sweepParts('file:///kivo/', ['file:///kivo/wanted.mp3'])).toBe(1);
+    expect(await files.sweepKeptParts(['kivo'], [])).toBe(1);
+  });
+
   it('are left alone by the sweep of another page while a transfer still streams them', async () => {
     const databaseName = `test-${crypto.randomUUID()}`;
     opfs = {

@@ -1,13 +1,14 @@
 // File transfer. The bytes go through a dedicated worker (transfer-worker.ts) that fetches the source and
 // writes it with a synchronous access handle into a part file, moved over the target when whole; the part
 // survives a broken transfer (and the page) when the server offered ranges, and the next transfer asks
-// for the rest. Where the browser has no such worker, they go through one writer on the page: a writable,
-// which Chromium fills in a swap file and moves into place only on close, or on IndexedDB chunks that land
-// in one transaction. Such a writer is held open after a break, and the next transfer of the page appends
-// to it; it cannot outlive the page (the swap file is the browser's, the chunks are swept at open), so
-// there a restart starts from byte 0. Either way an HTTP error, a full disk or an abort leaves no file at
-// the target (and an older file there as it was). Every transfer holds a Web Lock named after its part,
-// so that a sweep in any page of the origin leaves it alone.
+// for the rest. Where the browser has no such worker, they go through one writer on the page: on
+// IndexedDB, chunks that land in one transaction, whose stored part also outlives the page (to its last
+// whole chunk of 1 MiB when the page goes away mid-chunk); else a writable, which Chromium fills in a swap
+// file and moves into place only on close, held open after a break so that the next transfer of the page
+// appends to it: the swap file is the browser's, so there a restart starts from byte 0. Either way an
+// HTTP error, a full disk or an abort leaves no file at the target (and an older file there as it was).
+// Every transfer holds a Web Lock named after its part, so that a sweep in any page of the origin leaves
+// it alone.
 
 import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
 import { entryOf, segmentsOfAddress } from './file-addresses';
@@ -88,7 +89,8 @@ export function createWebFileTransfer(
           const key = segments.join('/');
           const held = suspended.get(key);
           suspended.delete(key);
-          const open = () => files.openWriter(target).catch(targetUnavailable);
+          const open = (from?: string) =>
+            files.openWriter(target, from === undefined ? undefined : { source: from }).catch(targetUnavailable);
           return transferOnPage({
             source,
             held,
@@ -117,9 +119,13 @@ export function createWebFileTransfer(
           await writer.writer.abort();
           removed += 1;
         }
+        const keptNames = new Set(keep.map((address) => segmentsOfAddress(address)?.pop()));
+        removed += await files.sweepKeptParts(
+          folderSegments,
+          [...keptNames].filter((name): name is string => name !== undefined),
+        );
         const place = await files.originPrivatePlace(childAddress(folderAddress, PART_PREFIX));
         if (place === undefined) return removed;
-        const keptNames = new Set(keep.map((address) => segmentsOfAddress(address)?.pop()));
         for await (const name of place.folder.keys()) {
           if (!isPartName(name)) continue;
           const target = targetNameOfPart(name);
@@ -344,7 +350,8 @@ interface SuspendedWriter {
 interface PageTransfer {
   readonly source: string;
   readonly held: SuspendedWriter | undefined;
-  readonly open: () => Promise<FileWriter>;
+  /** Opens a writer; given the source, one that goes on with a part the back end kept from it. */
+  readonly open: (source?: string) => Promise<FileWriter>;
   readonly room: number | undefined;
   readonly onProgress: (progress: TransferProgress) => void;
   readonly signal: AbortSignal;
@@ -356,7 +363,9 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
   const { source, held, signal } = job;
   let resume = held !== undefined && held.source === source ? held : undefined;
   if (held !== undefined && resume === undefined) await held.writer.abort();
-  let writer = resume?.writer ?? (await job.open());
+  let writer = resume?.writer ?? (await job.open(source));
+  const kept = writer.lasting?.held;
+  if (resume === undefined && kept !== undefined) resume = { writer, source, ...kept };
   let loaded = 0;
   let validator: string | undefined = resume?.validator;
   try {
@@ -392,6 +401,7 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
       throw error;
     }
     validator = rangeValidator(response.headers);
+    writer.lasting?.describe(validator === undefined ? undefined : { source, validator });
     signal.throwIfAborted();
     if (response.body !== null) {
       const reader = response.body.getReader();
@@ -418,7 +428,9 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
   } catch (error) {
     const failure: TransferError = toTransferError(error, signal.aborted);
     if (validator !== undefined && loaded > 0 && keepsPart(failure)) {
-      job.suspend({ writer, source, validator, loaded });
+      // A part that outlives the page is left in the store; any other writer is held by this page.
+      if (writer.lasting !== undefined) await writer.lasting.leave();
+      else job.suspend({ writer, source, validator, loaded });
       throw { ...failure, resumable: true };
     }
     await writer.abort();

@@ -1,0 +1,26 @@
+// The side menu is not part of the first screen: its code (the menu and Ionic's menu controller) loads
+// the first time someone opens it, and the menu then stays for the page's lifetime.
+
+import { computed, ref } from 'vue';
+
+type Toggle = () => Promise<unknown>;
+
+const wanted = ref(false);
+let markMounted: (toggle: Toggle) => void = () => undefined;
+const mounted = new Promise<Toggle>((resolve) => (markMounted = resolve));
+
+/** Whether the shell page should build its side menu. */
+export const sideMenuWanted = computed(() => wanted.value);
+
+/** Called by the side menu once it is in the page, with its way to open and close. */
+export function sideMenuMounted(toggle: Toggle): void {
+  markMounted(toggle);
+}
+
+/** Opens the side menu when it is closed and closes it when it is open, building it first if need be. */
+export async function toggleSideMenu(): Promise<void> {
+  wanted.value = true;
+  await (
+    await mounted
+  )();
+}
