@@ -82,7 +82,7 @@ async function agrees(page: Page, address?: string | RegExp, what = 'the page ag
 }
 
 const tabButton = (page: Page, title: string) =>
-  page.getByRole('tablist', { name: 'Tabs' }).getByRole('tab', { name: title, exact: true });
+  page.getByRole('tablist', { name: 'Các mục' }).getByRole('tab', { name: title, exact: true });
 const shownPage = (page: Page) => page.locator(SHOWN_PAGES).last();
 const headerLink = (page: Page, text: string) => shownPage(page).locator('.music-header a', { hasText: text });
 /** The links to the song, album and artist lists: the category screen's entries, or a list screen's links. */
@@ -158,6 +158,9 @@ test.describe('the four drifts', () => {
   }) => {
     await openApp(page, '/app/searchmusicgameresult');
     await agrees(page, '/app/searchmusicgameresult');
+    // The search field takes the keyboard when the screen opens, and Escape in a field is the field's own.
+    await expect(page.locator('ion-searchbar input').filter({ visible: true })).toBeFocused();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     // Nothing of ours to go back to: the default back action, the category screen.
     await agrees(page, '/app/musicgame');
