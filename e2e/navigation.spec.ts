@@ -158,6 +158,9 @@ test.describe('the four drifts', () => {
   }) => {
     await openApp(page, '/app/searchmusicgameresult');
     await agrees(page, '/app/searchmusicgameresult');
+    // The search field takes the keyboard when the screen opens, and Escape in a field is the field's own.
+    await expect(page.locator('ion-searchbar input').filter({ visible: true })).toBeFocused();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     // Nothing of ours to go back to: the default back action, the category screen.
     await agrees(page, '/app/musicgame');
