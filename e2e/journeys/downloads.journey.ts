@@ -54,12 +54,12 @@ test('a reload mid-download takes the queue up again and completes it, leaving n
   const fromBox = (await standIn.log()).filter(
     (entry) => entry.role === 'box' && entry.decodedPath === BOX_PATH + FOLDER_SONG.fileName,
   );
-  if (transfer === 'worker-sync-access-handle') {
-    // The part file outlives the page: the next page asks only for the rest.
+  if (transfer === 'worker-sync-access-handle' || transfer === 'indexeddb-chunks') {
+    // The part (a file, or the stored chunks) outlives the page: the next page asks only for the rest.
     expect(fromBox.at(-1)).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes=[1-9]\d*-$/) });
     expect(fromBox.at(-1)?.ifRange).toMatch(/^"[0-9a-f]+"$/);
   } else {
-    // A page writer cannot outlive its page: the song is fetched whole again.
+    // A writable's swap file cannot outlive its page: the song is fetched whole again.
     expect(fromBox.at(-1)?.range).toBeUndefined();
   }
   app.recordFact('transfer', transfer);
