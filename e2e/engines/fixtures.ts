@@ -16,7 +16,8 @@
 // `app` seeds / reads / checks files, opens the app, and records what the engine was seen to use.
 // `standIn` switches the stand-in servers (reset before each journey). Wait with `waitUntil`, not sleeps.
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
-// WebKit otherwise get the run's PulseAudio null sink). E2E_ENGINES=firefox,webkit narrows the engines.
+// WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
+// switches WebKit features on. E2E_ENGINES=firefox,webkit narrows the engines.
 // Run: flock -w 1500 /tmp/kivo-ports.lock env CI=1 timeout 1200 npx playwright test --project 'journeys-*'
 // (npm run test:e2e builds the app and the seed page first; after a change to src, build them again).
 
@@ -38,6 +39,8 @@ interface WorkerFixtures {
   engine: EngineName;
   /** False: the browser gets no audio output (the error path of the output). */
   audioOutput: boolean;
+  /** WebKit's feature switches ("+FileSystem"); none by default, as its users have it. */
+  webkitFeatures: readonly string[];
   engineHost: EngineHost;
 }
 
@@ -62,9 +65,10 @@ export interface AppSteps {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   audioOutput: [true, { option: true, scope: 'worker' }],
+  webkitFeatures: [[], { option: true, scope: 'worker' }],
 
   engineHost: [
-    async ({ engine, audioOutput }, use) => {
+    async ({ engine, audioOutput, webkitFeatures }, use) => {
       const helpers: RunningProcess[] = [];
       try {
         const pulse = audioOutput && engine !== 'chromium' ? await startPulseAudio() : undefined;
@@ -75,7 +79,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         else {
           const xvfb = await startXvfb();
           helpers.push(xvfb);
-          host = await startWebKit(xvfb.display, pulse?.server);
+          host = await startWebKit(xvfb.display, pulse?.server, webkitFeatures);
         }
         await use(host);
         await host.close();

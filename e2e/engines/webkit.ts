@@ -18,7 +18,12 @@ interface WebKitGtkCapabilities {
 
 type Session = Awaited<ReturnType<typeof remote>>;
 
-export async function startWebKit(display: string, pulseServer: string | undefined): Promise<EngineHost> {
+/** `features`: MiniBrowser's feature switches ("+FileSystem"); none leaves WebKit as its users get it. */
+export async function startWebKit(
+  display: string,
+  pulseServer: string | undefined,
+  features: readonly string[] = [],
+): Promise<EngineHost> {
   for (const path of [WEBKIT_DRIVER, MINIBROWSER]) {
     if (!existsSync(path)) throw new Error(`No ${path}: sudo apt-get install webkit2gtk-driver xvfb`);
   }
@@ -33,7 +38,14 @@ export async function startWebKit(display: string, pulseServer: string | undefin
       const capabilities: WebdriverIO.Capabilities & WebKitGtkCapabilities = {
         // WebKitWebDriver speaks classic WebDriver only.
         'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--autoplay-policy=allow'] },
+        'webkitgtk:browserOptions': {
+          binary: MINIBROWSER,
+          args: [
+            '--automation',
+            '--autoplay-policy=allow',
+            ...(features.length > 0 ? [`--features=${features.join(',')}`] : []),
+          ],
+        },
       };
       const session = await remote({
         hostname: '127.0.0.1',
