@@ -42,7 +42,7 @@ export interface HistoryPathOptions {
 }
 
 export function createHistoryPath({ router, screenNavigate, toggleMenu }: HistoryPathOptions): Navigator {
-  function navigate(location: RouteLocationRaw, direction: 'none' | 'root', action: 'push' | 'replace'): void {
+  function navigate(location: RouteLocationRaw, direction: 'none', action: 'push' | 'replace'): void {
     const screens = screenNavigate();
     if (screens) screens(location, direction, action);
     else void (action === 'push' ? router.push(location) : router.replace(location));
@@ -56,19 +56,6 @@ export function createHistoryPath({ router, screenNavigate, toggleMenu }: Histor
     navigate(target, 'none', action);
   }
 
-  // Ionic counts the history from the entry the page was loaded on. After a reload, a step back lands on
-  // an entry from before it, which Ionic cannot place: its next push would hide the wrong screen and
-  // leave two shown. Such an entry becomes Ionic's new first one, as a root replace of itself (forced:
-  // the router skips a navigation to where it is).
-  let firstPosition = historyPosition(router);
-  router.afterEach((to, _from, failure) => {
-    const position = historyPosition(router);
-    if (failure !== undefined || position === undefined || firstPosition === undefined) return;
-    if (position >= firstPosition) return;
-    firstPosition = position;
-    navigate({ path: to.fullPath, force: true }, 'root', 'replace');
-  });
-
   return {
     push: (path) => go(path, 'push'),
     canGoBack: () => router.options.history.state.back != null,
@@ -78,9 +65,4 @@ export function createHistoryPath({ router, screenNavigate, toggleMenu }: Histor
     toggleMenu,
     currentPath: () => router.currentRoute.value.path,
   };
-}
-
-function historyPosition(router: Router): number | undefined {
-  const position: unknown = router.options.history.state.position;
-  return typeof position === 'number' ? position : undefined;
 }

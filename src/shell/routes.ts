@@ -2,7 +2,7 @@
 // route ends on the category screen. Each route names the tab whose view slot it fills, and the tab
 // bar follows that, not the address prefix.
 
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { DEFAULT_ADDRESS } from '../kernel/navigator';
 import { loadMarkupSanitizer } from '../notices/notices';
 import type { ViewSlot } from './tabs';
@@ -85,6 +85,12 @@ function route(
   viewSlot: ViewSlot,
   component: RouteRecordRaw['component'],
 ): RouteRecordRaw {
-  // The screen's page carries its state name, so what is shown can be told from the page itself.
-  return { name: state, path, component, meta: { state, viewSlot }, props: { 'data-route': state } } as RouteRecordRaw;
+  // The screen's page carries its state name and path, so what is shown can be told from the page itself.
+  return {
+    name: state,
+    path,
+    component,
+    meta: { state, viewSlot },
+    props: (shown: RouteLocationNormalized) => ({ 'data-route': state, 'data-path': shown.path }),
+  } as RouteRecordRaw;
 }

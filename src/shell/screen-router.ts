@@ -16,25 +16,48 @@ export function screenNavigate(): ScreenNavigate | undefined {
   return (location, direction, action) => router.navigate(location, direction, action);
 }
 
+/** Ionic's page transition is over by then (about 300 ms in the md mode, none on back steps). */
+export const SCREEN_SETTLE_MS = 450;
+
 /**
- * Once a screen has entered the outlet, it is the one screen shown there. Ionic hides only the screen it
- * takes for the one being left, from its own count of the history; after a reload that count cannot place
- * the entries from before it, and the screen really left stayed shown beside the new one.
+ * The screen shown in the outlet is the screen of the address. Ionic hides only the screen it takes for
+ * the one being left, from its own count of the history; after a reload that count cannot place the
+ * entries from before it, and then the screen left stayed shown beside the new one, or the new one was
+ * taken for the one left and never shown. Once a screen has entered, and once a route change has
+ * settled, the page of the current path is the one shown.
  */
-export function keepOneScreenShown(outlet: HTMLElement): () => void {
+export function keepScreenOfAddress(
+  outlet: HTMLElement,
+  currentPath: () => string,
+  onRouteChange: (run: () => void) => void,
+): () => void {
+  let stopped = false;
+  const settle = (entered?: Element): void => {
+    if (stopped) return;
+    const pages = Array.from(outlet.children).filter((page) => page.classList.contains('ion-page'));
+    const shown = entered ?? pages.find((page) => page.getAttribute('data-path') === currentPath());
+    // Not rendered yet: Ionic shows it when it enters.
+    if (shown === undefined || shown.getAttribute('data-path') !== currentPath()) return;
+    for (const page of pages) {
+      if (page === shown) {
+        page.classList.remove('ion-page-hidden', 'ion-page-invisible');
+        page.removeAttribute('aria-hidden');
+      } else if (!page.classList.contains('ion-page-hidden')) {
+        page.classList.add('ion-page-hidden');
+        page.setAttribute('aria-hidden', 'true');
+      }
+    }
+  };
   const onEntered = (event: Event): void => {
     const entered = event.target;
     if (!(entered instanceof HTMLElement) || entered.parentElement !== outlet) return;
     // After Ionic's own step, which hides the page it knows as the one left.
-    requestAnimationFrame(() => {
-      for (const page of Array.from(outlet.children)) {
-        if (page === entered || !page.classList.contains('ion-page') || page.classList.contains('ion-page-hidden'))
-          continue;
-        page.classList.add('ion-page-hidden');
-        page.setAttribute('aria-hidden', 'true');
-      }
-    });
+    requestAnimationFrame(() => settle(entered));
   };
   outlet.addEventListener('ionViewDidEnter', onEntered, true);
-  return () => outlet.removeEventListener('ionViewDidEnter', onEntered, true);
+  onRouteChange(() => setTimeout(() => settle(), SCREEN_SETTLE_MS));
+  return () => {
+    stopped = true;
+    outlet.removeEventListener('ionViewDidEnter', onEntered, true);
+  };
 }
