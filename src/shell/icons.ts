@@ -1,43 +1,26 @@
-// The icon names the shell's tables use, mapped to the icon set.
+// The icon names the shell's tables use, mapped to the icon set. The tab bar's are here; the side
+// menu's own (menu-icons.ts) load with the menu, not with the first screen.
 
 import {
-  callOutline,
   cardOutline,
-  chatbubbleEllipsesOutline,
-  headsetOutline,
-  laptopOutline,
-  locationOutline,
   musicalNotesOutline,
   newspaperOutline,
   notificationsOutline,
   phonePortraitOutline,
-  pricetagOutline,
-  shieldCheckmarkOutline,
-  cellularOutline,
   starOutline,
-  syncOutline,
-  tabletPortraitOutline,
 } from 'ionicons/icons';
 
-const icons: Record<string, string> = {
+export type IconTable = Readonly<Record<string, string>>;
+
+export const tabIcons: IconTable = {
   star: starOutline,
-  pricetag: pricetagOutline,
   phone: phonePortraitOutline,
-  tablet: tabletPortraitOutline,
-  laptop: laptopOutline,
-  headset: headsetOutline,
-  sync: syncOutline,
-  sim: cellularOutline,
   card: cardOutline,
-  location: locationOutline,
-  shield: shieldCheckmarkOutline,
-  call: callOutline,
-  chat: chatbubbleEllipsesOutline,
   music: musicalNotesOutline,
   news: newspaperOutline,
   bell: notificationsOutline,
 };
 
-export function iconFor(name: string): string {
-  return icons[name] ?? starOutline;
+export function iconFor(name: string, table: IconTable = tabIcons): string {
+  return table[name] ?? starOutline;
 }
