@@ -21,7 +21,7 @@ export default defineConfig<object, { engine: EngineName }>({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     baseURL: process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300',
     viewport: { width: 390, height: 844 },

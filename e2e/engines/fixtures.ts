@@ -18,7 +18,7 @@
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
 // WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
 // switches WebKit features on. E2E_ENGINES=firefox,webkit narrows the engines.
-// Run: flock -w 1500 /tmp/kivo-ports.lock env CI=1 timeout 1200 npx playwright test --project 'journeys-*'
+// Run: npx playwright test --project 'journeys-*'
 // (npm run test:e2e builds the app and the seed page first; after a change to src, build them again).
 
 import { test as base, expect } from '@playwright/test';
