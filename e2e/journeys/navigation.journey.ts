@@ -106,7 +106,8 @@ function routed(address: string): string {
 /** What push routing does with an in-app target: the page goes to it as its location. */
 async function pushRoute(journey: JourneyPage, target: string): Promise<void> {
   await journey.evaluate((hash) => {
-    window.location.hash = hash;
+    // As the app's push routing does: an unchanged fragment is not set again.
+    if (window.location.hash !== hash) window.location.hash = hash;
   }, target);
 }
 

@@ -263,6 +263,9 @@ export function createWebPage(isNative: boolean, nativeApp: boolean): PagePort {
     },
     hash: () => window.location.hash,
     setHash(fragment) {
+      // The same fragment again is no navigation, but some engines (Firefox) still replace the entry and
+      // drop the router's state with it, which would later read as an address from outside.
+      if (window.location.hash.replace(/^#/, '') === fragment.replace(/^#/, '')) return;
       window.location.hash = fragment;
     },
     defineGlobal(name, value) {
