@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
+import { aimMark, median, pointBuildAt } from './shared.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -55,12 +56,7 @@ async function withApp(body) {
  * @param {{ web: string, box: string }} urls
  */
 async function buildApp(urls) {
-  const box = new URL(urls.box);
-  process.env.VITE_URL_WEB_APP = `${urls.web}/`;
-  process.env.VITE_MAKER_WEB_HOST = urls.web;
-  process.env.VITE_DOMAIN_DEFAULT = new URL(urls.web).host;
-  process.env.VITE_BOX_ADDRESS = box.hostname;
-  process.env.VITE_BOX_PORT = box.port;
+  pointBuildAt(urls);
   await build({
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
@@ -154,15 +150,7 @@ async function marksWhen(page, done) {
   return marks;
 }
 
-/** @param {number[]} values */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
-const mark = (/** @type {boolean} */ met) => (met ? '  ok' : '  BEYOND AIM');
 
 /**
  * @param {{ repetitions?: number, print?: (line: string) => void }} [options]
@@ -220,11 +208,11 @@ export async function runNotificationBench(options = {}) {
   print(`    read and parse the files (floor)     ${ms(figures.floorMs)}`);
   print(`    screen's read to first rows painted  ${ms(figures.firstRowsMs)}`);
   print(
-    `    first rows vs floor:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${mark(ratio <= AIMS.notificationRowsRatio)}`,
+    `    first rows vs floor:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${aimMark(ratio <= AIMS.notificationRowsRatio)}`,
   );
   print(`    longest main-thread task meanwhile   ${ms(figures.longestTaskMs)}`);
   print(
-    `    rows in the page while scrolling: at most ${figures.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${mark(figures.maxRowsInPage < AIMS.maxRowsInPage)}`,
+    `    rows in the page while scrolling: at most ${figures.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${aimMark(figures.maxRowsInPage < AIMS.maxRowsInPage)}`,
   );
   return { browserVersion, repetitions, ...figures, firstRowsRatio: ratio };
 }
@@ -299,7 +287,7 @@ export async function runPlayerBench(options = {}) {
   print(`    start-up to first song rows painted  ${ms(figures.firstRowsMs)}`);
   print(`    start-up to restored mini bar        ${ms(figures.restoredBarMs)}`);
   print(
-    `    restored bar vs first rows:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.restoredBarRatio}x)${mark(ratio <= AIMS.restoredBarRatio)}`,
+    `    restored bar vs first rows:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.restoredBarRatio}x)${aimMark(ratio <= AIMS.restoredBarRatio)}`,
   );
   return { browserVersion, repetitions, ...figures, restoredBarRatio: ratio };
 }

@@ -2,7 +2,18 @@
 // app's own files, and shows the library stored on the device. Nothing but the app's files is kept.
 
 import type { Page, Response } from '@playwright/test';
-import { test, expect, openApp, seedFiles, wavBase64, APP_URL, CDN_URL, WEB_URL, currentScreen } from './fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  seedFiles,
+  songRecord,
+  wavBase64,
+  APP_URL,
+  CDN_URL,
+  WEB_URL,
+  currentScreen,
+} from './fixtures';
 
 // The other journeys block workers; this one is about the worker.
 test.use({ serviceWorkers: 'allow' });
@@ -13,31 +24,7 @@ const SONGS = [
 ];
 
 async function seedLibrary(page: Page): Promise<void> {
-  const records = SONGS.map((song) => {
-    const address = `file:///kivo/music/${song.file}`;
-    return {
-      ID: '',
-      IDMUSIC: song.id,
-      ARTIST: 'Mỹ Tâm',
-      SINGERID: 10,
-      TITLE: song.title,
-      DATA: address,
-      DISPLAY_NAME: song.title,
-      DURATION: 0,
-      ALBUM: 'Nhạc trẻ',
-      ALBUM_ID: 1,
-      SIZE: '1 MB',
-      TYPEMUSIC: 128,
-      SINGER_IMG: '',
-      ALBUM_IMG: '',
-      FILENAME: song.file,
-      FILENAME320: '',
-      DATA320: '',
-      SIZE320: '',
-      DATALOCAL: address,
-      ISDELETE: false,
-    };
-  });
+  const records = SONGS.map((song) => songRecord({ ...song, artist: 'Mỹ Tâm' }));
   await seedFiles(page, {
     'kivo/music/data_music_local': JSON.stringify(records),
     ...Object.fromEntries(SONGS.map((song) => [`kivo/music/${song.file}`, { base64: wavBase64(1) }])),
