@@ -77,13 +77,20 @@ test('after one visit the app starts offline and shows the library; only its own
   // The page's own registration checks for a new build after load; let that check end first, as it
   // would on a phone long before the network drops.
   await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+
+  // Each offline start is a new page, as when the user opens the app again. (While a page navigates,
+  // the browser's offline switch lifts for an instant; the page then hears "online" and rightly hands
+  // over to the online application, which would cut the reload short.)
+  await page.close();
   await context.setOffline(true);
-  await page.reload();
-  await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));
-  await openApp(page, '/app/musicgame');
-  await expect(currentScreen(page).locator('.category-count[data-count="songs"]')).toHaveText('2');
+  const offline = await context.newPage();
+  await openApp(offline, '/app/yourmusicsong');
+  await expect(songTitles(offline)).toHaveText(SONGS.map((song) => song.title));
+  await openApp(offline, '/app/musicgame');
+  await expect(currentScreen(offline).locator('.category-count[data-count="songs"]')).toHaveText('2');
 
   // The error page is kept as itself.
-  await page.goto(`${APP_URL}error.html`);
-  await expect(page.getByText('Không kết nối được với hệ thống!')).toBeVisible();
+  const errorPage = await context.newPage();
+  await errorPage.goto(`${APP_URL}error.html`);
+  await expect(errorPage.getByText('Không kết nối được với hệ thống!')).toBeVisible();
 });
