@@ -2,18 +2,8 @@
 // app's own files, and shows the library stored on the device. Nothing but the app's files is kept.
 
 import type { Page, Response } from '@playwright/test';
-import {
-  test,
-  expect,
-  openApp,
-  seedFiles,
-  songRecord,
-  wavBase64,
-  APP_URL,
-  CDN_URL,
-  WEB_URL,
-  currentScreen,
-} from './fixtures';
+import { test, expect, openApp, seedFiles, wavBase64, APP_URL, CDN_URL, WEB_URL, currentScreen } from './fixtures';
+import { songRecord } from './seed-records';
 
 // The other journeys block workers; this one is about the worker.
 test.use({ serviceWorkers: 'allow' });
