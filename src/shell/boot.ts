@@ -14,6 +14,7 @@ import { createCommonController } from './common-controller';
 import { createDeviceFactory, type DeviceFactory } from './device-factory';
 import type * as BackKeyModule from './back-key';
 import type * as PushModule from '../notifications/push-handlers';
+import type * as DownloadRunModule from '../downloads/download-run';
 import { onDemand, type Loader } from '../kernel/on-demand';
 import { createPageDialogs } from '../notices/notices';
 import { APP_OBJECTS } from '../kernel/use-app';
@@ -35,12 +36,14 @@ export interface AssembledPage {
 export interface OnDemandParts extends ServerParts {
   readonly backKey: Loader<typeof BackKeyModule>;
   readonly push: Loader<typeof PushModule>;
+  readonly downloadRun: Loader<typeof DownloadRunModule>;
 }
 
 export const onDemandParts: OnDemandParts = {
   ...serverParts,
   backKey: () => import('./back-key'),
   push: () => import('../notifications/push-handlers'),
+  downloadRun: () => import('../downloads/download-run'),
 };
 
 /** Everything of the page but its screens; core tests build the page through this too. */
@@ -62,7 +65,7 @@ export function assemblePage(
   definePageFunctions(ctx, () => built.controller, services, parts.push);
   if (settings.parentDomain !== '') platform.page.setDocumentDomain(settings.parentDomain);
 
-  const controller = createCommonController(ctx, services);
+  const controller = createCommonController(ctx, services, parts.downloadRun);
   built.controller = controller;
   page.hasNetwork = true;
   startPlayerMemory(ctx, () => controller);

@@ -8,6 +8,7 @@ import * as backKey from '../shell/back-key';
 import * as push from '../notifications/push-handlers';
 import * as commonRequests from '../server/common-requests';
 import * as musicFactory from '../server/music-factory';
+import * as downloadRun from '../downloads/download-run';
 
 /** The parts the page loads on demand, here at hand from the start; tests of the loading pass their own. */
 export const loadedParts: OnDemandParts = {
@@ -15,6 +16,7 @@ export const loadedParts: OnDemandParts = {
   push: () => push,
   commonRequests: () => commonRequests,
   musicFactory: () => musicFactory,
+  downloadRun: () => downloadRun,
 };
 
 export interface RecordingNavigator extends Navigator {
