@@ -205,13 +205,23 @@ interface Known extends KnownText {
 function createKnownFiles(files: FileSystemPort) {
   const known = new Map<string, Known>();
 
-  /** The stat when it did not change while `body` ran (so the content belongs to it); else undefined. */
-  async function steady<T>(path: string, body: () => Promise<T>): Promise<{ value: T; stat?: FileStat }> {
+  /**
+   * Reads the file's text and makes of it what `digest` makes, with the stat when the file did not change
+   * during the read (so the text belongs to it), else none. The second stat is asked for before the digest
+   * runs, so that its answer comes in while a large text is parsed.
+   */
+  async function steady<T>(
+    path: string,
+    digest: (text: string) => T,
+  ): Promise<{ text: string; value: T; stat?: FileStat }> {
     const before = await files.stat(path);
-    const value = await body();
-    if (before === null) return { value };
-    const after = await files.stat(path);
-    return { value, stat: after !== null && sameStat(before, after) ? after : undefined };
+    const text = await files.readText(path, true);
+    const after = before === null ? Promise.resolve(null) : files.stat(path);
+    // Answered once awaited below; a digest that throws must not leave it rejecting unheard.
+    after.catch(() => undefined);
+    const value = digest(text);
+    const stat = await after;
+    return { text, value, stat: before !== null && stat !== null && sameStat(before, stat) ? stat : undefined };
   }
 
   return {
@@ -221,9 +231,9 @@ function createKnownFiles(files: FileSystemPort) {
       const cached = known.get(path);
       if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
       known.delete(path);
-      const read = await steady(path, () => files.readText(path, true));
-      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.value] });
-      return { parts: [read.value] };
+      const read = await steady(path, () => undefined);
+      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.text] });
+      return { parts: [read.text] };
     },
 
     /** Reads and parses the file for a caller, keeping the text and its summary for the next save. */
@@ -234,13 +244,8 @@ function createKnownFiles(files: FileSystemPort) {
       keep: boolean,
     ): Promise<unknown> {
       known.delete(path);
-      const read = await steady(path, async () => {
-        const text = await files.readText(path, true);
-        return { text, value: parse(text) };
-      });
-      const { text, value } = read.value;
-      if (keep && read.stat !== undefined)
-        known.set(path, { stat: read.stat, parts: [text], summary: summarize(value) });
+      const { text, value, stat } = await steady(path, parse);
+      if (keep && stat !== undefined) known.set(path, { stat, parts: [text], summary: summarize(value) });
       return value;
     },
 

@@ -151,19 +151,47 @@ export function createOriginPrivateFileSystem(
   };
 }
 
-/** Files from this size on are decoded as they stream in, in many short steps rather than one long one. */
+/** Files from this size on are decoded as they stream in, in steps of a few milliseconds each. */
 export const STREAMED_TEXT_BYTES = 1 << 20;
+const DECODE_STEP_MS = 4;
 
-/** The file's text; a large one decoded piece by piece, so that the page stays responsive meanwhile. */
+/**
+ * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
+ * for 6 MiB here, four times that on a phone), so a large one is decoded piece by piece as it comes in,
+ * the page getting its turn between steps.
+ */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  const decoder = new TextDecoder();
   const pieces: string[] = [];
-  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  const reader = file.stream().getReader();
+  let stepStarted = performance.now();
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return pieces.join('');
-    pieces.push(value);
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+    if (performance.now() - stepStarted > DECODE_STEP_MS) {
+      await nextTask();
+      stepStarted = performance.now();
+    }
   }
+  pieces.push(decoder.decode());
+  const text = pieces.join('');
+  // What the caller does with the text (a parse, most likely) starts in a task of its own.
+  await nextTask();
+  return text;
+}
+
+/** Resolves in a task of its own, after what the page has queued meanwhile (unlike a zero timer, never held back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 interface Replacing {
