@@ -206,22 +206,23 @@ function createKnownFiles(files: FileSystemPort) {
   const known = new Map<string, Known>();
 
   /**
-   * Reads the file's text and makes of it what `digest` makes, with the stat when the file did not change
-   * during the read (so the text belongs to it), else none. The second stat is asked for before the digest
-   * runs, so that its answer comes in while a large text is parsed.
+   * Reads the file's text and makes of it what `digest` makes. `stat` answers the file's stat when the file
+   * did not change during the read (so the text belongs to it), else undefined.
    */
   async function steady<T>(
     path: string,
     digest: (text: string) => T,
-  ): Promise<{ text: string; value: T; stat?: FileStat }> {
+  ): Promise<{ text: string; value: T; stat: Promise<FileStat | undefined> }> {
     const before = await files.stat(path);
     const text = await files.readText(path, true);
-    const after = before === null ? Promise.resolve(null) : files.stat(path);
-    // Answered once awaited below; a digest that throws must not leave it rejecting unheard.
-    after.catch(() => undefined);
-    const value = digest(text);
-    const stat = await after;
-    return { text, value, stat: before !== null && stat !== null && sameStat(before, stat) ? stat : undefined };
+    const stat =
+      before === null
+        ? Promise.resolve(undefined)
+        : files.stat(path).then(
+            (after) => (after !== null && sameStat(before, after) ? after : undefined),
+            () => undefined,
+          );
+    return { text, value: digest(text), stat };
   }
 
   return {
@@ -232,11 +233,16 @@ function createKnownFiles(files: FileSystemPort) {
       if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
       known.delete(path);
       const read = await steady(path, () => undefined);
-      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.text] });
+      const steadyStat = await read.stat;
+      if (steadyStat !== undefined) known.set(path, { stat: steadyStat, parts: [read.text] });
       return { parts: [read.text] };
     },
 
-    /** Reads and parses the file for a caller, keeping the text and its summary for the next save. */
+    /**
+     * Reads and parses the file for a caller, keeping the text and its summary for the next save. The caller
+     * has the value as soon as it is parsed; whether the text is kept is settled once the second stat is in
+     * (a save before that reads the file itself, and a kept text is only ever used while its stat holds).
+     */
     async readParsed(
       path: string,
       parse: (text: string) => unknown,
@@ -245,7 +251,14 @@ function createKnownFiles(files: FileSystemPort) {
     ): Promise<unknown> {
       known.delete(path);
       const { text, value, stat } = await steady(path, parse);
-      if (keep && stat !== undefined) known.set(path, { stat, parts: [text], summary: summarize(value) });
+      if (keep) {
+        // The caller may change its list: the summary is made from the members as read.
+        const asRead = Array.isArray(value) ? value.slice() : value;
+        void stat.then((steadyStat) => {
+          if (steadyStat !== undefined)
+            known.set(path, { stat: steadyStat, parts: [text], summary: summarize(asRead) });
+        });
+      }
       return value;
     },
 

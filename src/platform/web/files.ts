@@ -151,30 +151,44 @@ export function createOriginPrivateFileSystem(
   };
 }
 
-/** Files from this size on are decoded as they stream in, in steps of a few milliseconds each. */
+/** Files from this size on are decoded as they stream in, a piece of this size at a time. */
 export const STREAMED_TEXT_BYTES = 1 << 20;
-const DECODE_STEP_MS = 4;
 
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
- * for 6 MiB here, four times that on a phone), so a large one is decoded piece by piece as it comes in,
- * the page getting its turn between steps.
+ * for 6 MiB here, four times that on a phone), so a large one is decoded a piece at a time as it comes in,
+ * the page getting a turn after each. Pieces are large on purpose: the text of small ones is copied about
+ * by the young-generation collector (8 ms for the pieces of 6 MiB), that of large ones is not.
  */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   const reader = file.stream().getReader();
-  let stepStarted = performance.now();
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const decodePending = (): void => {
+    const bytes = new Uint8Array(pendingBytes);
+    let at = 0;
+    for (const chunk of pending) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    pieces.push(decoder.decode(bytes, { stream: true }));
+    pending = [];
+    pendingBytes = 0;
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(decoder.decode(value, { stream: true }));
-    if (performance.now() - stepStarted > DECODE_STEP_MS) {
+    pending.push(value);
+    pendingBytes += value.length;
+    if (pendingBytes >= STREAMED_TEXT_BYTES) {
+      decodePending();
       await nextTask();
-      stepStarted = performance.now();
     }
   }
+  if (pendingBytes > 0) decodePending();
   pieces.push(decoder.decode());
   const text = pieces.join('');
   // What the caller does with the text (a parse, most likely) starts in a task of its own.
