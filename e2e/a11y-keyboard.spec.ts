@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, currentScreen, seedFiles, wavBase64, APP_URL, type SeedContent } from './fixtures';
 import { sheetUp, stillPage } from './a11y-scan';
-import { SONG_INDEX, ALBUM_INDEX, albumRecord, songRecord, type SeedSong } from './a11y-seeds';
+import { SONG_INDEX, ALBUM_INDEX, albumRecord, songRecord, type SeedSong } from './seed-records';
 
 const songs = (count: number): SeedSong[] =>
   Array.from({ length: count }, (_, index) => ({

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, currentScreen, seedFiles, wavBase64, APP_URL, type SeedContent } from './fixtures';
-import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './a11y-seeds';
+import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './seed-records';
 import { badlyNamed, describe, namedControls, scanShown, serious, sheetUp, stillPage } from './a11y-scan';
 
 const SONGS = [

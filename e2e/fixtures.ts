@@ -114,41 +114,6 @@ export async function openApp(page: Page, address = ''): Promise<void> {
   await expect(page.locator('#shell-content')).toBeVisible();
 }
 
-/** A song of the library index, as the app writes it. */
-export interface SeedSong {
-  id: number;
-  title: string;
-  artist: string;
-  file: string;
-  deleted?: boolean;
-}
-
-export function songRecord(song: SeedSong): Record<string, unknown> {
-  const address = `file:///kivo/music/${song.file}`;
-  return {
-    ID: '',
-    IDMUSIC: song.id,
-    ARTIST: song.artist,
-    SINGERID: song.id * 10,
-    TITLE: song.title,
-    DATA: address,
-    DISPLAY_NAME: song.title,
-    DURATION: 0,
-    ALBUM: 'Nhạc trẻ',
-    ALBUM_ID: 1,
-    SIZE: '1 MB',
-    TYPEMUSIC: 128,
-    SINGER_IMG: '',
-    ALBUM_IMG: '',
-    FILENAME: song.file,
-    FILENAME320: '',
-    DATA320: '',
-    SIZE320: '',
-    DATALOCAL: address,
-    ISDELETE: song.deleted === true,
-  };
-}
-
 /** The screen Ionic shows now (it keeps earlier pages in the DOM, hidden). */
 export function currentScreen(page: Page): Locator {
   return page.locator('#shell-content .tab-view > ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();

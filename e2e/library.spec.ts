@@ -10,10 +10,9 @@ import {
   readSeededFile,
   listSeededFolder,
   wavBase64,
-  songRecord,
-  type SeedSong,
   type SeedContent,
 } from './fixtures';
+import { songRecord, type SeedSong } from './seed-records';
 
 const EMPTY_TEXT = 'Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại';
 const INDEX = 'kivo/music/data_music_local';

@@ -2,18 +2,8 @@
 // app's own files, and shows the library stored on the device. Nothing but the app's files is kept.
 
 import type { Page, Response } from '@playwright/test';
-import {
-  test,
-  expect,
-  openApp,
-  seedFiles,
-  songRecord,
-  wavBase64,
-  APP_URL,
-  CDN_URL,
-  WEB_URL,
-  currentScreen,
-} from './fixtures';
+import { test, expect, openApp, seedFiles, wavBase64, APP_URL, CDN_URL, WEB_URL, currentScreen } from './fixtures';
+import { songRecord } from './seed-records';
 
 // The other journeys block workers; this one is about the worker.
 test.use({ serviceWorkers: 'allow' });
@@ -77,13 +67,20 @@ test('after one visit the app starts offline and shows the library; only its own
   // The page's own registration checks for a new build after load; let that check end first, as it
   // would on a phone long before the network drops.
   await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+
+  // Each offline start is a new page, as when the user opens the app again. (While a page navigates,
+  // the browser's offline switch lifts for an instant; the page then hears "online" and rightly hands
+  // over to the online application, which would cut the reload short.)
+  await page.close();
   await context.setOffline(true);
-  await page.reload();
-  await expect(songTitles(page)).toHaveText(SONGS.map((song) => song.title));
-  await openApp(page, '/app/musicgame');
-  await expect(currentScreen(page).locator('.category-count[data-count="songs"]')).toHaveText('2');
+  const offline = await context.newPage();
+  await openApp(offline, '/app/yourmusicsong');
+  await expect(songTitles(offline)).toHaveText(SONGS.map((song) => song.title));
+  await openApp(offline, '/app/musicgame');
+  await expect(currentScreen(offline).locator('.category-count[data-count="songs"]')).toHaveText('2');
 
   // The error page is kept as itself.
-  await page.goto(`${APP_URL}error.html`);
-  await expect(page.getByText('Không kết nối được với hệ thống!')).toBeVisible();
+  const errorPage = await context.newPage();
+  await errorPage.goto(`${APP_URL}error.html`);
+  await expect(errorPage.getByText('Không kết nối được với hệ thống!')).toBeVisible();
 });

@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, currentScreen, seedFiles, standIn, wavBase64, APP_URL } from './fixtures';
 import { sheetUp, stillPage } from './a11y-scan';
-import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './a11y-seeds';
+import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './seed-records';
 
 const MIN_TARGET_PX = 44;
 

@@ -530,10 +530,17 @@ export async function startStandIn(options = {}) {
     cdn: http.createServer(handlerFor('cdn')),
     box: http.createServer(handlerFor('box')),
   };
-  // A connection that slips in while the box is going down is refused all the same.
-  servers.box.on('connection', (socket) => {
-    if (switches.boxDown) socket.destroy();
-  });
+  /** @type {Array<[Role, 'boxDown' | 'appDown']>} the servers a switch can take down, each with its switch */
+  const downSwitches = [
+    ['box', 'boxDown'],
+    ['app', 'appDown'],
+  ];
+  // A connection that slips in while a server is going down is refused all the same.
+  for (const [role, down] of downSwitches) {
+    servers[role].on('connection', (socket) => {
+      if (switches[down]) socket.destroy();
+    });
+  }
 
   /**
    * @param {Role} role
@@ -579,29 +586,31 @@ export async function startStandIn(options = {}) {
     throw error;
   }
 
-  // Box up or down follows the switch; changes run one after the other.
-  let boxState = Promise.resolve();
-  function syncBox() {
-    const step = boxState.then(async () => {
-      if (switches.boxDown && servers.box.listening) await shut(servers.box);
-      else if (!switches.boxDown && !servers.box.listening) await listen('box', ports.box);
+  // Up or down follows the switches; changes run one after the other.
+  let upDownState = Promise.resolve();
+  function syncUpDown() {
+    const step = upDownState.then(async () => {
+      for (const [role, down] of downSwitches) {
+        if (switches[down] && servers[role].listening) await shut(servers[role]);
+        else if (!switches[down] && !servers[role].listening) await listen(role, ports[role]);
+      }
     });
     // A failed re-listen is reported to the caller that asked for it, not to every later one.
-    boxState = step.catch(() => {});
+    upDownState = step.catch(() => {});
     return step;
   }
 
   /** @param {Partial<Switches>} patch */
   async function setSwitches(patch) {
     switches = mergeSwitches(switches, patch);
-    await syncBox();
+    await syncUpDown();
     return { ...switches };
   }
 
   async function reset() {
     switches = defaultSwitches();
     log = [];
-    await syncBox();
+    await syncUpDown();
     return { ...switches };
   }
 
@@ -616,7 +625,7 @@ export async function startStandIn(options = {}) {
       log = [];
     },
     close: async () => {
-      await boxState;
+      await upDownState;
       await Promise.all(ROLES.map((role) => shut(servers[role])));
     },
   };

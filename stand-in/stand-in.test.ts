@@ -137,12 +137,19 @@ describe('stand-in servers', () => {
     expect(reply.bytes).toBeGreaterThan(44);
   });
 
-  it('refuses every connection on the box port with boxDown, and comes back', async () => {
-    expect(await (await fetch(`${standIn.urls.box}/`)).text()).toBe('box');
-    expect((await control('switches', { boxDown: true })).status).toBe(200);
-    await expect(fetch(`${standIn.urls.box}/`)).rejects.toThrow();
-    await control('switches', { boxDown: false });
-    expect(await (await fetch(`${standIn.urls.box}/`)).text()).toBe('box');
+  it.each([
+    ['box', 'boxDown'],
+    ['app', 'appDown'],
+  ] as const)('refuses every connection on the %s port with %s, and comes back', async (role, down) => {
+    const address = `${standIn.urls[role]}/`;
+    const answer = async () => (await fetch(address)).status;
+    expect(await answer()).toBe(200);
+    expect((await control('switches', { [down]: true })).status).toBe(200);
+    await expect(fetch(address)).rejects.toThrow();
+    // The other servers stay up meanwhile.
+    expect((await fetch(`${standIn.urls.web}/`)).status).toBe(200);
+    await control('switches', { [down]: false });
+    expect(await answer()).toBe(200);
   });
 
   it('answers 404 on the box for the files in missingOnBox only', async () => {

@@ -4,6 +4,7 @@
 /**
  * @typedef {object} Switches
  * @property {boolean} boxDown the box port refuses every connection
+ * @property {boolean} appDown the app's own port refuses every connection (the page then has only what it kept)
  * @property {string[]} missingOnBox file names (as the catalogue gives them) the box answers 404 for
  * @property {boolean} noLength song transfers carry no Content-Length (chunked)
  * @property {number} slowMs delay between the chunks of a song transfer
@@ -17,6 +18,7 @@
 export function defaultSwitches() {
   return {
     boxDown: false,
+    appDown: false,
     missingOnBox: [],
     noLength: false,
     slowMs: 0,
@@ -30,6 +32,7 @@ export function defaultSwitches() {
 /** @type {{ [K in keyof Switches]: (value: unknown) => Switches[K] }} */
 const READERS = {
   boxDown: (v) => flag('boxDown', v),
+  appDown: (v) => flag('appDown', v),
   missingOnBox: (v) => {
     if (v === null) return [];
     if (!Array.isArray(v) || !v.every((name) => typeof name === 'string')) {

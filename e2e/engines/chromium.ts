@@ -5,7 +5,7 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { JourneyPageBase, type EngineName, type PageFunction } from './journey-page';
 import { PHONE_VIEWPORT, type EngineHost } from './engine-host';
 
-export async function startChromium(): Promise<EngineHost> {
+export async function startChromium(appWorker = false): Promise<EngineHost> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error('No Chromium found: sudo apt-get install chromium (or set CHROMIUM_PATH).');
@@ -22,7 +22,7 @@ export async function startChromium(): Promise<EngineHost> {
         isMobile: true,
         hasTouch: true,
         locale: 'vi-VN',
-        serviceWorkers: 'block',
+        serviceWorkers: appWorker ? 'allow' : 'block',
       });
       return new ChromiumPage(context, await context.newPage());
     },

@@ -17,7 +17,8 @@
 // `standIn` switches the stand-in servers (reset before each journey). Wait with `waitUntil`, not sleeps.
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
 // WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
-// switches WebKit features on. E2E_ENGINES=firefox,webkit narrows the engines.
+// switches WebKit features on; `test.use({ appWorker: true })` lets Chromium run the app's service worker
+// (Firefox and WebKit always do). E2E_ENGINES=firefox,webkit narrows the engines.
 // Run: npx playwright test --project 'journeys-*'
 // (npm run test:e2e builds the app and the seed page first; after a change to src, build them again).
 
@@ -41,6 +42,8 @@ interface WorkerFixtures {
   audioOutput: boolean;
   /** WebKit's feature switches ("+FileSystem"); none by default, as its users have it. */
   webkitFeatures: readonly string[];
+  /** True: Chromium runs the app's service worker too (blocked otherwise, as in the other tests). */
+  appWorker: boolean;
   engineHost: EngineHost;
 }
 
@@ -66,15 +69,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   engine: ['chromium', { option: true, scope: 'worker' }],
   audioOutput: [true, { option: true, scope: 'worker' }],
   webkitFeatures: [[], { option: true, scope: 'worker' }],
+  appWorker: [false, { option: true, scope: 'worker' }],
 
   engineHost: [
-    async ({ engine, audioOutput, webkitFeatures }, use) => {
+    async ({ engine, audioOutput, webkitFeatures, appWorker }, use) => {
       const helpers: RunningProcess[] = [];
       try {
         const pulse = audioOutput && engine !== 'chromium' ? await startPulseAudio() : undefined;
         if (pulse) helpers.push(pulse);
         let host: EngineHost;
-        if (engine === 'chromium') host = await startChromium();
+        if (engine === 'chromium') host = await startChromium(appWorker);
         else if (engine === 'firefox') host = await startFirefox(pulse?.server);
         else {
           const xvfb = await startXvfb();

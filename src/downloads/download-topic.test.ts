@@ -146,6 +146,19 @@ describe('a run', () => {
     expect(app.controller.MiniDownloadModel.Index).toBe(3);
   });
 
+  it('fetches a song whose file is there but empty, as a page gone mid-transfer leaves it', async () => {
+    const { app } = setup();
+    app.platform.files.seedFile('kivo/music/a.mp3', '');
+    app.platform.transfer.serve(boxUrl('a.mp3'), 'a');
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests).toHaveLength(1);
+    expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1]);
+    expect(storedIds(app)).toEqual([1]);
+  });
+
   it('queueing the library list itself leaves that list whole when the queue is emptied', async () => {
     const { app } = setup();
     app.platform.files.seedFile('kivo/music/a.mp3', 'a');

@@ -243,7 +243,7 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
       return 'next';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
-    if (!fallback && (await fileExists(target))) return 'next';
+    if (!fallback && (await songFileThere(target))) return 'next';
     // A song fetched into an index that cannot take it would be a file the library never lists.
     if ((await cc().CheckSongIndex()) === 'damaged') {
       logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));
@@ -298,9 +298,13 @@ export function createDownloadTopic(ctx: AppContext, cc: () => DownloadControlle
     logLine('>> Yêu cầu giữ bộ nhớ lâu dài: ', granted ? 'được chấp nhận' : 'bị từ chối');
   }
 
-  async function fileExists(target: string): Promise<boolean> {
+  /** An empty file is no song: a page that went mid-transfer leaves one where its writer stood. */
+  async function songFileThere(target: string): Promise<boolean> {
     try {
-      return (await ctx.platform.files.resolveFile(target)) !== null;
+      const entry = await ctx.platform.files.resolveFile(target);
+      if (entry === null) return false;
+      const stat = await ctx.platform.files.stat(entry.fullPath);
+      return stat !== null && stat.size > 0;
     } catch {
       return false;
     }

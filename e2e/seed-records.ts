@@ -1,15 +1,18 @@
-// The stored records the accessibility and touch journeys start from: songs of the library index,
-// followed albums and stored notifications, written as the app itself writes them.
+// The stored records journeys start from (songs of the library index, followed albums, stored
+// notifications), written as the app itself writes them. Free of any test runner, so that the Chromium
+// journeys and the cross-engine ones share them.
 
+export const SONG_INDEX = 'kivo/music/data_music_local';
+export const ALBUM_INDEX = 'kivo/music/data_follow_music_local';
+
+/** A song of the library index, as the app writes it. */
 export interface SeedSong {
   id: number;
   title: string;
   artist: string;
   file: string;
+  deleted?: boolean;
 }
-
-export const SONG_INDEX = 'kivo/music/data_music_local';
-export const ALBUM_INDEX = 'kivo/music/data_follow_music_local';
 
 export function songRecord(song: SeedSong): Record<string, unknown> {
   const address = `file:///kivo/music/${song.file}`;
@@ -17,14 +20,23 @@ export function songRecord(song: SeedSong): Record<string, unknown> {
     ID: '',
     IDMUSIC: song.id,
     ARTIST: song.artist,
+    SINGERID: song.id * 10,
     TITLE: song.title,
     DATA: address,
     DISPLAY_NAME: song.title,
     DURATION: 0,
+    ALBUM: 'Nhạc trẻ',
+    ALBUM_ID: 1,
+    SIZE: '1 MB',
     TYPEMUSIC: 128,
+    SINGER_IMG: '',
+    ALBUM_IMG: '',
     FILENAME: song.file,
+    FILENAME320: '',
+    DATA320: '',
+    SIZE320: '',
     DATALOCAL: address,
-    ISDELETE: false,
+    ISDELETE: song.deleted === true,
   };
 }
 
