@@ -15,7 +15,7 @@ export function ionicTreeShaking(): Plugin {
     name: 'ionic-tree-shaking',
     enforce: 'pre',
     resolveId(source) {
-      if (/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) {
+      if (source === '@ionic/core/components' || /^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) {
         return { id: require.resolve(source), moduleSideEffects: false };
       }
       return null;

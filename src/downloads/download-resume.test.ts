@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { SourceScript } from '../platform/memory';
 import { Cache_DownloadQueue, TRANSFER_RETRIES, TRANSFER_RETRY_BASE_MS } from '../common/config';
-import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './download-topic';
+import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './download-run';
 
 const CDN = 'http://127.0.0.1:8302/music/';
 const INDEX = 'kivo/music/data_music_local';

@@ -3,7 +3,7 @@ import { setUpCoreTests } from '../test-support/core-setup';
 import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel, ServerSong } from '../library/records';
-import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-topic';
+import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-run';
 import { TRANSFER_RETRIES } from '../common/config';
 
 const CDN = 'http://127.0.0.1:8302/music/';

@@ -9,10 +9,13 @@ import type { AppContext } from '../kernel/context';
 import { createPageState, type PageState } from '../kernel/page-state';
 import type { Services } from '../kernel/services';
 import type { CommonController } from '../kernel/controller';
-import { createServices } from './services';
+import { createServices, serverParts, type ServerParts } from './services';
 import { createCommonController } from './common-controller';
 import { createDeviceFactory, type DeviceFactory } from './device-factory';
-import { createBackKeyPolicy } from './back-key';
+import type * as BackKeyModule from './back-key';
+import type * as PushModule from '../notifications/push-handlers';
+import type * as DownloadRunModule from '../downloads/download-run';
+import { onDemand, type Loader } from '../kernel/on-demand';
 import { createPageDialogs } from '../notices/notices';
 import { APP_OBJECTS } from '../kernel/use-app';
 import { settings } from '../common/settings';
@@ -29,11 +32,29 @@ export interface AssembledPage {
   onPlatformReady(): void;
 }
 
+/** The parts of the page that load with their first use, not with the first screen. */
+export interface OnDemandParts extends ServerParts {
+  readonly backKey: Loader<typeof BackKeyModule>;
+  readonly push: Loader<typeof PushModule>;
+  readonly downloadRun: Loader<typeof DownloadRunModule>;
+}
+
+export const onDemandParts: OnDemandParts = {
+  ...serverParts,
+  backKey: () => import('./back-key'),
+  push: () => import('../notifications/push-handlers'),
+  downloadRun: () => import('../downloads/download-run'),
+};
+
 /** Everything of the page but its screens; core tests build the page through this too. */
-export function assemblePage(platform: Platform, navigator: Navigator): AssembledPage {
+export function assemblePage(
+  platform: Platform,
+  navigator: Navigator,
+  parts: OnDemandParts = onDemandParts,
+): AssembledPage {
   const page = createPageState();
   const ctx: AppContext = { platform, page };
-  const services = createServices(ctx, navigator);
+  const services = createServices(ctx, navigator, parts);
 
   // Page-wide functions come first; those that need the root controller reach it once it is built.
   const built: { controller?: CommonController } = {};
@@ -41,18 +62,21 @@ export function assemblePage(platform: Platform, navigator: Navigator): Assemble
   platform.page.defineGlobal('alert', dialogs.alert);
   platform.page.defineGlobal('confirm', dialogs.confirm);
   platform.page.defineGlobal('confirmDialog', dialogs.confirmDialog);
-  definePageFunctions(ctx, () => built.controller, services);
+  definePageFunctions(ctx, () => built.controller, services, parts.push);
   if (settings.parentDomain !== '') platform.page.setDocumentDomain(settings.parentDomain);
 
-  const controller = createCommonController(ctx, services);
+  const controller = createCommonController(ctx, services, parts.downloadRun);
   built.controller = controller;
   page.hasNetwork = true;
   startPlayerMemory(ctx, () => controller);
 
-  const deviceFactory = createDeviceFactory(
-    ctx,
+  // A press that comes while the back key's rules load is handled once they are there.
+  const backKey = onDemand('back key', parts.backKey, ({ createBackKeyPolicy }) =>
     createBackKeyPolicy(ctx, () => controller, services),
   );
+  const deviceFactory = createDeviceFactory(ctx, {
+    onBackKeyDown: () => backKey.use((policy) => policy.onBackKeyDown()),
+  });
   return {
     ctx,
     page,

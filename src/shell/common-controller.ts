@@ -13,10 +13,16 @@ import { createLibraryTopic } from '../library/library-topic';
 import { createPlayerTopic } from '../playback/player-topic';
 import { createFullPlayerTopic } from '../playback/full-player-topic';
 import { createDownloadTopic } from '../downloads/download-topic';
+import type * as DownloadRunModule from '../downloads/download-run';
+import type { Loader } from '../kernel/on-demand';
 import { createSearchTopic } from '../server/search-topic';
 import { createNotificationTopic } from '../notifications/notification-topic';
 
-export function createCommonController(ctx: AppContext, services: Services): CommonController {
+export function createCommonController(
+  ctx: AppContext,
+  services: Services,
+  loadDownloadRun: Loader<typeof DownloadRunModule>,
+): CommonController {
   // No topic reads the controller while it is being created, only later.
   const cc = (): CommonController => controller;
   const controller: CommonController = reactive({
@@ -25,7 +31,7 @@ export function createCommonController(ctx: AppContext, services: Services): Com
     ...createLibraryTopic(ctx, cc, services),
     ...createPlayerTopic(ctx, cc),
     ...createFullPlayerTopic(ctx, cc),
-    ...createDownloadTopic(ctx, cc),
+    ...createDownloadTopic(ctx, cc, loadDownloadRun),
     ...createSearchTopic(cc, services),
     ...createNotificationTopic(cc),
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp } from '../test-support/app-harness';
+import { onDemandParts } from './boot';
 import { DEFAULT_DEVICE_RECORD } from '../platform/memory/services';
 import type { ConnectionType } from '../platform/ports';
 import { settings } from '../common/settings';
@@ -109,5 +110,21 @@ describe('location', () => {
     expect(app.page.myLatLng).toEqual({ lat: 10.5, lng: 106.7 });
     expect(console.log).toHaveBeenCalledWith('code: 3\nmessage: timeout\n');
     expect(app.platform.geolocation.requests.at(-1)).toEqual({ timeout: 5000, enableHighAccuracy: true });
+  });
+});
+
+describe('the back key', () => {
+  it('handles presses that come while its rules load, in order, and later ones at once', async () => {
+    const app = createTestApp({}, onDemandParts);
+    app.onPlatformReady();
+    app.platform.lifecycle.fire('deviceready');
+    // The first screen is home: a press there leaves the app.
+    app.platform.lifecycle.fire('backbutton');
+    app.platform.lifecycle.fire('backbutton');
+    expect(app.platform.page.exitAppCount).toBe(0);
+    await vi.dynamicImportSettled();
+    expect(app.platform.page.exitAppCount).toBe(2);
+    app.platform.lifecycle.fire('backbutton');
+    expect(app.platform.page.exitAppCount).toBe(3);
   });
 });

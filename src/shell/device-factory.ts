@@ -23,7 +23,7 @@ export interface DeviceFactory {
   checkConnection(): boolean;
 }
 
-export function createDeviceFactory(ctx: AppContext, backKey: BackKeyPolicy): DeviceFactory {
+export function createDeviceFactory(ctx: AppContext, backKey: Pick<BackKeyPolicy, 'onBackKeyDown'>): DeviceFactory {
   const { platform, page } = ctx;
 
   const factory: DeviceFactory = {

@@ -3,7 +3,21 @@
 
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { Navigator } from '../kernel/navigator';
-import { assemblePage, type AssembledPage } from '../shell/boot';
+import { assemblePage, type AssembledPage, type OnDemandParts } from '../shell/boot';
+import * as backKey from '../shell/back-key';
+import * as push from '../notifications/push-handlers';
+import * as commonRequests from '../server/common-requests';
+import * as musicFactory from '../server/music-factory';
+import * as downloadRun from '../downloads/download-run';
+
+/** The parts the page loads on demand, here at hand from the start; tests of the loading pass their own. */
+export const loadedParts: OnDemandParts = {
+  backKey: () => backKey,
+  push: () => push,
+  commonRequests: () => commonRequests,
+  musicFactory: () => musicFactory,
+  downloadRun: () => downloadRun,
+};
 
 export interface RecordingNavigator extends Navigator {
   readonly pushes: string[];
@@ -46,8 +60,8 @@ export interface TestApp extends AssembledPage {
 }
 
 /** Builds the page as main.ts does, without screens. Call `onPlatformReady()` for the platform-ready step. */
-export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
+export function createTestApp(options: MemoryPlatformOptions = {}, parts: OnDemandParts = loadedParts): TestApp {
   const platform = createMemoryPlatform(options);
   const navigator = createRecordingNavigator();
-  return { ...assemblePage(platform, navigator), platform, navigator };
+  return { ...assemblePage(platform, navigator, parts), platform, navigator };
 }

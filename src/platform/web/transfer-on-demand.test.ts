@@ -63,13 +63,41 @@ describe('on-demand file transfer', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a sweep loads the code too, and one that cannot load has swept nothing rather than rejecting', async () => {
+  it('a sweep before any download loads only the sweep code; one that cannot load has swept nothing', async () => {
     const { port } = fakePort();
-    const load = vi.fn<() => Promise<FileTransferPort>>().mockRejectedValueOnce(new TypeError('chunk gone'));
-    load.mockResolvedValue(port);
-    const transfer = createOnDemandFileTransfer(files, {}, load);
+    const load = vi.fn(async () => port);
+    const sweep = vi.fn(async () => 3);
+    const loadSweep = vi.fn<() => Promise<typeof sweep>>().mockRejectedValueOnce(new TypeError('chunk gone'));
+    loadSweep.mockResolvedValue(sweep);
+    const transfer = createOnDemandFileTransfer(files, {}, load, loadSweep);
     await expect(transfer.sweepParts('file:///music/', [])).resolves.toBe(0);
-    await expect(transfer.sweepParts('file:///music/', ['file:///music/a.mp3'])).resolves.toBe(2);
-    expect(port.sweepParts).toHaveBeenCalledWith('file:///music/', ['file:///music/a.mp3']);
+    await expect(transfer.sweepParts('file:///music/', ['file:///music/a.mp3'])).resolves.toBe(3);
+    expect(sweep).toHaveBeenCalledWith('file:///music/', ['file:///music/a.mp3']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('once the download code is loading or there, it sweeps (it lets go of the parts it holds)', async () => {
+    const { port } = fakePort();
+    const sweep = vi.fn(async () => 3);
+    const transfer = createOnDemandFileTransfer(
+      files,
+      {},
+      async () => port,
+      async () => sweep,
+    );
+    const started = transfer.download('http://127.0.0.1/1.ok', 'file:///music/a.mp3', () => undefined);
+    await expect(transfer.sweepParts('file:///music/', [])).resolves.toBe(2);
+    await started.done;
+    await expect(transfer.sweepParts('file:///music/', [])).resolves.toBe(2);
+    expect(port.sweepParts).toHaveBeenCalledTimes(2);
+    expect(sweep).not.toHaveBeenCalled();
+  });
+
+  it('a sweep that fails in the download code has swept nothing rather than rejecting', async () => {
+    const { port } = fakePort();
+    vi.mocked(port.sweepParts).mockRejectedValueOnce(new Error('disk gone'));
+    const transfer = createOnDemandFileTransfer(files, {}, async () => port);
+    await transfer.download('http://127.0.0.1/1.ok', 'file:///music/a.mp3', () => undefined).done;
+    await expect(transfer.sweepParts('file:///music/', [])).resolves.toBe(0);
   });
 });

@@ -1,31 +1,35 @@
-// The download code (and its worker link) loads with the first download or sweep, not with the first screen.
+// The download code (and its worker link) loads with the first download, not with the first screen. A sweep
+// before it (the one at start-up) loads only the sweep's own code; once the download code is there, it
+// sweeps, since it lets go of the parts it holds open first.
 
 import type { FileTransferPort, Transfer, TransferError } from '../ports';
 import type { WebFileSystem } from './files';
 import type { WebFileTransferOptions } from './transfer';
 
 export type TransferLoader = () => Promise<FileTransferPort>;
+export type SweepLoader = () => Promise<FileTransferPort['sweepParts']>;
 
 export function createOnDemandFileTransfer(
   files: WebFileSystem,
   options: WebFileTransferOptions = {},
   load: TransferLoader = () =>
     import('./transfer').then(({ createWebFileTransfer }) => createWebFileTransfer(files, options)),
+  loadSweep: SweepLoader = () =>
+    import('./part-sweep').then(
+      ({ originLocks, sweepPartFiles }) =>
+        (folder, keep) =>
+          sweepPartFiles(files, originLocks(options.locks), folder, keep),
+    ),
 ): FileTransferPort {
-  let loaded: Promise<FileTransferPort> | undefined;
-  const port = (): Promise<FileTransferPort> => {
-    loaded ??= load();
-    // A failed load is tried again with the next call.
-    loaded.catch(() => (loaded = undefined));
-    return loaded;
-  };
+  const port = loadOnce(load);
+  const sweeper = loadOnce(loadSweep);
   return {
     // Never rejects, as the port promises: code that cannot load has swept nothing.
     sweepParts: (folder, keep) =>
-      port().then(
-        (loadedPort) => loadedPort.sweepParts(folder, keep),
-        () => 0,
-      ),
+      (!port.started()
+        ? sweeper().then((sweep) => sweep(folder, keep))
+        : port().then((loadedPort) => loadedPort.sweepParts(folder, keep))
+      ).catch(() => 0),
     download(source, target, onProgress): Transfer {
       let started: Transfer | undefined;
       let aborted = false;
@@ -51,4 +55,15 @@ export function createOnDemandFileTransfer(
       };
     },
   };
+}
+
+/** Loads at the first call and hands the same load to the later ones; a failed load is tried again with the next call. */
+function loadOnce<T>(load: () => Promise<T>): { (): Promise<T>; started(): boolean } {
+  let loaded: Promise<T> | undefined;
+  const get = (): Promise<T> => {
+    loaded ??= load();
+    loaded.catch(() => (loaded = undefined));
+    return loaded;
+  };
+  return Object.assign(get, { started: () => loaded !== undefined });
 }

@@ -15,16 +15,14 @@ import { entryOf, segmentsOfAddress } from './file-addresses';
 import { createWebFileSystem, type FilePlace, type WebFileSystem } from './files';
 import type { FileWriter } from './file-errors';
 import { reportPlatformFact } from './platform-facts';
-import { logLine } from '../log';
+import { originLocks, sweepPartFiles } from './part-sweep';
 import {
   browserEstimate,
   cutBodyError,
   declaredLength,
   httpError,
-  isPartName,
   keepsPart,
   partLockName,
-  PART_PREFIX,
   rangeValidator,
   resumedOffset,
   resumeHeaders,
@@ -60,10 +58,7 @@ export function createWebFileTransfer(
 ): FileTransferPort {
   const worker = createWorkerLink(options.startWorker ?? startTransferWorker, options.workerIdleMs ?? WORKER_IDLE_MS);
   const estimate = options.estimate ?? browserEstimate;
-  const locks =
-    options.locks === null
-      ? undefined
-      : (options.locks ?? (typeof navigator === 'undefined' ? undefined : navigator.locks));
+  const locks = originLocks(options.locks);
   /** Page writers held open after a break, by target: the next transfer of the target appends to them. */
   const suspended = new Map<string, SuspendedWriter>();
 
@@ -107,11 +102,8 @@ export function createWebFileTransfer(
       return { done, abort: () => controller.abort() };
     },
 
-    async sweepParts(folderAddress, keep) {
-      try {
-        const folderSegments = segmentsOfAddress(folderAddress);
-        if (folderSegments === null) return 0;
-        const kept = new Set(keep.map((address) => segmentsOfAddress(address)?.join('/')));
+    sweepParts: (folderAddress, keep) =>
+      sweepPartFiles(files, locks, folderAddress, keep, async (folderSegments, kept) => {
         let removed = 0;
         for (const [key, writer] of suspended) {
           if (kept.has(key) || key !== [...folderSegments, key.split('/').pop()].join('/')) continue;
@@ -119,39 +111,9 @@ export function createWebFileTransfer(
           await writer.writer.abort();
           removed += 1;
         }
-        const keptNames = new Set(keep.map((address) => segmentsOfAddress(address)?.pop()));
-        removed += await files.sweepKeptParts(
-          folderSegments,
-          [...keptNames].filter((name): name is string => name !== undefined),
-        );
-        const place = await files.originPrivatePlace(childAddress(folderAddress, PART_PREFIX));
-        if (place === undefined) return removed;
-        for await (const name of place.folder.keys()) {
-          if (!isPartName(name)) continue;
-          const target = targetNameOfPart(name);
-          if (target !== undefined && keptNames.has(target)) continue;
-          // A part that a transfer holds, in this page or another, is left to it.
-          const lock = partLockName(folderSegments, target ?? name);
-          const gone = await whenLockFree(locks, lock, () => place.folder.removeEntry(name).then(() => true));
-          if (gone) removed += 1;
-        }
         return removed;
-      } catch (error) {
-        logLine('[platform] part files not swept: ', error);
-        return 0;
-      }
-    },
+      }),
   };
-}
-
-function childAddress(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
-}
-
-/** The target name a part or facts file belongs to; undefined for a part file of another scheme. */
-function targetNameOfPart(name: string): string | undefined {
-  const match = /^\.part-(.+)\.(bytes|json)$/s.exec(name);
-  return match === null ? undefined : match[1];
 }
 
 /** Runs `body` holding the lock; a lock held elsewhere fails the transfer (it is being written already). */
@@ -161,14 +123,6 @@ async function holdingLock<T>(locks: LockManager | undefined, name: string, body
     if (lock === null) throw transferError(0, 'this file is being downloaded in another page');
     return body();
   });
-}
-
-/** Runs `body` when nobody holds the lock; false, without running it, when someone does. */
-async function whenLockFree(locks: LockManager | undefined, name: string, body: () => Promise<boolean>) {
-  if (locks === undefined) return body().catch(() => false);
-  return locks.request(name, { ifAvailable: true }, async (lock) =>
-    lock === null ? false : body().catch(() => false),
-  );
 }
 
 function targetUnavailable(error: { message: string }): never {

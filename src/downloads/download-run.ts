@@ -1,0 +1,296 @@
+// A download run: works through the queue one song at a time, reading the queue afresh at every step so
+// that songs added meanwhile are reached by the same run. Loaded with the first song queued (the topic,
+// download-topic.ts, holds the queue and the banner's model from the start).
+
+import type { AppContext } from '../kernel/context';
+import type { MusicModel } from '../library/records';
+import type { LibraryTopic } from '../library/library-topic';
+import type { NoticesTopic } from '../notices/notices';
+import type { FileEntry, Transfer, TransferError, TransferProgress } from '../platform/ports';
+import { settings } from '../common/settings';
+import {
+  BOX_DOWNLOAD_PATH,
+  BOX_PROBE_TIMEOUT_MS,
+  Cache_DownloadQueue,
+  Cache_StoragePersistAsked,
+  TRANSFER_RETRIES,
+  TRANSFER_RETRY_BASE_MS,
+  TRANSFER_RETRY_JITTER,
+} from '../common/config';
+import { errorText, logLine } from '../common/log';
+import { encodeSourceAddress } from './download-paths';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
+
+export interface MiniDownloadState {
+  /** The download banner shows. */
+  IsShowMiniDownload: boolean;
+  /** The user asked to cancel; the run stops at its next step. */
+  IsCancel: boolean;
+  /** The in-store box answered the probe: songs come from it first. */
+  IsCanDownloadFromBox: boolean;
+  /** Percent of the current song fetched. */
+  Interval: number;
+  /** Position (from 1) of the song being fetched. */
+  Index: number;
+  /** Songs in the queue. */
+  Max: number;
+  /** Carried for the banner; the run does not set it. */
+  Music: MusicModel;
+}
+
+export const DOWNLOAD_DONE_TEXT = 'Đã tải xong';
+export const DOWNLOAD_CANCELLED_TEXT = 'Đã hủy tải nhạc';
+export const UNSAFE_FILE_NAME_LINE = 'Bỏ qua bài hát có tên file không hợp lệ: ';
+export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát';
+export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
+export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
+
+/** What a run uses of the root controller: the queue and banner, the library's list and save, the toast. */
+export type RunController = {
+  MiniDownloadModel: MiniDownloadState;
+  ListMusicDownloads: MusicModel[];
+} & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex'> &
+  Pick<NoticesTopic, 'showToast'>;
+
+/** The queue's state, which the topic holds and the run moves on. */
+export interface QueueState {
+  runUnderWay: boolean;
+  /** Position in the queue of the song being fetched. */
+  position: number;
+  /** Keeps the songs not yet done, the one being fetched first. */
+  keepQueue(): void;
+  musicFolder(): string;
+  /** The target of a song with a usable file name. */
+  targetOf(song: MusicModel): string | undefined;
+}
+
+export interface DownloadRun {
+  run(): Promise<void>;
+  /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
+  endRun(alsoOnScreen?: () => void): void;
+}
+
+/**
+ * What became of one attempt at a song: go on with the next song, try this one again from `DATA`, or end
+ * the run (the song index cannot take a song).
+ */
+type AttemptOutcome = 'next' | 'retry' | 'stop';
+
+/** The written file, or why there is none. */
+type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
+
+/** A failure that may pass: no answer, a broken connection or a server error; never an abort or a full disk. */
+export function isTransient(failure: TransferError): boolean {
+  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
+}
+
+/** The wait before retry `retry` (from 0): doubling from the base, stretched at random. */
+export function retryDelayMs(retry: number, random: () => number = Math.random): number {
+  return Math.round(TRANSFER_RETRY_BASE_MS * 2 ** retry * (1 + TRANSFER_RETRY_JITTER * random()));
+}
+
+function asTransferError(error: unknown): TransferError {
+  if (typeof error === 'object' && error !== null && 'status' in error && 'aborted' in error) {
+    return error as TransferError;
+  }
+  return { status: 0, message: errorText(error), aborted: false };
+}
+
+export function boxDownloadBase(): string {
+  return `http://${settings.boxAddress}:${settings.boxPort}${BOX_DOWNLOAD_PATH}`;
+}
+
+export function createDownloadRun(ctx: AppContext, cc: () => RunController, state: QueueState): DownloadRun {
+  let persistenceAsked = false;
+  const model = (): MiniDownloadState => cc().MiniDownloadModel;
+  const { keyValue, storage } = ctx.platform;
+
+  async function run(): Promise<void> {
+    model().IsCanDownloadFromBox = await probeBox();
+    let fallback = false;
+    for (;;) {
+      model().Index = state.position + 1;
+      if (model().IsCancel) {
+        stopOnCancel();
+        return;
+      }
+      const queue = cc().ListMusicDownloads;
+      if (state.position >= queue.length) {
+        stopAtEnd();
+        return;
+      }
+      const outcome = await attempt(queue[state.position], fallback);
+      if (outcome === 'stop') {
+        endRun();
+        return;
+      }
+      if (outcome === 'retry') {
+        fallback = true;
+      } else {
+        state.position += 1;
+        fallback = false;
+        state.keepQueue();
+      }
+    }
+  }
+
+  async function probeBox(): Promise<boolean> {
+    try {
+      const answer = await ctx.platform.maker.reachability.CheckInternet({
+        serverAddress: settings.boxAddress,
+        serverTCPport: settings.boxPort,
+        timeoutMS: BOX_PROBE_TIMEOUT_MS,
+      });
+      const reachable = answer.value === 'OK';
+      logLine(reachable ? '>> Ping được box' : '>> KHÔNG ping được box');
+      return reachable;
+    } catch {
+      return false;
+    }
+  }
+
+  function stopOnCancel(): void {
+    cc().showToast(DOWNLOAD_CANCELLED_TEXT, 'bottom');
+    model().IsCancel = false;
+    endRun(() => (model().Interval = 0));
+  }
+
+  function stopAtEnd(): void {
+    cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
+    endRun();
+  }
+
+  /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
+  function endRun(alsoOnScreen?: () => void): void {
+    cc().ListMusicDownloads = [];
+    state.position = 0;
+    keyValue.removeItem(Cache_DownloadQueue);
+    later(SCREEN_REFRESH_MS, () => {
+      model().IsShowMiniDownload = false;
+      alsoOnScreen?.();
+    });
+    state.runUnderWay = false;
+    void ctx.platform.transfer.sweepParts(state.musicFolder(), []);
+  }
+
+  async function attempt(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
+    const target = state.targetOf(song);
+    // The name comes from the server and becomes part of a path: it must name one file in the music folder.
+    if (target === undefined) {
+      logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
+      return 'next';
+    }
+    // Checked once per song: on the page path a writer held for resuming already shows an empty target.
+    if (!fallback && (await songFileThere(target))) return 'next';
+    // A song fetched into an index that cannot take it would be a file the library never lists.
+    if ((await cc().CheckSongIndex()) === 'damaged') {
+      logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));
+      cc().showToast(INDEX_DAMAGED_TEXT, 'bottom');
+      return 'stop';
+    }
+
+    later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
+    const source = sourceOf(song, fallback);
+    const fetched = source === '' ? undefined : await fetchWithRetries(encodeSourceAddress(source), target);
+    if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
+      logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
+      cc().showToast(NO_ROOM_TEXT, 'bottom');
+      return 'next';
+    }
+    if (fetched === undefined || 'failure' in fetched) return fallback ? 'next' : 'retry';
+
+    const written = fetched.entry.nativeURL;
+    song.DATALOCAL = written;
+    song.DATA = written;
+    cc().ListSongsLocal.push(song);
+    cc().WriteFileSD(song, (saved) => {
+      if (saved) void askToKeepStorage();
+      else void dropUnsaved(song, fetched.entry);
+    });
+    return 'next';
+  }
+
+  /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
+  async function dropUnsaved(song: MusicModel, entry: FileEntry): Promise<void> {
+    const listed = cc().ListSongsLocal.indexOf(song);
+    if (listed >= 0) cc().ListSongsLocal.splice(listed, 1);
+    try {
+      await ctx.platform.files.removeFile(entry);
+      logLine('>> Không lưu được bài hát vào thư viện, đã xóa tệp: ', entry.fullPath);
+    } catch (error) {
+      logLine('>> Không lưu được bài hát vào thư viện, không xóa được tệp: ', entry.fullPath, ' ', errorText(error));
+    }
+    cc().showToast(SAVE_FAILED_TEXT, 'bottom');
+  }
+
+  /** Once a first song is in, the browser is asked to keep the storage under disk pressure; asked once. */
+  async function askToKeepStorage(): Promise<void> {
+    if (persistenceAsked || keyValue.getItem(Cache_StoragePersistAsked) !== null) return;
+    persistenceAsked = true;
+    keyValue.setItem(Cache_StoragePersistAsked, '1');
+    if (await storage.persisted()) {
+      logLine('>> Bộ nhớ đã được giữ lâu dài');
+      return;
+    }
+    const granted = await storage.persist();
+    logLine('>> Yêu cầu giữ bộ nhớ lâu dài: ', granted ? 'được chấp nhận' : 'bị từ chối');
+  }
+
+  /** An empty file is no song: a page that went mid-transfer leaves one where its writer stood. */
+  async function songFileThere(target: string): Promise<boolean> {
+    try {
+      const entry = await ctx.platform.files.resolveFile(target);
+      if (entry === null) return false;
+      const stat = await ctx.platform.files.stat(entry.fullPath);
+      return stat !== null && stat.size > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  function sourceOf(song: MusicModel, fallback: boolean): string {
+    if (model().IsCanDownloadFromBox && !fallback) {
+      const source = boxDownloadBase() + (song.FILENAME ?? '');
+      logLine('box: ==>>', source);
+      return source;
+    }
+    const source = song.DATA ?? '';
+    logLine('cdn: ==>>', source);
+    return source;
+  }
+
+  /** Failures that may pass are tried again after a growing wait; a part kept by the port is resumed. */
+  async function fetchWithRetries(source: string, target: string): Promise<Fetched> {
+    for (let retry = 0; ; retry++) {
+      const fetched = await fetchInto(source, target);
+      if ('entry' in fetched || !isTransient(fetched.failure) || retry >= TRANSFER_RETRIES) return fetched;
+      const wait = retryDelayMs(retry);
+      logLine(`>> Tải lỗi (${fetched.failure.message}), thử lại sau ${wait} ms`);
+      await new Promise<void>((resolve) => later(wait, resolve));
+      if (model().IsCancel) return fetched;
+    }
+  }
+
+  async function fetchInto(source: string, target: string): Promise<Fetched> {
+    let transfer: Transfer | undefined;
+    let abortAsked = false;
+    const onProgress = (progress: TransferProgress): void => {
+      if (!progress.lengthComputable || !(progress.total > 0)) return;
+      const percent = Math.min(100, Math.max(0, Math.floor((progress.loaded * 100) / progress.total)));
+      later(SCREEN_REFRESH_MS, () => (model().Interval = percent));
+      if (model().IsCancel) {
+        abortAsked = true;
+        transfer?.abort();
+      }
+    };
+    try {
+      transfer = ctx.platform.transfer.download(source, target, onProgress);
+      if (abortAsked) transfer.abort();
+      return { entry: await transfer.done };
+    } catch (error) {
+      return { failure: asTransferError(error) };
+    }
+  }
+
+  return { run, endRun };
+}
