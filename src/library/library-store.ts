@@ -205,26 +205,6 @@ interface Known extends KnownText {
 function createKnownFiles(files: FileSystemPort) {
   const known = new Map<string, Known>();
 
-  /**
-   * Reads the file's text and makes of it what `digest` makes. `stat` answers the file's stat when the file
-   * did not change during the read (so the text belongs to it), else undefined.
-   */
-  async function steady<T>(
-    path: string,
-    digest: (text: string) => T,
-  ): Promise<{ text: string; value: T; stat: Promise<FileStat | undefined> }> {
-    const before = await files.stat(path);
-    const text = await files.readText(path, true);
-    const stat =
-      before === null
-        ? Promise.resolve(undefined)
-        : files.stat(path).then(
-            (after) => (after !== null && sameStat(before, after) ? after : undefined),
-            () => undefined,
-          );
-    return { text, value: digest(text), stat };
-  }
-
   return {
     /** The file's text (made empty when missing), from memory while the file is as the store left it. */
     async read(path: string): Promise<KnownText> {
@@ -232,16 +212,14 @@ function createKnownFiles(files: FileSystemPort) {
       const cached = known.get(path);
       if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
       known.delete(path);
-      const read = await steady(path, () => undefined);
-      const steadyStat = await read.stat;
-      if (steadyStat !== undefined) known.set(path, { stat: steadyStat, parts: [read.text] });
+      const read = await files.readTextVersion(path, true);
+      if (read.stat !== null) known.set(path, { stat: read.stat, parts: [read.text] });
       return { parts: [read.text] };
     },
 
     /**
-     * Reads and parses the file for a caller, keeping the text and its summary for the next save. The caller
-     * has the value as soon as it is parsed; whether the text is kept is settled once the second stat is in
-     * (a save before that reads the file itself, and a kept text is only ever used while its stat holds).
+     * Reads and parses the file for a caller, keeping the text for the next save. Its summary is made at that
+     * save, from the members as read: the caller may change the list it was given meanwhile.
      */
     async readParsed(
       path: string,
@@ -250,13 +228,22 @@ function createKnownFiles(files: FileSystemPort) {
       keep: boolean,
     ): Promise<unknown> {
       known.delete(path);
-      const { text, value, stat } = await steady(path, parse);
-      if (keep) {
-        // The caller may change its list: the summary is made from the members as read.
+      const { text, stat } = await files.readTextVersion(path, true);
+      const value = parse(text);
+      if (keep && stat !== null) {
         const asRead = Array.isArray(value) ? value.slice() : value;
-        void stat.then((steadyStat) => {
-          if (steadyStat !== undefined)
-            known.set(path, { stat: steadyStat, parts: [text], summary: summarize(asRead) });
+        let summary: ListSummary | undefined;
+        let summarized = false;
+        known.set(path, {
+          stat,
+          parts: [text],
+          get summary() {
+            if (!summarized) {
+              summary = summarize(asRead);
+              summarized = true;
+            }
+            return summary;
+          },
         });
       }
       return value;

@@ -80,6 +80,18 @@ export function createOriginPrivateFileSystem(
         return textOf(await handle.getFile());
       }),
 
+    readTextVersion: (path, create) =>
+      guard(async () => {
+        const place = await placeOfSegments(splitPath(path));
+        const handle = await place.folder.getFileHandle(place.name, { create });
+        const before = await handle.getFile();
+        const text = await textOf(before);
+        // Asked of the handle already in hand: one call, where a stat walks the folders again.
+        const after = await handle.getFile();
+        const same = before.size === after.size && before.lastModified === after.lastModified;
+        return { text, stat: same ? { size: after.size, modified: after.lastModified } : null };
+      }),
+
     writeText: (path, text) =>
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
@@ -327,6 +339,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     open: async () => (await files()).open(),
     getDirectory: async (path, create) => (await files()).getDirectory(path, create),
     readText: async (path, create) => (await files()).readText(path, create),
+    readTextVersion: async (path, create) => (await files()).readTextVersion(path, create),
     writeText: async (path, text) => (await files()).writeText(path, text),
     stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
