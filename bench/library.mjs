@@ -32,6 +32,7 @@ import { aimMark, median, pointBuildAt } from './shared.mjs';
  * @property {number} floorMs median: read and parse the index
  * @property {number} firstRowsMs median: start-up to first rows painted
  * @property {number} firstRowsRatio firstRowsMs / floorMs
+ * @property {number} loadToFirstRowsMs median: the page's navigation to first rows painted (no aim)
  * @property {number} maxRowsInPage most song rows in the page while scrolling
  * @property {number} saveMs median: one save into the index
  * @property {number} writeMs median: one plain write of the same bytes
@@ -152,6 +153,8 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
     await context.addInitScript(watchStartUp);
     /** @type {number[]} */
     const firstRows = [];
+    /** @type {number[]} */
+    const fromLoad = [];
     let maxRowsInPage = 0;
     /** @type {number | undefined} */
     let longestTaskMs;
@@ -162,12 +165,19 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       // Away first: a second visit of the same address with its fragment would not load the page again.
       await page.goto('about:blank');
+      // Told by a console line, not by polling: a poll runs the driver's own scripts in the page while the
+      // app starts, and they would be timed with it.
+      const painted = page.waitForEvent('console', {
+        predicate: (message) => message.text() === FIRST_ROWS_LINE,
+        timeout: 300_000,
+      });
       await page.goto(`${appUrl}/#/app/yourmusicsong`);
-      await page.waitForFunction(() => window.__libraryBench?.firstRows !== null, undefined, { timeout: 300_000 });
+      await painted;
       if (tracing) longestTaskMs = longestTask(await browser.stopTracing());
       const marks = await page.evaluate(() => window.__libraryBench);
       if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
       firstRows.push(marks.firstRows - marks.start);
+      fromLoad.push(marks.firstRows);
       if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page, saves.at(-1)?.title ?? '');
     }
 
@@ -183,6 +193,7 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       floorMs,
       firstRowsMs,
       firstRowsRatio: firstRowsMs / floorMs,
+      loadToFirstRowsMs: median(fromLoad),
       maxRowsInPage,
       saveMs,
       writeMs,
@@ -204,6 +215,7 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const START_MARK = 'library-start';
+const FIRST_ROWS_LINE = 'library bench: first rows painted';
 const FIRST_ROWS_MARK = 'library-first-rows';
 
 /**
@@ -236,7 +248,8 @@ async function openBenchPage(page, appUrl) {
 
 /**
  * In the app's page, before its scripts: the time of the library start-up line, and the time the first
- * song row has been painted (two animation frames after it entered the page).
+ * song row has been painted: the task right after the rendering of the frame that showed it (the frame
+ * after would add up to a frame of waiting the app does not spend). Then a console line tells the bench.
  */
 function watchStartUp() {
   const marks = { start: /** @type {number | null} */ (null), firstRows: /** @type {number | null} */ (null) };
@@ -252,12 +265,15 @@ function watchStartUp() {
   const observer = new MutationObserver(() => {
     if (document.querySelector('.song-row') === null) return;
     observer.disconnect();
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
+      const afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = () => {
         marks.firstRows = performance.now();
         performance.mark('library-first-rows');
-      }),
-    );
+        log('library bench: first rows painted');
+      };
+      afterPaint.port2.postMessage(null);
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -298,6 +314,7 @@ function report(result, print) {
     print(`  ${size.songs} songs, index ${(size.indexBytes / 1024 / 1024).toFixed(1)} MiB, ${speed}`);
     print(`    read and parse the index (floor)     ${ms(size.floorMs)}`);
     print(`    start-up to first rows painted       ${ms(size.firstRowsMs)}`);
+    print(`    page opened to first rows painted    ${ms(size.loadToFirstRowsMs)}  (no aim)`);
     print(
       `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${aimMark(size.aimsMet.firstRows)}`,
     );

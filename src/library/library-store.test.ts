@@ -274,11 +274,24 @@ describe('SaveInfoMusic', () => {
       expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 3]);
     });
 
-    it('a read whose file changed meanwhile is not kept', async () => {
+    it('keeps the list as read, whatever the caller does with the list it was given', async () => {
+      const kit = androidLibrary([song(1), song(2)]);
+      const lists: MusicModel[][] = [];
+      kit.store.GetInfoFile('music', 'data_music_local', (value) => lists.push(value as MusicModel[]));
+      await settle();
+      expect(kit.platform.files.log.filter((entry) => entry.op === 'stat')).toHaveLength(0);
+      // A screen takes a song out of the list it was given, as a deletion does before the index is saved.
+      lists[0].splice(0, 1);
+      expect(await saveSong(kit, song(1, { ISDELETE: true }))).toEqual([true]);
+      expect(reads(kit)).toBe(1);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([2]);
+    });
+
+    it('a file changed right after the start-up read is read again by the next save', async () => {
       const kit = androidLibrary([song(1)]);
       kit.platform.files.setDelay(10);
       kit.store.GetInfoFile('music', 'data_music_local', () => undefined);
-      // Each call answers 10 ms later: the read has answered, the stat after it has not.
+      // Each call answers 10 ms later: the read has answered, the save below has not begun.
       await settle(45);
       kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(6)]));
       await settle(100);

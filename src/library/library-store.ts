@@ -205,15 +205,6 @@ interface Known extends KnownText {
 function createKnownFiles(files: FileSystemPort) {
   const known = new Map<string, Known>();
 
-  /** The stat when it did not change while `body` ran (so the content belongs to it); else undefined. */
-  async function steady<T>(path: string, body: () => Promise<T>): Promise<{ value: T; stat?: FileStat }> {
-    const before = await files.stat(path);
-    const value = await body();
-    if (before === null) return { value };
-    const after = await files.stat(path);
-    return { value, stat: after !== null && sameStat(before, after) ? after : undefined };
-  }
-
   return {
     /** The file's text (made empty when missing), from memory while the file is as the store left it. */
     async read(path: string): Promise<KnownText> {
@@ -221,12 +212,15 @@ function createKnownFiles(files: FileSystemPort) {
       const cached = known.get(path);
       if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
       known.delete(path);
-      const read = await steady(path, () => files.readText(path, true));
-      if (read.stat !== undefined) known.set(path, { stat: read.stat, parts: [read.value] });
-      return { parts: [read.value] };
+      const read = await files.readTextVersion(path, true);
+      if (read.stat !== null) known.set(path, { stat: read.stat, parts: [read.text] });
+      return { parts: [read.text] };
     },
 
-    /** Reads and parses the file for a caller, keeping the text and its summary for the next save. */
+    /**
+     * Reads and parses the file for a caller, keeping the text for the next save. Its summary is made at that
+     * save, from the members as read: the caller may change the list it was given meanwhile.
+     */
     async readParsed(
       path: string,
       parse: (text: string) => unknown,
@@ -234,13 +228,24 @@ function createKnownFiles(files: FileSystemPort) {
       keep: boolean,
     ): Promise<unknown> {
       known.delete(path);
-      const read = await steady(path, async () => {
-        const text = await files.readText(path, true);
-        return { text, value: parse(text) };
-      });
-      const { text, value } = read.value;
-      if (keep && read.stat !== undefined)
-        known.set(path, { stat: read.stat, parts: [text], summary: summarize(value) });
+      const { text, stat } = await files.readTextVersion(path, true);
+      const value = parse(text);
+      if (keep && stat !== null) {
+        const asRead = Array.isArray(value) ? value.slice() : value;
+        let summary: ListSummary | undefined;
+        let summarized = false;
+        known.set(path, {
+          stat,
+          parts: [text],
+          get summary() {
+            if (!summarized) {
+              summary = summarize(asRead);
+              summarized = true;
+            }
+            return summary;
+          },
+        });
+      }
       return value;
     },
 

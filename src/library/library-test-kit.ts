@@ -27,6 +27,8 @@ export interface LibraryKitOptions extends MemoryPlatformOptions {
   readonly kind?: PlatformKind;
   /** Key-value entries present before the controller is built. */
   readonly stored?: Record<string, string>;
+  /** Runs on the platform before the library topic is made (a fault for its first file call, say). */
+  readonly beforeTopic?: (platform: MemoryPlatform) => void;
 }
 
 let consoleRecord: ConsoleRecord | undefined;
@@ -37,6 +39,7 @@ export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
   const page = createPageState();
   if (options.kind !== undefined) page.nameDevice = options.kind;
   const ctx = { platform, page };
+  options.beforeTopic?.(platform);
   const store = createLibraryStore(ctx);
   const cc = (): LibraryKitController => controller;
   const controller: LibraryKitController = reactive({

@@ -34,6 +34,21 @@ describe('construction and start-up', () => {
     expect(later.platform.lifecycle.handlerCount('deviceready')).toBe(1);
   });
 
+  it('opens the file system as it is made, before device ready; a failure there is left to the start-up', async () => {
+    const kit = makeLibraryKit();
+    expect(kit.platform.files.log).toEqual([{ op: 'open', target: '' }]);
+
+    const failing = makeLibraryKit({
+      beforeTopic: (platform) => platform.files.failNext('open', { code: 'UNAVAILABLE', message: 'not yet' }),
+    });
+    await settle();
+    expect(failing.lines()).toEqual([]);
+    failing.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1)]));
+    deviceReady(failing);
+    await settle();
+    expect(failing.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual([1]);
+  });
+
   it('on device ready starts analytics, prepares the folders, loads both lists and hides the splash screen', async () => {
     const kit = makeLibraryKit();
     kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1), song(2)]));
@@ -412,10 +427,11 @@ describe('the store wrappers', () => {
     const kit = makeLibraryKit();
     kit.controller.ListSongsLocal = [song(1)];
     const before = toRaw(kit.controller.ListSongsLocal);
+    const filesBefore = [...kit.platform.files.log];
     kit.controller.DeleteSongsInAlbum();
     await settle(100);
     expect(toRaw(kit.controller.ListSongsLocal)).toBe(before);
     expect(kit.controller.ListSongsLocal).toEqual([song(1)]);
-    expect(kit.platform.files.log).toEqual([]);
+    expect(kit.platform.files.log).toEqual(filesBefore);
   });
 });

@@ -197,6 +197,10 @@ export function createLibraryTopic(
     },
   };
 
+  // The file system is opened now rather than on device ready: a browser's storage first has to be tried
+  // (a test file written, read back and removed), which then runs while the app is still starting. A
+  // failure here is left to the start-up's own steps, which report it.
+  platform.files.open().catch(() => undefined);
   startLibraryOnDeviceReady(ctx, cc);
   return topic;
 }

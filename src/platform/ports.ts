@@ -36,6 +36,13 @@ export interface FileStat {
   readonly modified: number;
 }
 
+/** A file's text and the size and last write of the very version it was read from. */
+export interface TextVersion {
+  readonly text: string;
+  /** Null when that cannot be told (the file changed while it was read, say): the text is then not to be kept. */
+  readonly stat: FileStat | null;
+}
+
 export type FileErrorCode =
   'NOT_FOUND' | 'TYPE_MISMATCH' | 'INVALID_PATH' | 'NO_MODIFICATION_ALLOWED' | 'QUOTA_EXCEEDED' | 'UNAVAILABLE';
 
@@ -52,6 +59,8 @@ export interface FileSystemPort {
   getDirectory(path: string, create: boolean): Promise<void>;
   /** Reads a file whole as text; with `create` a missing file is made empty first. Its folder must exist. */
   readText(path: string, create: boolean): Promise<string>;
+  /** Reads as `readText` does, with the stat of the version read (so that the text can be kept while it holds). */
+  readTextVersion(path: string, create: boolean): Promise<TextVersion>;
   /**
    * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
    * the text is their concatenation (a large text need not be copied into one string first).

@@ -1,7 +1,7 @@
 // In-memory file system under the persistent root, with the semantics of the web one:
 // folders must exist unless made (last level only), files are replaced whole, addresses are file:/// URLs.
 
-import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort } from '../ports';
+import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
 import { later } from './timing';
 
@@ -39,6 +39,17 @@ export class MemoryFileSystem implements FileSystemPort {
 
   // ---- port ----
 
+  private textVersion(path: string, create: boolean): TextVersion {
+    const key = this.fileKey(path);
+    const node = this.nodes.get(key);
+    if (node?.kind === 'file') {
+      return { text: decoder.decode(node.bytes), stat: { size: node.bytes.byteLength, modified: node.modified } };
+    }
+    if (!create) throw fileSystemError('NOT_FOUND', `no file: ${path}`);
+    this.nodes.set(key, this.fileNode(new Uint8Array(0)));
+    return { text: '', stat: null };
+  }
+
   open(): Promise<void> {
     return this.answer('open', '', () => undefined);
   }
@@ -56,14 +67,12 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   readText(path: string, create: boolean): Promise<string> {
-    return this.answer('readText', path, () => {
-      const key = this.fileKey(path);
-      const node = this.nodes.get(key);
-      if (node?.kind === 'file') return decoder.decode(node.bytes);
-      if (!create) throw fileSystemError('NOT_FOUND', `no file: ${path}`);
-      this.nodes.set(key, this.fileNode(new Uint8Array(0)));
-      return '';
-    });
+    return this.answer('readText', path, () => this.textVersion(path, create).text);
+  }
+
+  /** Logged as a readText: it is one, answering the stat of the text as well. */
+  readTextVersion(path: string, create: boolean): Promise<TextVersion> {
+    return this.answer('readText', path, () => this.textVersion(path, create));
   }
 
   writeText(path: string, text: string | readonly string[]): Promise<void> {

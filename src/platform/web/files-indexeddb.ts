@@ -8,7 +8,7 @@
 // still streaming holds a Web Lock named after it, and is left alone).
 
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import type { FileEntry, FileSystemPort } from '../ports';
+import type { FileEntry, FileSystemPort, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
 
@@ -79,6 +79,23 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
     await tx.done;
   };
 
+  /** The text and, from the same transaction, the stat of the entry it was read from. */
+  const readVersion = (path: string, create: boolean): Promise<TextVersion> =>
+    guard(async () => {
+      const segments = fileSegments(splitPath(path));
+      const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
+      await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+      const found = await tx.objectStore('entries').get(keyOf(segments));
+      if (found === undefined && create) {
+        await landBody(tx, segments, crypto.randomUUID(), [], 0);
+        return { text: '', stat: null };
+      }
+      const chunks = await readChunks(tx.objectStore('chunks'), segments, found);
+      const text = new TextDecoder().decode(await new Blob(chunks).arrayBuffer());
+      const stat = found === undefined || found.folder ? null : { size: found.size, modified: found.modified ?? 0 };
+      return { text, stat };
+    });
+
   return {
     rootURL: ROOT_URL,
 
@@ -100,19 +117,9 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
         await tx.done;
       }),
 
-    readText: (path, create) =>
-      guard(async () => {
-        const segments = fileSegments(splitPath(path));
-        const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
-        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
-        const found = await tx.objectStore('entries').get(keyOf(segments));
-        if (found === undefined && create) {
-          await landBody(tx, segments, crypto.randomUUID(), [], 0);
-          return '';
-        }
-        const chunks = await readChunks(tx.objectStore('chunks'), segments, found);
-        return new TextDecoder().decode(await new Blob(chunks).arrayBuffer());
-      }),
+    readText: async (path, create) => (await readVersion(path, create)).text,
+
+    readTextVersion: readVersion,
 
     writeText: (path, text) =>
       guard(async () => {

@@ -82,6 +82,21 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await expect(files.readText('large', false)).resolves.toBe(text);
     });
 
+    it('reads a text with the size and last write of the version read', async () => {
+      const { files } = opfs;
+      const text = 'ạ€'.repeat(400_000);
+      await files.writeText('versioned', text);
+      const read = await files.readTextVersion('versioned', false);
+      expect(read.text).toBe(text);
+      expect(read.stat).toEqual(await files.stat('versioned'));
+      await files.writeText('versioned', 'new');
+      expect(await files.stat('versioned')).not.toEqual(read.stat);
+      await expect(files.readTextVersion('versioned', false)).resolves.toMatchObject({ text: 'new' });
+      await expect(files.readTextVersion('missing', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+      await expect(files.readTextVersion('made', true)).resolves.toMatchObject({ text: '' });
+      await expect(files.readText('made', false)).resolves.toBe('');
+    });
+
     it('removes a file, and refuses a second removal', async () => {
       const { files } = opfs;
       await files.writeText('song.mp3', 'x');

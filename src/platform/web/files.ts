@@ -80,6 +80,18 @@ export function createOriginPrivateFileSystem(
         return textOf(await handle.getFile());
       }),
 
+    readTextVersion: (path, create) =>
+      guard(async () => {
+        const place = await placeOfSegments(splitPath(path));
+        const handle = await place.folder.getFileHandle(place.name, { create });
+        const before = await handle.getFile();
+        const text = await textOf(before);
+        // Asked of the handle already in hand: one call, where a stat walks the folders again.
+        const after = await handle.getFile();
+        const same = before.size === after.size && before.lastModified === after.lastModified;
+        return { text, stat: same ? { size: after.size, modified: after.lastModified } : null };
+      }),
+
     writeText: (path, text) =>
       guard(async () => {
         const place = await placeOfSegments(splitPath(path));
@@ -151,19 +163,61 @@ export function createOriginPrivateFileSystem(
   };
 }
 
-/** Files from this size on are decoded as they stream in, in many short steps rather than one long one. */
+/** Files from this size on are decoded as they stream in, a piece of this size at a time. */
 export const STREAMED_TEXT_BYTES = 1 << 20;
 
-/** The file's text; a large one decoded piece by piece, so that the page stays responsive meanwhile. */
+/**
+ * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
+ * for 6 MiB here, four times that on a phone), so a large one is decoded a piece at a time as it comes in,
+ * the page getting a turn after each. Pieces are large on purpose: the text of small ones is copied about
+ * by the young-generation collector (8 ms for the pieces of 6 MiB), that of large ones is not.
+ */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  const decoder = new TextDecoder();
   const pieces: string[] = [];
-  const reader = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  const reader = file.stream().getReader();
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const decodePending = (): void => {
+    const bytes = new Uint8Array(pendingBytes);
+    let at = 0;
+    for (const chunk of pending) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    pieces.push(decoder.decode(bytes, { stream: true }));
+    pending = [];
+    pendingBytes = 0;
+  };
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return pieces.join('');
-    pieces.push(value);
+    if (done) break;
+    pending.push(value);
+    pendingBytes += value.length;
+    if (pendingBytes >= STREAMED_TEXT_BYTES) {
+      decodePending();
+      await nextTask();
+    }
   }
+  if (pendingBytes > 0) decodePending();
+  pieces.push(decoder.decode());
+  const text = pieces.join('');
+  // What the caller does with the text (a parse, most likely) starts in a task of its own.
+  await nextTask();
+  return text;
+}
+
+/** Resolves in a task of its own, after what the page has queued meanwhile (unlike a zero timer, never held back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 interface Replacing {
@@ -285,6 +339,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     open: async () => (await files()).open(),
     getDirectory: async (path, create) => (await files()).getDirectory(path, create),
     readText: async (path, create) => (await files()).readText(path, create),
+    readTextVersion: async (path, create) => (await files()).readTextVersion(path, create),
     writeText: async (path, text) => (await files()).writeText(path, text),
     stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
