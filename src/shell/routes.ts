@@ -18,6 +18,11 @@ declare module 'vue-router' {
 
 const NoConnection = () => import('./NoConnectionScreen.vue');
 
+/** A screen that shows markup: its code and the sanitizer load side by side, and it shows once both are there. */
+function withSanitizer<Screen>(screen: Promise<Screen>): Promise<Screen> {
+  return Promise.all([screen, loadMarkupSanitizer()]).then(([loaded]) => loaded);
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: DEFAULT_ADDRESS },
   {
@@ -69,10 +74,10 @@ export const routes: RouteRecordRaw[] = [
         () => import('../server/screens/SearchResultScreen.vue'),
       ),
       route('app.notification', 'notification', 'tab-notification', () =>
-        loadMarkupSanitizer().then(() => import('../notifications/screens/NotificationListScreen.vue')),
+        withSanitizer(import('../notifications/screens/NotificationListScreen.vue')),
       ),
       route('app.notificationpromotion', 'notificationpromotion', 'tab-notification', () =>
-        loadMarkupSanitizer().then(() => import('../notifications/screens/PromotionListScreen.vue')),
+        withSanitizer(import('../notifications/screens/PromotionListScreen.vue')),
       ),
     ],
   },
