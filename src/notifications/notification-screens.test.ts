@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createNotificationTopic,
   notificationRecordsOf,
+  PROMOTIONS_HOLD_MS,
   type NotificationController,
   type NotificationRecord,
 } from './notification-topic';
@@ -51,14 +52,30 @@ describe('notification topic', () => {
     expect(topic.NotifyCount).toBe(0);
   });
 
+  it('takes a stored entry whose shown members are all right as it is, and copies only the others', () => {
+    const right = { Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: false, Other: 1 };
+    const bare = { Title: 'B' };
+    const wrong = { Title: 'C', Image: 7, Other: 1 };
+    const records = notificationRecordsOf([right, bare, wrong]);
+    expect(records?.[0]).toBe(right);
+    expect(records?.[1]).toBe(bare);
+    expect(records?.[2]).toEqual({
+      Title: 'C',
+      Message: undefined,
+      Image: undefined,
+      TimeAlive: undefined,
+      IsReceive: undefined,
+    });
+  });
+
   it.each<[unknown, NotificationRecord[] | undefined]>([
     [[], []],
     [
-      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: false, Other: 1 }],
-      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: false }],
+      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: 'no', Other: 1 }],
+      [{ Title: '<b>A</b>', Message: 'm', Image: 'i.png', TimeAlive: '08:00', IsReceive: undefined }],
     ],
     [
-      [{ Title: 5, IsReceive: 'no' }, null, 'x'],
+      [{ Title: 5, IsReceive: 'no' }, null, 'x', [{ Title: 'a list' }]],
       [{ Title: undefined, Message: undefined, Image: undefined, TimeAlive: undefined, IsReceive: undefined }],
     ],
     [{ Title: 'not a list' }, undefined],
@@ -103,12 +120,61 @@ describe('notification list screen', () => {
     }
   });
 
-  it('shows a list as soon as its read comes', () => {
-    const { reads, promotions } = pendingReads();
+  it('shows the general list as soon as its read comes', () => {
+    const { reads, general } = pendingReads();
     const screen = createNotificationListScreen(() => reads);
     screen.enter();
-    promotions[0]([promotion('P1', false)]);
-    expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
+    general[0]([notice('A')]);
+    expect(screen.state.lstNotifications.map((record) => record.Title)).toEqual(['A']);
+  });
+
+  describe('the promotions, answered before the general list', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('are shown together with the general list', () => {
+      const { reads, general, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      promotions[0]([promotion('P1', false)]);
+      expect(screen.state.lstNotificationsPromotion).toEqual([]);
+      general[0]([notice('A')]);
+      expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
+      expect(screen.state.lstNotifications).toHaveLength(1);
+    });
+
+    it.each<[string, ((answer: (value: unknown) => void) => void) | undefined]>([
+      ['gives no list', (answer) => answer({ a: 1 })],
+      ['never answers', undefined],
+    ])('are shown alone when the general read %s', (_, settleGeneral) => {
+      const { reads, general, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      promotions[0]([promotion('P1', false)]);
+      if (settleGeneral !== undefined) {
+        settleGeneral(general[0]);
+      } else {
+        vi.advanceTimersByTime(PROMOTIONS_HOLD_MS - 1);
+        expect(screen.state.lstNotificationsPromotion).toEqual([]);
+        vi.advanceTimersByTime(1);
+      }
+      expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
+      expect(screen.state.isNotNotify).toBe(false);
+    });
+
+    it('of an earlier visit are not shown by its late hold', () => {
+      const { reads, general, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      promotions[0]([promotion('old', false)]);
+      screen.enter();
+      vi.advanceTimersByTime(PROMOTIONS_HOLD_MS);
+      general[0]([notice('old')]);
+      expect(screen.state).toMatchObject({ lstNotifications: [], lstNotificationsPromotion: [], isNotNotify: false });
+      promotions[1]([promotion('new', true)]);
+      general[1]([]);
+      expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['new']);
+    });
   });
 
   it.each<[string, unknown]>([

@@ -2,7 +2,12 @@
 
 import { shallowReactive } from 'vue';
 import type { TrustedHtml } from '../notices/notices';
-import { notificationRecordsOf, type NotificationRecord, type NotificationTopic } from './notification-topic';
+import {
+  notificationRecordsOf,
+  PROMOTIONS_HOLD_MS,
+  type NotificationRecord,
+  type NotificationTopic,
+} from './notification-topic';
 
 type ListReads = Pick<NotificationTopic, 'GetListNotify' | 'GetListNotifyPromotion'>;
 
@@ -43,15 +48,24 @@ export interface ScreenLists<State> {
   enter(): void;
 }
 
-/** Starts a read; a read that cannot be started is a read that never answers. */
-function read(start: (callback: (value: unknown) => void) => void, apply: (list: NotificationRecord[]) => void): void {
+/**
+ * Starts a read; a read that cannot be started is a read that never answers. `nothing` hears that the
+ * read gave no list, or could not be started.
+ */
+function read(
+  start: (callback: (value: unknown) => void) => void,
+  apply: (list: NotificationRecord[]) => void,
+  nothing: () => void = () => undefined,
+): void {
   try {
     start((value) => {
       const list = notificationRecordsOf(value);
-      if (list !== undefined) apply(list);
+      if (list === undefined) nothing();
+      else apply(list);
     });
   } catch {
     // the screen keeps its entry state
+    nothing();
   }
 }
 
@@ -62,21 +76,41 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
     isNotNotify: false,
   });
   let entry = 0;
+  let holding: ReturnType<typeof setTimeout> | undefined;
 
   return {
     state,
     enter() {
       const thisEntry = (entry += 1);
+      clearTimeout(holding);
       state.lstNotifications = [];
       state.lstNotificationsPromotion = [];
       state.isNotNotify = false;
       let general: NotificationRecord[] | undefined;
       let promotions: NotificationRecord[] | undefined;
+      /** The general read has answered, or will not. */
+      let generalSettled = false;
+      let heldPromotions: NotificationRecord[] | undefined;
       // The empty state is judged once both reads have come, in whichever order they come.
       const judge = (): void => {
         if (general !== undefined && promotions !== undefined) {
           state.isNotNotify = general.length === 0 && promotions.length === 0;
         }
+      };
+      const showPromotions = (list: NotificationRecord[]): void => {
+        clearTimeout(holding);
+        heldPromotions = undefined;
+        promotions = list;
+        state.lstNotificationsPromotion = list;
+        judge();
+      };
+      // The small promotion file answers first. Its entry, drawn alone, would take a frame of its own
+      // just before the rows, and the rows would wait for the frame after: it is held for the rows,
+      // and goes alone only when the general read is over without them, or takes too long.
+      const generalOver = (): void => {
+        if (thisEntry !== entry) return;
+        generalSettled = true;
+        if (heldPromotions !== undefined) showPromotions(heldPromotions);
       };
       read(
         (callback) => cc().GetListNotify(callback),
@@ -85,15 +119,22 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
           general = list;
           state.lstNotifications = list;
           judge();
+          generalOver();
         },
+        generalOver,
       );
       read(
         (callback) => cc().GetListNotifyPromotion(callback),
         (list) => {
           if (thisEntry !== entry) return;
-          promotions = list;
-          state.lstNotificationsPromotion = list;
-          judge();
+          if (generalSettled) {
+            showPromotions(list);
+            return;
+          }
+          heldPromotions = list;
+          holding = setTimeout(() => {
+            if (thisEntry === entry && heldPromotions !== undefined) showPromotions(heldPromotions);
+          }, PROMOTIONS_HOLD_MS);
         },
       );
     },

@@ -11,6 +11,9 @@ import {
 /** A row of picture, one-line heading, one-line body and time; longer markup is measured once shown. */
 export const NOTIFICATION_ROW_ESTIMATE_PX = 75;
 
+/** How long the promotion entry waits for the general list, so that both are drawn in one frame. */
+export const PROMOTIONS_HOLD_MS = 300;
+
 export interface NotificationRecord {
   /** Markup. */
   Title?: string;
@@ -52,19 +55,40 @@ function textMember(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+const TEXT_MEMBERS = ['Title', 'Message', 'Image', 'TimeAlive'] as const;
+
+/** Every member the screens show is missing or of its own type: the stored entry can be shown as it is. */
+function isShownAsItIs(entry: Record<string, unknown>): boolean {
+  for (const member of TEXT_MEMBERS) {
+    const value = entry[member];
+    if (value !== undefined && typeof value !== 'string') return false;
+  }
+  return entry.IsReceive === undefined || typeof entry.IsReceive === 'boolean';
+}
+
 /**
- * The records a read gave, with only the members the screens show, each of its own type.
- * Undefined when the content is not a list: the screens then treat it as a read that gave nothing.
+ * The records a read gave, each member the screens show of its own type. Undefined when the content is
+ * not a list: the screens then treat it as a read that gave nothing. A stored entry whose members are
+ * all right is taken as it is (the screens never change a record): a copy of each of thousands of
+ * entries, while the first rows wait, is work and garbage for nothing.
  */
 export function notificationRecordsOf(value: unknown): NotificationRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({
-      Title: textMember(entry.Title),
-      Message: textMember(entry.Message),
-      Image: textMember(entry.Image),
-      TimeAlive: textMember(entry.TimeAlive),
-      IsReceive: typeof entry.IsReceive === 'boolean' ? entry.IsReceive : undefined,
-    }));
+  const records: NotificationRecord[] = [];
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const stored = entry as Record<string, unknown>;
+    records.push(
+      isShownAsItIs(stored)
+        ? stored
+        : {
+            Title: textMember(stored.Title),
+            Message: textMember(stored.Message),
+            Image: textMember(stored.Image),
+            TimeAlive: textMember(stored.TimeAlive),
+            IsReceive: typeof stored.IsReceive === 'boolean' ? stored.IsReceive : undefined,
+          },
+    );
+  }
+  return records;
 }
