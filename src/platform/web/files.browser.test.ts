@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACK_END_KEY, createWebFileSystem, replaceFile } from './files';
+import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
 import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
@@ -75,10 +75,13 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await expect(files.stat('kivo')).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
     });
 
-    it('reads a large text whole, a character split between pieces included', async () => {
+    it.each([
+      ['read in pieces', 400_000],
+      ['read whole', Math.ceil(WHOLE_TEXT_BYTES / 5)],
+    ])('reads a large text whole (%s), a character split between pieces included', async (_case, repeats) => {
       const { files } = opfs;
       // Two-byte and three-byte characters, so that piece boundaries fall inside characters.
-      const text = 'ạ€'.repeat(400_000) + 'end';
+      const text = 'ạ€'.repeat(repeats) + 'end';
       await files.writeText('large', text);
       await expect(files.readText('large', false)).resolves.toBe(text);
     });

@@ -204,8 +204,15 @@ function segmentsUnderRoot(address: string): readonly string[] {
   return segments;
 }
 
-/** Files from this size on are decoded as they stream in, a piece of this size at a time. */
+/** Files from this size (to WHOLE_TEXT_BYTES) are decoded as they stream in, a piece of this size at a time. */
 export const STREAMED_TEXT_BYTES = 1 << 20;
+
+/**
+ * Files from this size on are read whole again: the parse that follows is a task as long as the decode
+ * by then, so pieces no longer shorten the longest task, and on a slow CPU they cost a third more than
+ * the browser's whole read (31 MiB at 4x: 500 against 350 ms).
+ */
+export const WHOLE_TEXT_BYTES = 16 << 20;
 
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
@@ -215,6 +222,11 @@ export const STREAMED_TEXT_BYTES = 1 << 20;
  */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  if (file.size >= WHOLE_TEXT_BYTES) {
+    const text = await file.text();
+    await nextTask();
+    return text;
+  }
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   const reader = file.stream().getReader();
