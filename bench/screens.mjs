@@ -86,6 +86,9 @@ async function buildApp(urls) {
 /** @param {Page} page @param {string} url */
 async function openBenchPage(page, url) {
   await page.goto(url);
+  if (!(await page.evaluate(() => PerformanceObserver.supportedEntryTypes.includes('element')))) {
+    throw new Error('this browser does not report element paint times');
+  }
   await page.waitForFunction(() => document.getElementById('state')?.textContent !== 'loading');
   const state = await page.locator('#state').textContent();
   if (state !== 'ready') throw new Error(`bench page ${url}: ${state}`);
@@ -93,16 +96,34 @@ async function openBenchPage(page, url) {
 
 /**
  * In the app's page, before its scripts. start: the first read of the notification file, or the library
- * start-up line; rows: the first row of `rowSelector` painted (two frames after it entered the page);
- * bar: the mini bar painted; longestTask: the longest main-thread task after the start.
+ * start-up line; rows: the first row of `rowSelector` painted; bar: the mini bar painted; longestTask: the
+ * longest main-thread task after the start. Painted is the browser's own paint time of the element's text
+ * or picture (Element Timing), asked for as the element enters the page: waiting two animation frames
+ * instead ends at the start of the frame after the paint, up to a whole frame late.
  * @param {{ rowSelector: string, startOn: string }} watch startOn: "notification-read" or "start-up-line"
  */
 function watchPage(watch) {
   /** @type {Marks} */
   const marks = { start: null, rows: null, bar: null, longestTask: 0 };
   Object.defineProperty(window, '__screensBench', { value: marks });
-  const painted = (/** @type {(at: number) => void} */ mark) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => mark(performance.now())));
+  /** @type {Map<string, (at: number) => void>} */
+  const paints = new Map();
+  /** @param {Element} element @param {(at: number) => void} mark */
+  const painted = (element, mark) => {
+    const name = `bench-${paints.size}`;
+    paints.set(name, mark);
+    for (const node of [element, ...element.querySelectorAll('*')]) node.setAttribute('elementtiming', name);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const timing = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (
+        entry
+      );
+      const mark = paints.get(timing.identifier);
+      paints.delete(timing.identifier);
+      mark?.(timing.renderTime || timing.loadTime);
+    }
+  }).observe({ type: 'element', buffered: true });
   if (watch.startOn === 'start-up-line') {
     const log = console.log;
     console.log = (...parts) => {
@@ -126,13 +147,15 @@ function watchPage(watch) {
     }
   }).observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
-    if (marks.rows === null && document.querySelector(watch.rowSelector) !== null) {
+    const row = marks.rows === null ? document.querySelector(watch.rowSelector) : null;
+    if (row !== null) {
       marks.rows = -1;
-      painted((at) => (marks.rows = at));
+      painted(row, (at) => (marks.rows = at));
     }
-    if (marks.bar === null && document.querySelector('#mini-player') !== null) {
+    const bar = marks.bar === null ? document.querySelector('#mini-player') : null;
+    if (bar !== null) {
       marks.bar = -1;
-      painted((at) => (marks.bar = at));
+      painted(bar, (at) => (marks.bar = at));
     }
   });
   observer.observe(document, { childList: true, subtree: true });

@@ -93,4 +93,19 @@ describe('markup before its sanitizer has loaded', () => {
       '&lt;b onclick=&quot;x()&quot;&gt;Giảm 50%&lt;/b&gt; &amp; &quot;quà&quot;',
     );
   });
+
+  it.each([
+    ['plain text with references', 'Giảm 50% &amp; quà &lt;b&gt; "tặng"'],
+    ['bare bold, italics and line breaks', 'Giảm <b>30%</b><br/> <I>hôm nay</I><BR > <strong>x</strong>'],
+  ])('keeps %s as it is: it needs no sanitizer', (_case, text) => {
+    expect(trustHtml(text)).toBe(text);
+  });
+
+  it.each([
+    ['a bare tag with an attribute beside it', '<b>Giảm</b> <b class="ion-page">x</b>'],
+    ['a tag split by bare ones', '<<b>script>x<</b>/script>'],
+    ['a tag outside the bare ones', '<b>a</b><span>b</span>'],
+  ])('escapes %s until the sanitizer is there', (_case, text) => {
+    expect(trustHtml(text)).not.toContain('<');
+  });
 });

@@ -1,7 +1,7 @@
 // Every notice the app gives: toasts, the page's alert and confirm, the two-button dialog,
 // the blocking spinner, the loading overlay, and formatted markup. None of them blocks.
 
-import type { DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import type { AppContext } from '../kernel/context';
 import type { DialogsPort, ToastPosition } from '../platform/ports';
 import { logLine } from '../common/log';
@@ -72,6 +72,29 @@ function isModestDimension(value: string): boolean {
   return match[2] === '%' ? amount <= 100 : amount <= MARKUP_MAX_DIMENSION_PX;
 }
 
+/** Formatting only: what markup may hold once sanitized. */
+const SANITIZER_CONFIG: Config = {
+  FORBID_TAGS: [
+    'script',
+    'style',
+    'iframe',
+    'object',
+    'embed',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    // shown over the page by the browser itself
+    'dialog',
+  ],
+  // An id could pose as one of the page's own elements (the back key looks popups up by id), a class
+  // could take on the page's own rules (Ionic's "ion-page" covers the screen), a style could lay a block
+  // over the whole app, and a popover opens in the page's top layer: none of them is formatting.
+  FORBID_ATTR: ['id', 'class', 'style', 'popover', 'popovertarget', 'popovertargetaction'],
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
 let purifier: DOMPurify | null = null;
 
 /** The sanitizer loads with the screens that show markup (their routes wait for it), not with the first screen. */
@@ -82,8 +105,13 @@ export async function loadMarkupSanitizer(): Promise<void> {
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
     if (DIMENSION_ATTRIBUTES.has(data.attrName) && !isModestDimension(data.attrValue)) data.keepAttr = false;
   });
+  // Set once: a config handed to each call is parsed anew on each call.
+  instance.setConfig(SANITIZER_CONFIG);
   purifier ??= instance;
 }
+
+/** Tags without attributes that make only formatting: what markup can hold and still skip the sanitizer. */
+const BARE_FORMATTING = /<\/?(?:b|i|u|em|strong|small)>|<br\s*\/?>/gi;
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -93,29 +121,14 @@ const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
  */
 export function trustHtml(text: string | null | undefined): TrustedHtml {
   if (text === null || text === undefined || text === '') return '' as TrustedHtml;
+  const markup = String(text);
+  // Plain text, or text with nothing but bare bold, italics and line breaks (most of what is stored): the
+  // page's parser makes of it nothing but those elements, without a single attribute, and text
+  // (references become characters), so it needs no sanitizer pass.
+  if (!markup.replace(BARE_FORMATTING, '').includes('<')) return markup as TrustedHtml;
   // Before the sanitizer is there, markup shows as plain text: never unsanitized.
-  if (purifier === null) return String(text).replace(/[&<>"']/g, (c) => escapes[c]) as TrustedHtml;
-  return purifier.sanitize(String(text), {
-    FORBID_TAGS: [
-      'script',
-      'style',
-      'iframe',
-      'object',
-      'embed',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      // shown over the page by the browser itself
-      'dialog',
-    ],
-    // An id could pose as one of the page's own elements (the back key looks popups up by id), a class
-    // could take on the page's own rules (Ionic's "ion-page" covers the screen), a style could lay a block
-    // over the whole app, and a popover opens in the page's top layer: none of them is formatting.
-    FORBID_ATTR: ['id', 'class', 'style', 'popover', 'popovertarget', 'popovertargetaction'],
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  }) as TrustedHtml;
+  if (purifier === null) return markup.replace(/[&<>"']/g, (c) => escapes[c]) as TrustedHtml;
+  return purifier.sanitize(markup) as TrustedHtml;
 }
 
 export type ConfirmCallback = (button: number) => void;

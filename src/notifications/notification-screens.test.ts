@@ -5,7 +5,8 @@ import {
   type NotificationController,
   type NotificationRecord,
 } from './notification-topic';
-import { createNotificationListScreen, createPromotionListScreen } from './notification-screens';
+import { createNotificationListScreen, createPromotionListScreen, rowMarkup } from './notification-screens';
+import type { TrustedHtml } from '../notices/notices';
 
 const notice = (title: string): NotificationRecord => ({
   Title: title,
@@ -182,5 +183,22 @@ describe('promotion list screen', () => {
     promotions[1]([]);
     expect(screen.state.isNotNotify).toBe(true);
     expect(promotions).toHaveLength(2);
+  });
+});
+
+describe('row markup', () => {
+  it('is sanitized once per stored record, however often its row comes back into view', () => {
+    const sanitized: Array<string | undefined> = [];
+    const trust = (text: string | undefined): TrustedHtml => {
+      sanitized.push(text);
+      return `[${text}]` as TrustedHtml;
+    };
+    const first = notice('<b>A</b>');
+    const second = notice('<b>A</b>');
+    expect(rowMarkup(first, trust)).toEqual({ title: '[<b>A</b>]', message: '[m]' });
+    rowMarkup(first, trust);
+    // Another record with the same texts is a row of its own.
+    expect(rowMarkup(second, trust)).toEqual({ title: '[<b>A</b>]', message: '[m]' });
+    expect(sanitized).toEqual(['<b>A</b>', 'm', '<b>A</b>', 'm']);
   });
 });

@@ -1,11 +1,31 @@
 // The state of the notification list screen and the promotion list screen, made afresh on every entry.
 
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
+import type { TrustedHtml } from '../notices/notices';
 import { notificationRecordsOf, type NotificationRecord, type NotificationTopic } from './notification-topic';
 
 type ListReads = Pick<NotificationTopic, 'GetListNotify' | 'GetListNotifyPromotion'>;
 
+/** A row's heading and body, sanitized. */
+export interface RowMarkup {
+  readonly title: TrustedHtml;
+  readonly message: TrustedHtml;
+}
+
+const markupOfRecord = new WeakMap<NotificationRecord, RowMarkup>();
+
+/** Sanitized once per stored record: a row scrolled out and back in reuses it. */
+export function rowMarkup(record: NotificationRecord, trust: (text: string | undefined) => TrustedHtml): RowMarkup {
+  let markup = markupOfRecord.get(record);
+  if (markup === undefined) {
+    markup = { title: trust(record.Title), message: trust(record.Message) };
+    markupOfRecord.set(record, markup);
+  }
+  return markup;
+}
+
 export interface NotificationListState {
+  // Lists are replaced whole, never changed in place: the records need no reactivity of their own.
   lstNotifications: NotificationRecord[];
   lstNotificationsPromotion: NotificationRecord[];
   /** Both lists are empty: the empty state shows. */
@@ -36,7 +56,7 @@ function read(start: (callback: (value: unknown) => void) => void, apply: (list:
 }
 
 export function createNotificationListScreen(cc: () => ListReads): ScreenLists<NotificationListState> {
-  const state = reactive<NotificationListState>({
+  const state = shallowReactive<NotificationListState>({
     lstNotifications: [],
     lstNotificationsPromotion: [],
     isNotNotify: false,
@@ -81,7 +101,7 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
 }
 
 export function createPromotionListScreen(cc: () => ListReads): ScreenLists<PromotionListState> {
-  const state = reactive<PromotionListState>({ lstNotificationsPromotion: [], isNotNotify: false });
+  const state = shallowReactive<PromotionListState>({ lstNotificationsPromotion: [], isNotNotify: false });
   let entry = 0;
 
   return {

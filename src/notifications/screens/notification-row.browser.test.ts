@@ -34,6 +34,8 @@ describe('the markup sanitizer', () => {
     ['an event handler', `<img src="${PICTURE}" onerror="window.__ran = 1">`, 'onerror'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', 'javascript:'],
     ['an id', '<b id="mini-player">x</b>', 'id='],
+    ['a class beside bare bold', '<b>Giảm</b> <b class="ion-page">x</b>', 'class='],
+    ['a tag split by bare bold', '<<b>script>window.__ran = 1<</b>/script>', '<script'],
   ])('drops %s', (_case, markup, left) => {
     expect(trustHtml(markup)).not.toContain(left);
   });
