@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createWebFileSystem, replaceFile } from './files';
+import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
+import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
 
@@ -74,10 +75,13 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await expect(files.stat('kivo')).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
     });
 
-    it('reads a large text whole, a character split between pieces included', async () => {
+    it.each([
+      ['read in pieces', 400_000],
+      ['read whole', Math.ceil(WHOLE_TEXT_BYTES / 5)],
+    ])('reads a large text whole (%s), a character split between pieces included', async (_case, repeats) => {
       const { files } = opfs;
       // Two-byte and three-byte characters, so that piece boundaries fall inside characters.
-      const text = 'ạ€'.repeat(400_000) + 'end';
+      const text = 'ạ€'.repeat(repeats) + 'end';
       await files.writeText('large', text);
       await expect(files.readText('large', false)).resolves.toBe(text);
     });
@@ -260,6 +264,93 @@ describe('web file system: choice of back end', () => {
     await files.writeText('data', 'kept');
     await expect(files.readText('data', false)).resolves.toBe('kept');
     expect(await files.originPrivatePlace('file:///data')).toBeUndefined();
+  });
+});
+
+describe('web file system: the kept back end', () => {
+  const database = () => `test-${crypto.randomUUID()}`;
+
+  it.each([
+    // A probe would choose IndexedDB on a root whose writes fail, the origin-private one on a sound root.
+    ['origin-private', async () => brokenRoot()],
+    ['indexeddb', () => navigator.storage.getDirectory()],
+  ] as const)('takes a kept %s back end without a probe', async (kept, getRoot) => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.setItem(BACK_END_KEY, kept);
+    const files = createWebFileSystem({ getRoot, keyValue, databaseName: database() });
+    expect(await files.backEnd()).toBe(kept);
+    expect(keyValue.getItem(BACK_END_KEY)).toBe(kept);
+  });
+
+  it("keeps the probe's choice, and probes again when the kept back end does not open", async () => {
+    const opfs = await freshRoot();
+    try {
+      const keyValue = new MemoryKeyValueStore();
+      const first = createWebFileSystem({ getRoot: async () => opfs.root, keyValue });
+      expect(await first.backEnd()).toBe('origin-private');
+      expect(keyValue.getItem(BACK_END_KEY)).toBe('origin-private');
+
+      const failing = () => Promise.reject(new DOMException('gone', 'UnknownError'));
+      const later = createWebFileSystem({ getRoot: failing, keyValue, databaseName: database() });
+      expect(await later.backEnd()).toBe('indexeddb');
+      expect(keyValue.getItem(BACK_END_KEY)).toBe('indexeddb');
+      await later.writeText('data', 'kept');
+      await expect(later.readText('data', false)).resolves.toBe('kept');
+    } finally {
+      await opfs.remove();
+    }
+  });
+});
+
+describe('web file system: folders removed behind its back', () => {
+  let opfs: FreshRoot;
+  beforeEach(async () => {
+    opfs = await freshRoot();
+  });
+  afterEach(async () => {
+    await opfs.remove();
+  });
+
+  /** Another tab's doing: the folders the file system has walked to are removed, and made again or not. */
+  async function removeFolders(makeAgain: boolean): Promise<void> {
+    await opfs.root.removeEntry('kivo', { recursive: true });
+    if (makeAgain)
+      await (
+        await opfs.root.getDirectoryHandle('kivo', { create: true })
+      ).getDirectoryHandle('music', { create: true });
+  }
+
+  async function walked(): Promise<void> {
+    const { files } = opfs;
+    await files.getDirectory('kivo', true);
+    await files.getDirectory('kivo/music', true);
+    await files.writeText('kivo/music/data_music_local', '[1]');
+    await expect(files.stat('kivo/music/data_music_local')).resolves.not.toBeNull();
+  }
+
+  it('works in folders made again, as in new ones', async () => {
+    const { files } = opfs;
+    await walked();
+    await removeFolders(true);
+    await expect(files.stat('kivo/music/data_music_local')).resolves.toBeNull();
+    await expect(files.readText('kivo/music/data_music_local', true)).resolves.toBe('');
+    await files.writeText('kivo/music/data_music_local', '[2]');
+    await expect(files.readTextVersion('kivo/music/data_music_local', false)).resolves.toMatchObject({ text: '[2]' });
+    expect(await opfs.names('kivo/music')).toEqual(['data_music_local']);
+  });
+
+  it('fails NOT_FOUND where the folders are gone, and makes them again on request', async () => {
+    const { files } = opfs;
+    await walked();
+    await removeFolders(false);
+    await expect(files.stat('kivo/music/data_music_local')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(files.readText('kivo/music/data_music_local', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await expect(files.getDirectory('kivo/music', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(await files.resolveFile('file:///kivo/music/data_music_local')).toBeNull();
+    await files.getDirectory('kivo', true);
+    await files.getDirectory('kivo/music', true);
+    await files.writeText('kivo/music/data_music_local', '[3]');
+    expect(await opfs.names('kivo/music')).toEqual(['data_music_local']);
   });
 });
 

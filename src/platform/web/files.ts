@@ -3,7 +3,7 @@
 // Writes go through a writable, which Chromium fills in a swap file and moves over the old file only
 // on close: a reader sees the old or the new text, and a failed write leaves the old one.
 
-import type { FileEntry, FileSystemPort } from '../ports';
+import type { FileEntry, FileSystemPort, KeyValueStore } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
 import type { IndexedDbFileSystem } from './files-indexeddb';
@@ -40,24 +40,55 @@ export function createOriginPrivateFileSystem(
     return root;
   };
 
-  /** Walks existing folders down from the root. */
-  const folderAt = async (segments: readonly string[]): Promise<FileSystemDirectoryHandle> => {
-    let folder = await rootFolder();
-    for (const name of segments) folder = await folder.getDirectoryHandle(name);
+  // Folder handles by path, so that a call does not walk down from the root each time (a browser call a level).
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+
+  /** Walks existing folders down from the deepest one known, or `fromRoot`, keeping each handle had. */
+  const folderAt = async (segments: readonly string[], fromRoot = false): Promise<FileSystemDirectoryHandle> => {
+    let depth = fromRoot ? 0 : segments.length;
+    while (depth > 0 && !folders.has(segments.slice(0, depth).join('/'))) depth--;
+    let folder = depth > 0 ? folders.get(segments.slice(0, depth).join('/'))! : await rootFolder();
+    for (; depth < segments.length; depth++) {
+      folder = await folder.getDirectoryHandle(segments[depth]);
+      folders.set(segments.slice(0, depth + 1).join('/'), folder);
+    }
     return folder;
   };
 
-  const placeOfSegments = async (segments: readonly string[]): Promise<FilePlace> => {
-    if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
-    const folder = await folderAt(segments.slice(0, -1));
-    return { folder, name: segments[segments.length - 1], segments };
+  /**
+   * Runs `body` on the folder at `segments`. A known handle may have gone stale (its folder removed,
+   * maybe made again, by another tab): on NotFoundError the walk is done once more from the root, and
+   * the handles it has replace the known ones.
+   */
+  const inFolderAt = async <T>(
+    segments: readonly string[],
+    body: (folder: FileSystemDirectoryHandle, walked: boolean) => Promise<T>,
+  ): Promise<T> => {
+    // `walked`: every handle on the way was just had from the browser, so a NotFoundError is what it says.
+    const known = segments.length > 0 && folders.has(segments[0]);
+    try {
+      return await body(await folderAt(segments), !known);
+    } catch (error) {
+      if (!known || errorName(error) !== 'NotFoundError') throw error;
+      return body(await folderAt(segments, true), true);
+    }
   };
 
-  const placeOfAddress = async (address: string): Promise<FilePlace> => {
-    const segments = segmentsOfAddress(address);
-    if (segments === null)
-      throw fileSystemError('INVALID_PATH', `not an address under the persistent root: ${address}`);
-    return placeOfSegments(segments);
+  /** Runs `body` on the place of the file at `segments`, as inFolderAt does. */
+  const atPlace = <T>(
+    segments: readonly string[],
+    body: (place: FilePlace, walked: boolean) => Promise<T>,
+  ): Promise<T> => {
+    if (segments.length === 0) return Promise.reject(fileSystemError('TYPE_MISMATCH', 'the root is a folder'));
+    const name = segments[segments.length - 1];
+    return inFolderAt(segments.slice(0, -1), (folder, walked) => body({ folder, name, segments }, walked));
+  };
+
+  /** A place for a caller that keeps it: its folder had from the browser now, never a known handle. */
+  const freshPlaceOf = async (address: string): Promise<FilePlace> => {
+    const segments = segmentsUnderRoot(address);
+    if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
+    return { folder: await folderAt(segments.slice(0, -1), true), name: segments[segments.length - 1], segments };
   };
 
   return {
@@ -69,21 +100,22 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const segments = splitPath(path);
         if (segments.length === 0) return void (await rootFolder());
-        const parent = await folderAt(segments.slice(0, -1));
-        await parent.getDirectoryHandle(segments[segments.length - 1], { create });
+        await inFolderAt(segments.slice(0, -1), async (parent) => {
+          folders.set(segments.join('/'), await parent.getDirectoryHandle(segments[segments.length - 1], { create }));
+        });
       }),
 
     readText: (path, create) =>
       guard(async () => {
-        const place = await placeOfSegments(splitPath(path));
-        const handle = await place.folder.getFileHandle(place.name, { create });
-        return textOf(await handle.getFile());
+        const file = await atPlace(splitPath(path), async (place) =>
+          (await place.folder.getFileHandle(place.name, { create })).getFile(),
+        );
+        return textOf(file);
       }),
 
     readTextVersion: (path, create) =>
       guard(async () => {
-        const place = await placeOfSegments(splitPath(path));
-        const handle = await place.folder.getFileHandle(place.name, { create });
+        const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name, { create }));
         const before = await handle.getFile();
         const text = await textOf(before);
         // Asked of the handle already in hand: one call, where a stat walks the folders again.
@@ -94,22 +126,24 @@ export function createOriginPrivateFileSystem(
 
     writeText: (path, text) =>
       guard(async () => {
-        const place = await placeOfSegments(splitPath(path));
-        await replaceFile(place, async (writable) => {
+        const replacing = await atPlace(splitPath(path), openReplacing);
+        await fillReplacing(replacing, async (writable) => {
           for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
         });
       }),
 
     stat: (path) =>
       guard(async () => {
-        const place = await placeOfSegments(splitPath(path));
-        try {
-          const file = await (await place.folder.getFileHandle(place.name)).getFile();
-          return { size: file.size, modified: file.lastModified };
-        } catch (error) {
-          if (errorName(error) === 'NotFoundError') return null;
-          throw error;
-        }
+        return atPlace(splitPath(path), async (place, walked) => {
+          try {
+            const file = await (await place.folder.getFileHandle(place.name)).getFile();
+            return { size: file.size, modified: file.lastModified };
+          } catch (error) {
+            // In a folder just walked to, the file is missing; a known folder may be gone instead.
+            if (walked && errorName(error) === 'NotFoundError') return null;
+            throw error;
+          }
+        });
       }),
 
     resolveFile: (address) =>
@@ -121,8 +155,7 @@ export function createOriginPrivateFileSystem(
             await rootFolder();
             return entryOf(segments, true);
           }
-          const place = await placeOfSegments(segments);
-          const folder = await isFolderIn(place.folder, place.name);
+          const folder = await atPlace(segments, (place) => isFolderIn(place.folder, place.name));
           return entryOf(segments, folder);
         } catch (error) {
           const failure = toFileSystemError(error);
@@ -133,29 +166,31 @@ export function createOriginPrivateFileSystem(
 
     removeFile: (entry: FileEntry) =>
       guard(async () => {
-        const place = await placeOfSegments(splitPath(entry.fullPath));
-        await place.folder.getFileHandle(place.name); // a folder fails here: only files are removed
-        await place.folder.removeEntry(place.name);
+        await atPlace(splitPath(entry.fullPath), async (place) => {
+          await place.folder.getFileHandle(place.name); // a folder fails here: only files are removed
+          await place.folder.removeEntry(place.name);
+        });
       }),
 
     readBlob: (address) =>
       guard(async () => {
-        const place = await placeOfAddress(address);
-        return (await place.folder.getFileHandle(place.name)).getFile();
+        return atPlace(segmentsUnderRoot(address), async (place) =>
+          (await place.folder.getFileHandle(place.name)).getFile(),
+        );
       }),
 
-    placeOf: (address) => guard(() => placeOfAddress(address)),
+    placeOf: (address) => guard(() => freshPlaceOf(address)),
 
     openWriter: (address) =>
       guard(async () => {
-        const place = await placeOfAddress(address);
-        const writer = await openReplacing(place);
+        const segments = segmentsUnderRoot(address);
+        const writer = await atPlace(segments, openReplacing);
         return {
           write: (bytes) => guard(() => writer.writable.write(bytes as Uint8Array<ArrayBuffer>)),
           commit: () =>
             guard(async () => {
               await writer.close();
-              return entryOf(place.segments, false);
+              return entryOf(segments, false);
             }),
           abort: () => writer.abort(),
         };
@@ -163,8 +198,21 @@ export function createOriginPrivateFileSystem(
   };
 }
 
-/** Files from this size on are decoded as they stream in, a piece of this size at a time. */
+function segmentsUnderRoot(address: string): readonly string[] {
+  const segments = segmentsOfAddress(address);
+  if (segments === null) throw fileSystemError('INVALID_PATH', `not an address under the persistent root: ${address}`);
+  return segments;
+}
+
+/** Files from this size (to WHOLE_TEXT_BYTES) are decoded as they stream in, a piece of this size at a time. */
 export const STREAMED_TEXT_BYTES = 1 << 20;
+
+/**
+ * Files from this size on are read whole again: the parse that follows is a task as long as the decode
+ * by then, so pieces no longer shorten the longest task, and on a slow CPU they cost a third more than
+ * the browser's whole read (31 MiB at 4x: 500 against 350 ms).
+ */
+export const WHOLE_TEXT_BYTES = 16 << 20;
 
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
@@ -174,6 +222,11 @@ export const STREAMED_TEXT_BYTES = 1 << 20;
  */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
+  if (file.size >= WHOLE_TEXT_BYTES) {
+    const text = await file.text();
+    await nextTask();
+    return text;
+  }
   const decoder = new TextDecoder();
   const pieces: string[] = [];
   const reader = file.stream().getReader();
@@ -263,7 +316,13 @@ export async function replaceFile(
   place: FilePlace,
   fill: (writable: FileSystemWritableFileStream) => Promise<void>,
 ): Promise<FileSystemFileHandle> {
-  const replacing = await openReplacing(place);
+  return fillReplacing(await openReplacing(place), fill);
+}
+
+async function fillReplacing(
+  replacing: Replacing,
+  fill: (writable: FileSystemWritableFileStream) => Promise<void>,
+): Promise<FileSystemFileHandle> {
   try {
     await fill(replacing.writable);
     await replacing.close();
@@ -307,7 +366,12 @@ export interface WebFileSystemOptions {
   readonly databaseName?: string;
   /** A fixed back end (tests, benchmarks); without it the probe chooses on first use. */
   readonly backEnd?: StorageBackEnd;
+  /** Where the probe's choice is kept for later starts: the files live on that back end. */
+  readonly keyValue?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 }
+
+/** The key-value key that holds the back end chosen by an earlier start. */
+export const BACK_END_KEY = 'storage_back_end';
 
 type Chosen =
   | { readonly backEnd: 'origin-private'; readonly files: OriginPrivateFileSystem }
@@ -316,20 +380,44 @@ type Chosen =
 /**
  * The page's file system. The back end is chosen once, on first use: the origin-private file system
  * when a test file can be written, read back and removed there (WebKit may lack it, or fail every call
- * under automation), else IndexedDB. The choice goes to the console and the page's facts.
+ * under automation), else IndexedDB. The choice is kept, and a later start takes the kept back end
+ * without a probe as long as it opens. The choice goes to the console and the page's facts.
  */
 export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFileSystem {
   const getRoot = options.getRoot ?? (() => navigator.storage.getDirectory());
+  const { keyValue } = options;
   let chosen: Promise<Chosen> | undefined;
+
+  const backEndFiles = async (backEnd: StorageBackEnd): Promise<Chosen> => {
+    if (backEnd === 'origin-private') return { backEnd, files: createOriginPrivateFileSystem(getRoot) };
+    // Only browsers without a usable origin-private file system load the IndexedDB one.
+    const { createIndexedDbFileSystem } = await import('./files-indexeddb');
+    return { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
+  };
+
+  /** The back end kept by an earlier start, once it has opened; undefined when none is kept or it fails. */
+  const keptFiles = async (): Promise<Chosen | undefined> => {
+    const kept = keyValue?.getItem(BACK_END_KEY);
+    if (kept !== 'origin-private' && kept !== 'indexeddb') return undefined;
+    try {
+      const current = await backEndFiles(kept);
+      await current.files.open();
+      return current;
+    } catch (error) {
+      logLine(`[platform] the kept storage back end (${kept}) does not open, probing again: `, error);
+      return undefined;
+    }
+  };
 
   const choose = (): Promise<Chosen> =>
     (chosen ??= (async (): Promise<Chosen> => {
-      const backEnd = options.backEnd ?? ((await originPrivateWorks(getRoot)) ? 'origin-private' : 'indexeddb');
-      reportPlatformFact('storage', backEnd);
-      if (backEnd === 'origin-private') return { backEnd, files: createOriginPrivateFileSystem(getRoot) };
-      // Only browsers without a usable origin-private file system load the IndexedDB one.
-      const { createIndexedDbFileSystem } = await import('./files-indexeddb');
-      return { backEnd, files: createIndexedDbFileSystem(options.databaseName) };
+      let current = options.backEnd === undefined ? await keptFiles() : await backEndFiles(options.backEnd);
+      if (current === undefined) {
+        current = await backEndFiles((await originPrivateWorks(getRoot)) ? 'origin-private' : 'indexeddb');
+        keyValue?.setItem(BACK_END_KEY, current.backEnd);
+      }
+      reportPlatformFact('storage', current.backEnd);
+      return current;
     })());
   const files = async () => (await choose()).files;
 

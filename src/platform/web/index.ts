@@ -52,7 +52,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorFacts = capacitorFacts): WebPlatform {
   const choice = createPluginChoice(facts);
   const official = chooseOfficialPlugins(choice);
-  const files = createWebFileSystem();
+  const keyValue = createWebKeyValueStore();
+  const files = createWebFileSystem({ keyValue });
   const storage = createWebStorage();
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
@@ -60,7 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     markScreensReady = resolve;
   });
   const platform: Platform = {
-    keyValue: createWebKeyValueStore(),
+    keyValue,
     files,
     transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }),
     storage,
