@@ -142,14 +142,15 @@ describe('stand-in servers', () => {
     ['app', 'appDown'],
   ] as const)('refuses every connection on the %s port with %s, and comes back', async (role, down) => {
     const address = `${standIn.urls[role]}/`;
-    const answer = async () => (await fetch(address)).status;
-    expect(await answer()).toBe(200);
+    // Any answer will do (the app port has nothing to serve before a build): the connection is the point.
+    const answers = async () => (await fetch(address)).status > 0;
+    expect(await answers()).toBe(true);
     expect((await control('switches', { [down]: true })).status).toBe(200);
     await expect(fetch(address)).rejects.toThrow();
     // The other servers stay up meanwhile.
     expect((await fetch(`${standIn.urls.web}/`)).status).toBe(200);
     await control('switches', { [down]: false });
-    expect(await answer()).toBe(200);
+    expect(await answers()).toBe(true);
   });
 
   it('answers 404 on the box for the files in missingOnBox only', async () => {
