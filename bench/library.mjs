@@ -14,11 +14,10 @@
 
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
-import { aimMark, median, pointBuildAt } from './shared.mjs';
+import { aimMark, buildAppWithPages, median } from './shared.mjs';
 
 /** @typedef {import('./library-page/main').SaveRun} SaveRun */
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -73,7 +72,8 @@ export async function runLibraryBench(options = {}) {
   const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   try {
-    await buildApp(standIn.urls);
+    // The app, and the bench page (its song index generator) beside it on the same origin.
+    await buildAppWithPages(standIn.urls, OUT_DIR, [['library-page', PAGE_FOLDER]]);
     /** @type {LibrarySizeFigures[]} */
     const figures = [];
     for (const cpuSlowdown of CPU_SLOWDOWNS) {
@@ -89,33 +89,6 @@ export async function runLibraryBench(options = {}) {
     await browser.close();
     await standIn.close();
   }
-}
-
-/**
- * The app as it ships, talking to this run's stand-in, with the bench page beside it on the same origin.
- * @param {{ web: string, cdn: string, box: string }} urls
- */
-async function buildApp(urls) {
-  pointBuildAt(urls);
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
-  });
-  await build({
-    configFile: false,
-    root: path.join(HERE, 'library-page'),
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir: path.join(OUT_DIR, PAGE_FOLDER),
-      emptyOutDir: true,
-      sourcemap: false,
-      target: 'es2022',
-      reportCompressedSize: false,
-    },
-  });
 }
 
 /**

@@ -12,11 +12,10 @@
 
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
-import { aimMark, median, pointBuildAt } from './shared.mjs';
+import { aimMark, buildAppWithPages, median } from './shared.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -42,44 +41,15 @@ async function withApp(body) {
   const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   try {
-    await buildApp(standIn.urls);
+    // This bench's own page, and the library bench's (its song index generator writes the library).
+    await buildAppWithPages(standIn.urls, OUT_DIR, [
+      ['app-page', APP_PAGE],
+      ['library-page', LIBRARY_PAGE],
+    ]);
     return { browserVersion: browser.version(), figures: await body(browser, standIn.urls.app) };
   } finally {
     await browser.close();
     await standIn.close();
-  }
-}
-
-/**
- * The app talking to this run's stand-in, with the bench pages beside it on the same origin: this bench's
- * own, and the library bench's (its song index generator writes the library).
- * @param {{ web: string, box: string }} urls
- */
-async function buildApp(urls) {
-  pointBuildAt(urls);
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
-  });
-  for (const [folder, out] of [
-    ['app-page', APP_PAGE],
-    ['library-page', LIBRARY_PAGE],
-  ]) {
-    await build({
-      configFile: false,
-      root: path.join(HERE, folder),
-      base: './',
-      logLevel: 'warn',
-      build: {
-        outDir: path.join(OUT_DIR, out),
-        emptyOutDir: true,
-        sourcemap: false,
-        target: 'es2022',
-        reportCompressedSize: false,
-      },
-    });
   }
 }
 

@@ -1,6 +1,13 @@
 // @ts-check
 // Small helpers the benchmarks share.
 
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..');
+
 /** @param {number[]} values */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,4 +31,36 @@ export function pointBuildAt(urls) {
   process.env.VITE_DOMAIN_DEFAULT = new URL(urls.web).host;
   process.env.VITE_BOX_ADDRESS = box.hostname;
   process.env.VITE_BOX_PORT = box.port;
+}
+
+/**
+ * The app as it ships, talking to this run's stand-in, built into `outDir`, with bench pages beside it on
+ * the same origin: each `[folder of bench/, folder under outDir]`.
+ * @param {{ web: string, box: string }} urls
+ * @param {string} outDir
+ * @param {Array<[string, string]>} pages
+ */
+export async function buildAppWithPages(urls, outDir, pages) {
+  pointBuildAt(urls);
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
+  });
+  for (const [folder, out] of pages) {
+    await build({
+      configFile: false,
+      root: path.join(HERE, folder),
+      base: './',
+      logLevel: 'warn',
+      build: {
+        outDir: path.join(outDir, out),
+        emptyOutDir: true,
+        sourcemap: false,
+        target: 'es2022',
+        reportCompressedSize: false,
+      },
+    });
+  }
 }

@@ -1,7 +1,7 @@
 // Cross-engine journeys through the player: a stored song plays, pauses, resumes and gives way to the
 // next one, and the lock screen (Media Session, where the engine has it) shows what plays.
 
-import { test, expect, waitUntil, type JourneyPage } from '../engines/fixtures';
+import { test, expect, waitUntil, type AppSteps, type JourneyPage } from '../engines/fixtures';
 import { seedLibrary, type StoredSong } from './library-seed';
 
 const SONGS: StoredSong[] = [
@@ -53,14 +53,19 @@ async function waitForPlayer(
 
 const miniTitle = (journey: JourneyPage) => journey.texts({ css: '#mini-player .title' });
 
-test('a stored song plays, pauses and resumes, "Bài tiếp" moves on, and the lock screen follows', async ({
-  journey,
-  app,
-}) => {
+/** Seeds the library with 8 s tunes, opens the song list and taps "Bài dài": its mini bar shows. */
+async function startLongSong(journey: JourneyPage, app: AppSteps): Promise<void> {
   await seedLibrary(app, SONGS, 8);
   await app.open('/app/yourmusicsong');
   await journey.click({ css: '.song-title', text: 'Bài dài', exact: true });
   await journey.waitForText('Ca sĩ A');
+}
+
+test('a stored song plays, pauses and resumes, "Bài tiếp" moves on, and the lock screen follows', async ({
+  journey,
+  app,
+}) => {
+  await startLongSong(journey, app);
   expect(await miniTitle(journey)).toEqual(['Bài dài']);
   const playing = await waitForPlayer(journey, 'the song to play', (now) => now.time > 0.5 && !now.paused);
 
@@ -108,10 +113,7 @@ test('a reload while a song plays brings the mini bar back, paused where it was;
   journey,
   app,
 }) => {
-  await seedLibrary(app, SONGS, 8);
-  await app.open('/app/yourmusicsong');
-  await journey.click({ css: '.song-title', text: 'Bài dài', exact: true });
-  await journey.waitForText('Ca sĩ A');
+  await startLongSong(journey, app);
   const before = await waitForPlayer(journey, 'the song to play 3 s', (now) => now.time > 3 && !now.paused);
 
   await journey.reload();
