@@ -2,6 +2,7 @@
 
 import { shallowReactive } from 'vue';
 import type { TrustedHtml } from '../notices/notices';
+import { later, type CancelStep } from '../common/deferred';
 import {
   notificationRecordsOf,
   PROMOTIONS_HOLD_MS,
@@ -76,13 +77,13 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
     isNotNotify: false,
   });
   let entry = 0;
-  let holding: ReturnType<typeof setTimeout> | undefined;
+  let stopHolding: CancelStep = () => undefined;
 
   return {
     state,
     enter() {
       const thisEntry = (entry += 1);
-      clearTimeout(holding);
+      stopHolding();
       state.lstNotifications = [];
       state.lstNotificationsPromotion = [];
       state.isNotNotify = false;
@@ -98,7 +99,7 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
         }
       };
       const showPromotions = (list: NotificationRecord[]): void => {
-        clearTimeout(holding);
+        stopHolding();
         heldPromotions = undefined;
         promotions = list;
         state.lstNotificationsPromotion = list;
@@ -132,9 +133,9 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
             return;
           }
           heldPromotions = list;
-          holding = setTimeout(() => {
+          stopHolding = later(PROMOTIONS_HOLD_MS, () => {
             if (thisEntry === entry && heldPromotions !== undefined) showPromotions(heldPromotions);
-          }, PROMOTIONS_HOLD_MS);
+          });
         },
       );
     },
