@@ -128,7 +128,7 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
 
     // The whole list stands in the page once its space is that of every song's row (the saves added some).
     const members = saves.at(-1)?.members ?? songs;
-    await context.addInitScript(watchStartUp, `${members * SONG_ROW_PX}px`);
+    await context.addInitScript(watchStartUp, { wholeHeight: members * SONG_ROW_PX, rowHeight: SONG_ROW_PX });
     /** @type {number[]} */
     const firstRows = [];
     /** @type {number[]} */
@@ -237,9 +237,9 @@ async function openBenchPage(page, appUrl) {
  * row has been painted, and the time the song list's space has the height of the whole list, painted: each
  * the task right after the rendering of the frame that showed it (the frame after would add up to a frame
  * of waiting the app does not spend). Then a console line tells the bench.
- * @param {string} wholeHeight the style height of the whole list's space
+ * @param {{ wholeHeight: number, rowHeight: number }} list the height of the whole list's space, and a row's
  */
-function watchStartUp(wholeHeight) {
+function watchStartUp({ wholeHeight, rowHeight }) {
   const marks = {
     start: /** @type {number | null} */ (null),
     firstRows: /** @type {number | null} */ (null),
@@ -271,7 +271,9 @@ function watchStartUp(wholeHeight) {
       });
     }
     const space = document.querySelector('.virtual-space');
-    if (!(space instanceof HTMLElement) || space.style.height !== wholeHeight) return;
+    // Read as a number: a large height is written in exponent form, to six digits.
+    if (!(space instanceof HTMLElement) || Math.abs(parseFloat(space.style.height) - wholeHeight) >= rowHeight / 2)
+      return;
     observer.disconnect();
     afterPaint((now) => {
       marks.wholeList = now;
