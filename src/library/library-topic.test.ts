@@ -198,7 +198,7 @@ describe('reloading the lists', () => {
 
 describe('a long song index shows its first songs while the rest is read', () => {
   const songs = Array.from({ length: 12 }, (_, n) => song(n + 1));
-  const ids = (list: readonly MusicModel[] | undefined): number[] | undefined => list?.map((entry) => entry.IDMUSIC);
+  const ids = (list: readonly MusicModel[] | undefined): unknown[] | undefined => list?.map((entry) => entry.IDMUSIC);
 
   /** The read's head is handed over as the read starts (100 ms: the file system opened, the folder checked), its answer 50 ms later. */
   async function readingSlowly(content: string, prepare: (kit: LibraryKit) => void = () => undefined) {
@@ -218,7 +218,7 @@ describe('a long song index shows its first songs while the rest is read', () =>
     expect(head.length).toBeGreaterThan(0);
     expect(head).toEqual(ids(songs.slice(0, head.length)));
     expect(kit.controller.ListSongsLocal).toEqual([]);
-    const seen: (number[] | undefined)[] = [];
+    const seen: (unknown[] | undefined)[] = [];
     kit.controller.WhenSongListRead(() => seen.push(ids(kit.controller.ListSongsLocal)));
     expect(seen).toEqual([]);
 
