@@ -4,11 +4,13 @@
 //   first rows  from the library start-up on device ready (its "Hide splash screen" line, written as the
 //               folders are prepared and the index read follows) to the song list's first rows painted,
 //               with the app opened on the song list; next to the floor of reading and parsing the file
+//   whole list  the same to the whole list in the song list (the rows of a long index's head come first;
+//               no aim, shown so that the first rows do not hide the rest)
 //   rows        song rows in the page while the list is scrolled from top to bottom (full speed only)
 //   save        one SaveInfoMusic of a new song into the index as the store left it, next to one plain
 //               write of the same bytes
-//   longest     with 10,000 songs: the longest main-thread task from the start-up line to the first rows,
-//               next to parsing the index alone
+//   longest     with 10,000 songs: the longest main-thread task from the start-up line to the whole list
+//               in the song list, next to parsing the index alone
 // Prints the figures and their ratios against the aims.
 // Run alone: node bench/library.mjs [songs,songs,...] [repetitions]
 
@@ -32,6 +34,7 @@ import { aimMark, buildAppWithPages, median } from './shared.mjs';
  * @property {number} firstRowsMs median: start-up to first rows painted
  * @property {number} firstRowsRatio firstRowsMs / floorMs
  * @property {number} loadToFirstRowsMs median: the page's navigation to first rows painted (no aim)
+ * @property {number} wholeListMs median: start-up to the whole list in the song list, painted (no aim)
  * @property {number} maxRowsInPage most song rows in the page while scrolling
  * @property {number} saveMs median: one save into the index
  * @property {number} writeMs median: one plain write of the same bytes
@@ -123,9 +126,13 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       saves.push(await page.evaluate(() => window.libraryBench.save()));
     }
 
-    await context.addInitScript(watchStartUp);
+    // The whole list stands in the page once its space is that of every song's row (the saves added some).
+    const members = saves.at(-1)?.members ?? songs;
+    await context.addInitScript(watchStartUp, { wholeHeight: members * SONG_ROW_PX, rowHeight: SONG_ROW_PX });
     /** @type {number[]} */
     const firstRows = [];
+    /** @type {number[]} */
+    const wholeList = [];
     /** @type {number[]} */
     const fromLoad = [];
     let maxRowsInPage = 0;
@@ -141,15 +148,18 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       // Told by a console line, not by polling: a poll runs the driver's own scripts in the page while the
       // app starts, and they would be timed with it.
       const painted = page.waitForEvent('console', {
-        predicate: (message) => message.text() === FIRST_ROWS_LINE,
+        predicate: (message) => message.text() === WHOLE_LIST_LINE,
         timeout: 300_000,
       });
       await page.goto(`${appUrl}/#/app/yourmusicsong`);
       await painted;
       if (tracing) longestTaskMs = longestTask(await browser.stopTracing());
       const marks = await page.evaluate(() => window.__libraryBench);
-      if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
+      if (marks === undefined || marks.start === null || marks.firstRows === null || marks.wholeList === null) {
+        throw new Error('no start-up mark');
+      }
       firstRows.push(marks.firstRows - marks.start);
+      wholeList.push(marks.wholeList - marks.start);
       fromLoad.push(marks.firstRows);
       if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page, saves.at(-1)?.title ?? '');
     }
@@ -167,6 +177,7 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
       firstRowsMs,
       firstRowsRatio: firstRowsMs / floorMs,
       loadToFirstRowsMs: median(fromLoad),
+      wholeListMs: median(wholeList),
       maxRowsInPage,
       saveMs,
       writeMs,
@@ -188,11 +199,13 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const START_MARK = 'library-start';
-const FIRST_ROWS_LINE = 'library bench: first rows painted';
-const FIRST_ROWS_MARK = 'library-first-rows';
+const WHOLE_LIST_LINE = 'library bench: whole list painted';
+const WHOLE_LIST_MARK = 'library-whole-list';
+/** The song list's row height, as the screen lays its rows out. */
+const SONG_ROW_PX = 60;
 
 /**
- * The longest task of the page's main thread that ran between the start-up mark and the first-rows mark.
+ * The longest task of the page's main thread that ran between the start-up mark and the whole-list mark.
  * @param {Buffer} trace
  */
 function longestTask(trace) {
@@ -200,7 +213,7 @@ function longestTask(trace) {
   const { traceEvents } = JSON.parse(trace.toString('utf8'));
   const mark = (/** @type {string} */ name) => traceEvents.find((event) => event.name === name);
   const start = mark(START_MARK);
-  const end = mark(FIRST_ROWS_MARK);
+  const end = mark(WHOLE_LIST_MARK);
   if (start === undefined || end === undefined) throw new Error('the trace holds no start-up marks');
   let longest = 0;
   for (const event of traceEvents) {
@@ -220,12 +233,18 @@ async function openBenchPage(page, appUrl) {
 }
 
 /**
- * In the app's page, before its scripts: the time of the library start-up line, and the time the first
- * song row has been painted: the task right after the rendering of the frame that showed it (the frame
- * after would add up to a frame of waiting the app does not spend). Then a console line tells the bench.
+ * In the app's page, before its scripts: the time of the library start-up line, the time the first song
+ * row has been painted, and the time the song list's space has the height of the whole list, painted: each
+ * the task right after the rendering of the frame that showed it (the frame after would add up to a frame
+ * of waiting the app does not spend). Then a console line tells the bench.
+ * @param {{ wholeHeight: number, rowHeight: number }} list the height of the whole list's space, and a row's
  */
-function watchStartUp() {
-  const marks = { start: /** @type {number | null} */ (null), firstRows: /** @type {number | null} */ (null) };
+function watchStartUp({ wholeHeight, rowHeight }) {
+  const marks = {
+    start: /** @type {number | null} */ (null),
+    firstRows: /** @type {number | null} */ (null),
+    wholeList: /** @type {number | null} */ (null),
+  };
   Object.defineProperty(window, '__libraryBench', { value: marks });
   const log = console.log;
   console.log = (...parts) => {
@@ -235,20 +254,34 @@ function watchStartUp() {
     }
     log(...parts);
   };
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('.song-row') === null) return;
-    observer.disconnect();
+  /** @param {(now: number) => void} note */
+  const afterPaint = (note) =>
     requestAnimationFrame(() => {
-      const afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = () => {
-        marks.firstRows = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => note(performance.now());
+      channel.port2.postMessage(null);
+    });
+  let firstRowsSeen = false;
+  const observer = new MutationObserver(() => {
+    if (!firstRowsSeen && document.querySelector('.song-row') !== null) {
+      firstRowsSeen = true;
+      afterPaint((now) => {
+        marks.firstRows = now;
         performance.mark('library-first-rows');
-        log('library bench: first rows painted');
-      };
-      afterPaint.port2.postMessage(null);
+      });
+    }
+    const space = document.querySelector('.virtual-space');
+    // Read as a number: a large height is written in exponent form, to six digits.
+    if (!(space instanceof HTMLElement) || Math.abs(parseFloat(space.style.height) - wholeHeight) >= rowHeight / 2)
+      return;
+    observer.disconnect();
+    afterPaint((now) => {
+      marks.wholeList = now;
+      performance.mark('library-whole-list');
+      log('library bench: whole list painted');
     });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 }
 
 /**
@@ -291,6 +324,8 @@ function report(result, print) {
     print(
       `    first rows vs floor:  ${size.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.firstRowsRatio}x)${aimMark(size.aimsMet.firstRows)}`,
     );
+    print(`    start-up to whole list painted       ${ms(size.wholeListMs)}  (no aim)`);
+    print(`    whole list vs floor:  ${(size.wholeListMs / size.floorMs).toFixed(2)}x (no aim)`);
     if (size.cpuSlowdown === 1) {
       print(
         `    song rows in the page while scrolling: at most ${size.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${aimMark(size.aimsMet.rows)}`,
@@ -302,7 +337,7 @@ function report(result, print) {
       `    save vs plain write:  ${size.saveRatio.toFixed(2)}x (aim ≤ ${AIMS.saveRatio}x)${aimMark(size.aimsMet.save)}`,
     );
     if (size.longestTaskMs !== undefined && size.parseMs !== undefined) {
-      print(`    longest main-thread task in start-up ${ms(size.longestTaskMs)}`);
+      print(`    longest task, start-up to whole list ${ms(size.longestTaskMs)}`);
       print(`    parse of the index alone             ${ms(size.parseMs)}`);
       print(
         `    longest task vs parse: ${(size.longestTaskMs / size.parseMs).toFixed(2)}x (aim ≤ ${AIMS.longestTaskRatio}x)${aimMark(size.aimsMet.longestTask)}`,

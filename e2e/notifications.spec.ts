@@ -103,6 +103,19 @@ test.describe('notification lists', () => {
     await expect(currentScreen(page).getByText(EMPTY_TEXT)).toBeVisible();
   });
 
+  test('a first start straight at the list, as a push message opens it, shows the empty state with no error line', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await openApp(page, '/app/notification');
+    await expect(currentScreen(page).getByText(EMPTY_TEXT)).toBeVisible();
+    await expect(promotionEntry(page)).toHaveCount(0);
+    // The start-up has made the folders; its own reads and the screen's have all answered by now.
+    await expect.poll(() => logged).toContain('SUCCESS >> Chuẩn bị thư mục local thành công');
+    expect(logged.filter((line) => line.includes('GetInfoFileInMusicFolder'))).toEqual([]);
+  });
+
   test('two promotions and three notifications: the promotions entry, three rows, markup shown formatted and never run', async ({
     page,
   }) => {

@@ -16,6 +16,8 @@ export interface SaveRun {
   readonly bytes: number;
   /** The title of the song saved, now the index's last. */
   readonly title: string;
+  /** The index's songs after it. */
+  readonly members: number;
 }
 
 export interface LibraryBenchPage {
@@ -32,8 +34,8 @@ export interface LibraryBenchPage {
 declare global {
   interface Window {
     libraryBench: LibraryBenchPage;
-    /** Set by the bench in the app's page: the start-up line's time and the first rows' paint. */
-    __libraryBench?: { start: number | null; firstRows: number | null };
+    /** Set by the bench in the app's page: the start-up line's time, the first rows' and the whole list's paint. */
+    __libraryBench?: { start: number | null; firstRows: number | null; wholeList: number | null };
   }
 }
 
@@ -127,7 +129,8 @@ window.libraryBench = {
     const writeStarted = performance.now();
     await files.writeText(PLAIN, written);
     const writeMs = performance.now() - writeStarted;
-    return { saveMs, writeMs, bytes: new Blob([written]).size, title: song.TITLE ?? '' };
+    const members = (JSON.parse(written) as unknown[]).length;
+    return { saveMs, writeMs, bytes: new Blob([written]).size, title: song.TITLE ?? '', members };
   },
 };
 

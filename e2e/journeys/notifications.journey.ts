@@ -1,5 +1,6 @@
-// Cross-engine journey through the notification list: the stored notifications and promotions, written
-// through this engine's storage, are listed behind the bell, their markup shown formatted and never run.
+// Cross-engine journeys through the notification list: the stored notifications and promotions, written
+// through this engine's storage, are listed behind the bell, their markup shown formatted and never run;
+// a first start opened on the list shows its empty state.
 
 import { test, expect, waitUntil } from '../engines/fixtures';
 
@@ -48,4 +49,16 @@ test('the bell lists the stored notifications and leads to the promotions', asyn
     'the two promotions',
   );
   expect(await journey.texts({ css: '.notify-row.highlighted .title' })).toEqual(['Khuyến mãi tháng 5']);
+});
+
+test('a first start straight at the list, as a push message opens it, shows the empty state', async ({
+  journey,
+  app,
+}) => {
+  await app.open('/app/notification');
+  await journey.waitForText('Không có thông báo mới');
+  expect(await journey.texts({ css: '.promotion-entry' })).toEqual([]);
+  // Both reads found the data folder and made its files, empty: neither failed for want of a folder.
+  expect(await app.read('kivo/data/notify_info')).toBe('');
+  expect(await app.read('kivo/data/notify_promotion_info')).toBe('');
 });

@@ -32,13 +32,27 @@ export interface PageState {
   platformKnown: Promise<void>;
   /** Resolves platformKnown. */
   markPlatformKnown(): void;
+  /**
+   * Resolves once the library start-up has made its folders (or found it could not): a read of a folder
+   * inside them before then finds no parent to make it in.
+   */
+  foldersPrepared: Promise<void>;
+  /** Resolves foldersPrepared. */
+  markFoldersPrepared(): void;
+}
+
+/** A promise and what resolves it, for a step of the start-up that others wait for. */
+function startUpStep(): { readonly done: Promise<void>; readonly mark: () => void } {
+  let mark: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => {
+    mark = resolve;
+  });
+  return { done, mark };
 }
 
 export function createPageState(): PageState {
-  let resolveKnown: () => void = () => undefined;
-  const platformKnown = new Promise<void>((resolve) => {
-    resolveKnown = resolve;
-  });
+  const platformKnown = startUpStep();
+  const foldersPrepared = startUpStep();
   return reactive({
     nameDevice: PLATFORM_ANDROID,
     DeviceInfo: undefined,
@@ -49,7 +63,9 @@ export function createPageState(): PageState {
     myLatLng: { lat: 0, lng: 0 },
     hasNetwork: false,
     CurrentVideoPlay: undefined,
-    platformKnown,
-    markPlatformKnown: () => resolveKnown(),
+    platformKnown: platformKnown.done,
+    markPlatformKnown: platformKnown.mark,
+    foldersPrepared: foldersPrepared.done,
+    markFoldersPrepared: foldersPrepared.mark,
   }) as PageState;
 }

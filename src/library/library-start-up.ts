@@ -52,11 +52,13 @@ export function startLibraryOnDeviceReady(ctx: AppContext, cc: () => StartUpCont
     });
     let listsRead = false;
     // The lists are read once the library files exist: a first start then reads them empty, without errors.
+    // The reads that waited for the folders (the notification lists) go after them.
     const readLists = (): void => {
       if (listsRead) return;
       listsRead = true;
       step('GetInfoAlbumFollow', () => cc().GetInfoAlbumFollow());
       step('GetListSongs', () => cc().GetListSongs());
+      page.markFoldersPrepared();
     };
     step('CreateFolders', () => {
       try {

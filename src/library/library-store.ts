@@ -9,6 +9,7 @@ import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/c
 import { errorJson, errorText, logLine } from '../common/log';
 import type { AlbumModel, MusicModel } from './records';
 import { createFileQueue } from './file-queue';
+import { leadingMembers } from './list-head';
 import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
@@ -20,12 +21,20 @@ export interface LibraryStore {
   SaveInfoFollowAlbumOrDownAlbum(albumJson: string, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Marks a stored album followed or unfollowed; nothing in the app calls it. */
   UpdateIsDeleteForAlbumFollow(idAlbum: number, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
-  /** Reads a JSON file of a folder; no callback when it cannot be read. */
-  GetInfoFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  /** Reads a JSON file of a folder; no callback when it cannot be read (`progress` then hears of it). */
+  GetInfoFile(folder: string, file: string, callback: (value: unknown) => void, progress?: ReadProgress): void;
   /** Whether a song could be saved into the song index file now: it holds a JSON list (or nothing yet). */
   CheckInfoMusic(): Promise<IndexState>;
   /** Calls back with the persistent storage root's native address. */
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
+}
+
+/** What a read tells its caller on the way, besides its answer. */
+export interface ReadProgress {
+  /** A long list's first members, read before the whole file (the same as its whole parse begins with). */
+  head?(members: unknown[]): void;
+  /** The read gave nothing: there will be no answer. */
+  failed?(): void;
 }
 
 /** "damaged": the file holds something a save cannot add to; "unavailable": it cannot be had at all. */
@@ -226,9 +235,10 @@ function createKnownFiles(files: FileSystemPort) {
       parse: (text: string) => unknown,
       summarize: (value: unknown) => ListSummary | undefined,
       keep: boolean,
+      onHead?: (head: string) => void,
     ): Promise<unknown> {
       known.delete(path);
-      const { text, stat } = await files.readTextVersion(path, true);
+      const { text, stat } = await files.readTextVersion(path, true, onHead);
       const value = parse(text);
       if (keep && stat !== null) {
         const asRead = Array.isArray(value) ? value.slice() : value;
@@ -256,6 +266,22 @@ function createKnownFiles(files: FileSystemPort) {
       const stat = await files.stat(path).catch(() => null);
       if (stat !== null) known.set(path, { stat, parts, summary: summary?.() });
     },
+  };
+}
+
+/** What the file system's early text becomes for the reader that asked: the list's first members, if any. */
+function headReader(progress: ReadProgress | undefined): ((head: string) => void) | undefined {
+  const head = progress?.head;
+  if (head === undefined) return undefined;
+  return (text) => {
+    const members = leadingMembers(text);
+    if (members === undefined || members.length === 0) return;
+    try {
+      head(members);
+    } catch (error) {
+      // Only an early look: the read goes on whatever the reader does with it.
+      logLine('lỗi: CommonFactory - GetInfoFileInMusicFolder: ', errorText(error));
+    }
   };
 }
 
@@ -387,7 +413,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
       );
     },
 
-    GetInfoFile(folderName, fileName, callback) {
+    GetInfoFile(folderName, fileName, callback, progress) {
       run('GetInfoFileInMusicFolder', async () => {
         let value: unknown;
         try {
@@ -399,10 +425,11 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
           // Only the song index merges by summary; content that is no list gets none, so a save still refuses it.
           const summarize = (list: unknown): ListSummary | undefined =>
             fileName === NameFile_MusicLocal_Info && Array.isArray(list) ? summarizeSongs(list) : undefined;
-          value = await known.readParsed(path, parse, summarize, LIBRARY_FILES.has(fileName));
+          value = await known.readParsed(path, parse, summarize, LIBRARY_FILES.has(fileName), headReader(progress));
         } catch (error) {
           // A file that does not hold JSON reads like one that cannot be had: no answer.
           logLine('lỗi: CommonFactory - GetInfoFileInMusicFolder', errorJson(error));
+          progress?.failed?.();
           return;
         }
         callback(value);

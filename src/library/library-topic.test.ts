@@ -196,6 +196,61 @@ describe('reloading the lists', () => {
   });
 });
 
+describe('a long song index shows its first songs while the rest is read', () => {
+  const songs = Array.from({ length: 12 }, (_, n) => song(n + 1));
+  const ids = (list: readonly MusicModel[] | undefined): unknown[] | undefined => list?.map((entry) => entry.IDMUSIC);
+
+  /** The read's head is handed over as the read starts (100 ms: the file system opened, the folder checked), its answer 50 ms later. */
+  async function readingSlowly(content: string, prepare: (kit: LibraryKit) => void = () => undefined) {
+    const kit = makeLibraryKit();
+    kit.platform.files.seedFile(SONG_INDEX, content);
+    kit.platform.files.handOverHeads(400);
+    kit.platform.files.setDelay(50);
+    prepare(kit);
+    kit.controller.GetListSongs();
+    await settle(110);
+    return kit;
+  }
+
+  it('shows the head, then the whole list; a step asked on the head runs once the whole list is in', async () => {
+    const kit = await readingSlowly(JSON.stringify(songs));
+    const head = ids(kit.controller.SongListHead) ?? [];
+    expect(head.length).toBeGreaterThan(0);
+    expect(head).toEqual(ids(songs.slice(0, head.length)));
+    expect(kit.controller.ListSongsLocal).toEqual([]);
+    const seen: (unknown[] | undefined)[] = [];
+    kit.controller.WhenSongListRead(() => seen.push(ids(kit.controller.ListSongsLocal)));
+    expect(seen).toEqual([]);
+
+    await settle(50);
+    expect(kit.controller.SongListHead).toBeUndefined();
+    expect(ids(kit.controller.ListSongsLocal)).toEqual(ids(songs));
+    expect(seen).toEqual([ids(songs)]);
+    kit.controller.WhenSongListRead(() => seen.push([]));
+    expect(seen).toHaveLength(2);
+
+    // Only the first read shows a head: later ones change a list already shown.
+    kit.controller.GetListSongs();
+    await settle(110);
+    expect(kit.controller.SongListHead).toBeUndefined();
+  });
+
+  it.each<[string, string, (kit: LibraryKit) => void]>([
+    ['the read fails', JSON.stringify(songs), (kit) => kit.platform.files.failNext('readText', 'UNAVAILABLE')],
+    ['the file is damaged after its head', `${JSON.stringify(songs).slice(0, -1)},{"IDMUSIC":`, () => undefined],
+  ])('when %s, the head is taken back and the steps asked on it never run', async (_, content, prepare) => {
+    const kit = await readingSlowly(content, prepare);
+    expect(ids(kit.controller.SongListHead)?.length).toBeGreaterThan(0);
+    const seen: string[] = [];
+    kit.controller.WhenSongListRead(() => seen.push('ran'));
+    await settle(50);
+    expect(kit.controller.SongListHead).toBeUndefined();
+    expect(kit.controller.ListSongsLocal).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(kit.lines().some((line) => line.startsWith('lỗi: CommonFactory - GetInfoFileInMusicFolder'))).toBe(true);
+  });
+});
+
 describe('DeleteSong', () => {
   async function loadedLibrary(songs: MusicModel[]): Promise<LibraryKit> {
     const kit = makeLibraryKit();

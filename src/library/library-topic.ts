@@ -2,7 +2,7 @@
 // Each concern has its own module (start-up, deletion, following); this is their surface, with the
 // names the screens and the other topics call.
 
-import { shallowReactive } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
@@ -11,7 +11,7 @@ import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Inf
 import { errorJson, logLine } from '../common/log';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
-import { isRecord, type IndexState, type LibraryStore } from './library-store';
+import { isRecord, type IndexState, type LibraryStore, type ReadProgress } from './library-store';
 import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
 import { deleteSong } from './song-deletion';
 import { followAlbum } from './album-following';
@@ -19,6 +19,11 @@ import { followAlbum } from './album-following';
 export interface LibraryTopic {
   /** The downloaded songs, as the song index file lists them. */
   ListSongsLocal: MusicModel[];
+  /**
+   * While the first read of a long song index is under way: its first songs, read ahead of the whole, for the
+   * song list to show meanwhile. Undefined before them and once that read is over (either way).
+   */
+  SongListHead: readonly MusicModel[] | undefined;
   /** The followed albums (unfollowed ones stay, marked deleted), as the album file lists them. */
   ListAlbumFollow: AlbumModel[];
   /** Android: native address of the persistent root; absent until resolved or stored. */
@@ -32,6 +37,11 @@ export interface LibraryTopic {
   ): AlbumModel | undefined;
   /** Reloads ListSongsLocal with the records of the song index file (a step later, and only when it holds a list). */
   GetListSongs(): void;
+  /**
+   * Runs a step on ListSongsLocal: now, or, while SongListHead is shown, once the whole list is in (not at all
+   * when its read fails). A tap on a row of the head acts on the same song of the whole list.
+   */
+  WhenSongListRead(step: () => void): void;
   /** Reloads ListAlbumFollow from the album file, the same way. */
   GetInfoAlbumFollow(): void;
   /** Asks, then deletes the song's file and its index entry and takes it out of ListSongsLocal. */
@@ -47,7 +57,7 @@ export interface LibraryTopic {
   /** Saves one album record into the album file, followed or unfollowed. */
   WriteInfoAlbumToSD(album: AlbumModel, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Reads a JSON file of the given folder and calls back with its content. */
-  ReadContentFile(folder: string, file: string, callback: (value: unknown) => void): void;
+  ReadContentFile(folder: string, file: string, callback: (value: unknown) => void, progress?: ReadProgress): void;
   /** Removes a file; calls back whether it is gone (false for no file given). */
   DeleteFileSD(entry: FileEntry | null | undefined, callback: (removed: boolean) => void): void;
   /** Makes the library's folders and files; the outcome is only logged, then `done` runs. */
@@ -103,29 +113,74 @@ export function createLibraryTopic(
   const store = services.CommonFactory;
 
   /** Replaces a list by the records a library file holds, a step later; anything but a list is ignored. */
-  function reload<T extends object>(operation: string, fileName: string, apply: (list: T[]) => void): void {
-    cc().ReadContentFile(NameFile_Music_Root, fileName, (value) => {
-      const records = recordsOf<T>(value);
-      if (records === undefined) {
-        // Not a list: the list in memory stays as it was.
-        logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list`)));
-        return;
-      }
-      later(SCREEN_REFRESH_MS, () => apply(records));
-    });
+  function reload<T extends object>(
+    operation: string,
+    fileName: string,
+    apply: (list: T[]) => void,
+    progress?: ReadProgress,
+  ): void {
+    cc().ReadContentFile(
+      NameFile_Music_Root,
+      fileName,
+      (value) => {
+        const records = recordsOf<T>(value);
+        if (records === undefined) {
+          // Not a list: the list in memory stays as it was.
+          logLine(`Lỗi ${operation}: `, errorJson(new TypeError(`${fileName} does not hold a list`)));
+          progress?.failed?.();
+          return;
+        }
+        later(SCREEN_REFRESH_MS, () => apply(records));
+      },
+      progress,
+    );
   }
+
+  // The song index's first read may show its head early; steps on rows of the head wait for the whole list.
+  let songListRead = false;
+  let waitingForSongList: (() => void)[] = [];
+  function endSongListHead(read: boolean): void {
+    cc().SongListHead = undefined;
+    const waiting = waitingForSongList;
+    waitingForSongList = [];
+    if (read) for (const step of waiting) step();
+  }
+  const songListHead: ReadProgress = {
+    head(members) {
+      later(SCREEN_REFRESH_MS, () => {
+        // Shown as it is and never changed: no reactive copy of its records.
+        if (!songListRead) cc().SongListHead = markRaw(recordsOf<MusicModel>(members) ?? []);
+      });
+    },
+    failed() {
+      later(SCREEN_REFRESH_MS, () => endSongListHead(false));
+    },
+  };
 
   const topic: LibraryTopic = {
     ListSongsLocal: songList([]),
+    SongListHead: undefined,
     ListAlbumFollow: [],
     LocalPathStorage: readStorageRoot(ctx),
     ConvertObjectMusicToMusicModel: convertSongList,
     ConvertObjectAlbumToAlbumModel: convertAlbum,
 
     GetListSongs() {
-      reload<MusicModel>('GetListSongs', NameFile_MusicLocal_Info, (list) => {
-        cc().ListSongsLocal = songList(list);
-      });
+      reload<MusicModel>(
+        'GetListSongs',
+        NameFile_MusicLocal_Info,
+        (list) => {
+          cc().ListSongsLocal = songList(list);
+          songListRead = true;
+          endSongListHead(true);
+        },
+        songListRead ? undefined : songListHead,
+      );
+    },
+
+    WhenSongListRead(step) {
+      if (cc().SongListHead === undefined) step();
+      else waitingForSongList.push(step);
     },
 
     GetInfoAlbumFollow() {
@@ -169,9 +224,9 @@ export function createLibraryTopic(
       }
     },
 
-    ReadContentFile(folder, file, callback) {
+    ReadContentFile(folder, file, callback, progress) {
       try {
-        store.GetInfoFile(folder, file, callback);
+        store.GetInfoFile(folder, file, callback, progress);
       } catch (error) {
         logLine('Lỗi ReadContentFile: ', errorJson(error));
       }

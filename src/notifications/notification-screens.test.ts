@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createNotificationTopic,
+  FOLDERS_WAIT_MS,
   notificationRecordsOf,
   PROMOTIONS_HOLD_MS,
   type NotificationController,
@@ -32,7 +33,8 @@ function pendingReads() {
 }
 
 describe('notification topic', () => {
-  it('reads the two files of the data folder through the library read', () => {
+  /** A topic over a library read that records each read and answers it with an empty list. */
+  function recordingTopic(foldersPrepared: Promise<void>) {
     const reads: Array<[string, string]> = [];
     const controller: NotificationController = {
       ReadContentFile: (folder: string, file: string, callback: (value: unknown) => void) => {
@@ -40,16 +42,47 @@ describe('notification topic', () => {
         callback([]);
       },
     };
-    const topic = createNotificationTopic(() => controller);
     const answers: unknown[] = [];
-    topic.GetListNotify((value) => answers.push(value));
-    topic.GetListNotifyPromotion((value) => answers.push(value));
+    const topic = createNotificationTopic({ foldersPrepared }, () => controller);
+    const readBoth = () => {
+      topic.GetListNotify((value) => answers.push(value));
+      topic.GetListNotifyPromotion((value) => answers.push(value));
+    };
+    return { topic, reads, answers, readBoth };
+  }
+
+  it('reads the two files of the data folder through the library read, once the folders are prepared', async () => {
+    let markPrepared: () => void = () => undefined;
+    const { topic, reads, answers, readBoth } = recordingTopic(new Promise((resolve) => (markPrepared = resolve)));
+    readBoth();
+    await Promise.resolve();
+    expect(reads).toEqual([]);
+    markPrepared();
+    await vi.waitFor(() => expect(answers).toEqual([[], []]));
     expect(reads).toEqual([
       ['data', 'notify_info'],
       ['data', 'notify_promotion_info'],
     ]);
-    expect(answers).toEqual([[], []]);
+    // From then on a read is made at once.
+    readBoth();
+    expect(answers).toHaveLength(4);
     expect(topic.NotifyCount).toBe(0);
+  });
+
+  it('reads after FOLDERS_WAIT_MS when the folders are never prepared, and at once from then on', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reads, readBoth } = recordingTopic(new Promise(() => undefined));
+      readBoth();
+      await vi.advanceTimersByTimeAsync(FOLDERS_WAIT_MS - 1);
+      expect(reads).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(reads).toHaveLength(2);
+      readBoth();
+      expect(reads).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes a stored entry whose shown members are all right as it is, and copies only the others', () => {

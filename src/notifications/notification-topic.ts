@@ -2,6 +2,9 @@
 // unread count that push messages bring.
 
 import type { LibraryTopic } from '../library/library-topic';
+import type { PageState } from '../kernel/page-state';
+import { errorText, logLine } from '../common/log';
+import { later } from '../common/deferred';
 import {
   NameFile_Data_Root,
   NameFile_ListNotifyOnlyNotifyTypePromotion,
@@ -13,6 +16,9 @@ export const NOTIFICATION_ROW_ESTIMATE_PX = 75;
 
 /** How long the promotion entry waits for the general list, so that both are drawn in one frame. */
 export const PROMOTIONS_HOLD_MS = 300;
+
+/** The longest the first reads wait for the start-up's folders: a start-up that never comes keeps no screen waiting. */
+export const FOLDERS_WAIT_MS = 5000;
 
 export interface NotificationRecord {
   /** Markup. */
@@ -39,14 +45,48 @@ export interface NotificationTopic {
 /** What the notification topic uses of the root controller: the library's file read. */
 export type NotificationController = Pick<LibraryTopic, 'ReadContentFile'>;
 
-export function createNotificationTopic(cc: () => NotificationController): NotificationTopic {
+export function createNotificationTopic(
+  page: Pick<PageState, 'foldersPrepared'>,
+  cc: () => NotificationController,
+): NotificationTopic {
+  let prepared = false;
+  let waiting: Promise<void> | undefined;
+
+  /**
+   * The data folder is made inside the library's folder, which the start-up makes: a screen opened first
+   * (from a push message) would read before there is one, and get no answer. Its reads wait for the
+   * folders, or for FOLDERS_WAIT_MS, once; after that they are made at once.
+   */
+  function afterFolders(operation: string, read: () => void): void {
+    if (prepared) {
+      read();
+      return;
+    }
+    waiting ??= new Promise<void>((resolve) => {
+      const stopWaiting = later(FOLDERS_WAIT_MS, resolve);
+      void page.foldersPrepared.then(() => {
+        stopWaiting();
+        resolve();
+      });
+    }).then(() => {
+      prepared = true;
+    });
+    void waiting
+      .then(read)
+      .catch((error: unknown) => logLine(`lỗi: CommonController - ${operation}: `, errorText(error)));
+  }
+
   return {
     NotifyCount: 0,
     GetListNotify(callback) {
-      cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyWithoutNotifyTypePromotion, callback);
+      afterFolders('GetListNotify', () =>
+        cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyWithoutNotifyTypePromotion, callback),
+      );
     },
     GetListNotifyPromotion(callback) {
-      cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyOnlyNotifyTypePromotion, callback);
+      afterFolders('GetListNotifyPromotion', () =>
+        cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyOnlyNotifyTypePromotion, callback),
+      );
     },
   };
 }

@@ -59,8 +59,12 @@ export interface FileSystemPort {
   getDirectory(path: string, create: boolean): Promise<void>;
   /** Reads a file whole as text; with `create` a missing file is made empty first. Its folder must exist. */
   readText(path: string, create: boolean): Promise<string>;
-  /** Reads as `readText` does, with the stat of the version read (so that the text can be kept while it holds). */
-  readTextVersion(path: string, create: boolean): Promise<TextVersion>;
+  /**
+   * Reads as `readText` does, with the stat of the version read (so that the text can be kept while it holds).
+   * `onHead`, where the back end reads a large file in pieces, is called once before the whole text, with the
+   * text's beginning (it may end anywhere), so that a caller can show something of a long list early.
+   */
+  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion>;
   /**
    * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
    * the text is their concatenation (a large text need not be copied into one string first).

@@ -33,7 +33,7 @@ export function createCommonController(
     ...createFullPlayerTopic(ctx, cc),
     ...createDownloadTopic(ctx, cc, loadDownloadRun),
     ...createSearchTopic(cc, services),
-    ...createNotificationTopic(cc),
+    ...createNotificationTopic(ctx.page, cc),
   });
   return controller;
 }

@@ -35,6 +35,7 @@ export class MemoryFileSystem implements FileSystemPort {
   private readonly nodes = new Map<string, MemoryNode>([['', { kind: 'folder' }]]);
   private readonly failures: InjectedFailure[] = [];
   private delayMs = 0;
+  private headBytes: number | undefined;
   private lastModified = 0;
 
   // ---- port ----
@@ -71,7 +72,15 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   /** Logged as a readText: it is one, answering the stat of the text as well. */
-  readTextVersion(path: string, create: boolean): Promise<TextVersion> {
+  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion> {
+    const bytes = this.headBytes;
+    if (onHead !== undefined && bytes !== undefined) {
+      // Handed over at once, the whole text after the answer's delay: a back end reading in pieces.
+      const node = this.nodeAt(path);
+      if (node?.kind === 'file' && node.bytes.byteLength > bytes) {
+        onHead(new TextDecoder().decode(node.bytes.subarray(0, bytes), { stream: true }));
+      }
+    }
     return this.answer('readText', path, () => this.textVersion(path, create));
   }
 
@@ -213,6 +222,11 @@ export class MemoryFileSystem implements FileSystemPort {
     this.delayMs = delayMs;
   }
 
+  /** Reads of files longer than `bytes` hand the text of that many first bytes over first; undefined: never. */
+  handOverHeads(bytes: number | undefined): void {
+    this.headBytes = bytes;
+  }
+
   // ---- for the in-memory transfer ----
 
   /** Whether the folder that would hold the file at this address exists. */
@@ -257,6 +271,15 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   /** Key of a file path whose folder must exist and which must not be a folder. */
+  /** What stands at the path; undefined for none or a path that names nothing (the answer says why). */
+  private nodeAt(path: string): MemoryNode | undefined {
+    try {
+      return this.nodes.get(keyOf(splitPath(path)));
+    } catch {
+      return undefined;
+    }
+  }
+
   private fileKey(path: string): string {
     const segments = splitPath(path);
     if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');

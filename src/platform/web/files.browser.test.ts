@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
+import { BACK_END_KEY, HEAD_TEXT_BYTES, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
 import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
@@ -99,6 +99,27 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       await expect(files.readTextVersion('missing', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
       await expect(files.readTextVersion('made', true)).resolves.toMatchObject({ text: '' });
       await expect(files.readText('made', false)).resolves.toBe('');
+    });
+
+    it('hands over the beginning of a large text before the whole, a character cut at its end left out', async () => {
+      const { files } = opfs;
+      // 5 bytes a repeat: the head's last byte falls inside a character.
+      const text = 'ạ€'.repeat(400_000);
+      await files.writeText('long', text);
+      const heads: string[] = [];
+      const read = await files.readTextVersion('long', false, (head) => heads.push(head));
+      expect(read.text).toBe(text);
+      await files.writeText('short', 'ạ€'.repeat(10));
+      await files.readTextVersion('short', false, (head) => heads.push(head));
+      // The back end that reads in pieces hands its head over; the other reads whole and hands over none.
+      if (backEnd === 'origin-private') {
+        expect(heads).toHaveLength(1);
+        expect(new TextEncoder().encode(heads[0]).length).toBeLessThanOrEqual(HEAD_TEXT_BYTES);
+        expect(heads[0].length).toBeGreaterThan(HEAD_TEXT_BYTES / 4);
+        expect(text.startsWith(heads[0])).toBe(true);
+      } else {
+        expect(heads).toEqual([]);
+      }
     });
 
     it('removes a file, and refuses a second removal', async () => {

@@ -113,10 +113,11 @@ export function createOriginPrivateFileSystem(
         return textOf(file);
       }),
 
-    readTextVersion: (path, create) =>
+    readTextVersion: (path, create, onHead) =>
       guard(async () => {
         const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name, { create }));
         const before = await handle.getFile();
+        if (onHead !== undefined && before.size >= STREAMED_TEXT_BYTES) onHead(await headOf(before));
         const text = await textOf(before);
         // Asked of the handle already in hand: one call, where a stat walks the folders again.
         const after = await handle.getFile();
@@ -213,6 +214,14 @@ export const STREAMED_TEXT_BYTES = 1 << 20;
  * the browser's whole read (31 MiB at 4x: 500 against 350 ms).
  */
 export const WHOLE_TEXT_BYTES = 16 << 20;
+
+/** How much of a large file's beginning is handed over before the whole: a screenful of list members and more. */
+export const HEAD_TEXT_BYTES = 1 << 16;
+
+/** The text of the file's first bytes; a character cut at their end is left out. */
+async function headOf(file: File): Promise<string> {
+  return new TextDecoder().decode(await file.slice(0, HEAD_TEXT_BYTES).arrayBuffer(), { stream: true });
+}
 
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
@@ -427,7 +436,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     open: async () => (await files()).open(),
     getDirectory: async (path, create) => (await files()).getDirectory(path, create),
     readText: async (path, create) => (await files()).readText(path, create),
-    readTextVersion: async (path, create) => (await files()).readTextVersion(path, create),
+    readTextVersion: async (path, create, onHead) => (await files()).readTextVersion(path, create, onHead),
     writeText: async (path, text) => (await files()).writeText(path, text),
     stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
