@@ -8,6 +8,7 @@ import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
 import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
+import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
 import { logLine } from '../log';
 
 /** A file's place: the folder that holds it and its name there. */
@@ -117,7 +118,9 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name, { create }));
         const before = await handle.getFile();
-        if (onHead !== undefined && before.size >= STREAMED_TEXT_BYTES) onHead(await headOf(before));
+        if (onHead !== undefined && before.size >= HEAD_FROM_BYTES) {
+          onHead(headText(await before.slice(0, HEAD_TEXT_BYTES).arrayBuffer()));
+        }
         const text = await textOf(before);
         // Asked of the handle already in hand: one call, where a stat walks the folders again.
         const after = await handle.getFile();
@@ -214,14 +217,6 @@ export const STREAMED_TEXT_BYTES = 1 << 20;
  * the browser's whole read (31 MiB at 4x: 500 against 350 ms).
  */
 export const WHOLE_TEXT_BYTES = 16 << 20;
-
-/** How much of a large file's beginning is handed over before the whole: a screenful of list members and more. */
-export const HEAD_TEXT_BYTES = 1 << 16;
-
-/** The text of the file's first bytes; a character cut at their end is left out. */
-async function headOf(file: File): Promise<string> {
-  return new TextDecoder().decode(await file.slice(0, HEAD_TEXT_BYTES).arrayBuffer(), { stream: true });
-}
 
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
