@@ -12,6 +12,26 @@ export function later(delayMs: number, step: () => void): CancelStep {
   return () => clearTimeout(timer);
 }
 
+/** The longest a wait for the next frame lasts: a hidden page draws none. */
+export const FRAME_WAIT_CAP_MS = 100;
+
+/**
+ * Resolves once the page has drawn its next frame (a task queued from the frame's callbacks runs after
+ * the drawing), or after FRAME_WAIT_CAP_MS where no frame comes.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const stopWaiting = later(FRAME_WAIT_CAP_MS, resolve);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      later(0, () => {
+        stopWaiting();
+        resolve();
+      }),
+    );
+  });
+}
+
 /** After the current step: the screens show a change at their next update, never halfway through a handler. */
 export const SCREEN_REFRESH_MS = 0;
 

@@ -31,8 +31,11 @@ export interface LibraryStore {
 
 /** What a read tells its caller on the way, besides its answer. */
 export interface ReadProgress {
-  /** A long list's first members, read before the whole file (the same as its whole parse begins with). */
-  head?(members: unknown[]): void;
+  /**
+   * A long list's first members, read before the whole file (the same as its whole parse begins with); the
+   * read goes on once what it returns has settled, so that they can be drawn first.
+   */
+  head?(members: unknown[]): void | Promise<void>;
   /** The read gave nothing: there will be no answer. */
   failed?(): void;
 }
@@ -235,7 +238,7 @@ function createKnownFiles(files: FileSystemPort) {
       parse: (text: string) => unknown,
       summarize: (value: unknown) => ListSummary | undefined,
       keep: boolean,
-      onHead?: (head: string) => void,
+      onHead?: (head: string) => Promise<void>,
     ): Promise<unknown> {
       known.delete(path);
       const { text, stat } = await files.readTextVersion(path, true, onHead);
@@ -270,14 +273,14 @@ function createKnownFiles(files: FileSystemPort) {
 }
 
 /** What the file system's early text becomes for the reader that asked: the list's first members, if any. */
-function headReader(progress: ReadProgress | undefined): ((head: string) => void) | undefined {
+function headReader(progress: ReadProgress | undefined): ((head: string) => Promise<void>) | undefined {
   const head = progress?.head;
   if (head === undefined) return undefined;
-  return (text) => {
+  return async (text) => {
     const members = leadingMembers(text);
     if (members === undefined || members.length === 0) return;
     try {
-      head(members);
+      await head(members);
     } catch (error) {
       // Only an early look: the read goes on whatever the reader does with it.
       logLine('lỗi: CommonFactory - GetInfoFileInMusicFolder: ', errorText(error));

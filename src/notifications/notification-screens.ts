@@ -2,7 +2,7 @@
 
 import { shallowReactive } from 'vue';
 import type { TrustedHtml } from '../notices/notices';
-import { later, type CancelStep } from '../common/deferred';
+import { afterNextFrame, later, type CancelStep } from '../common/deferred';
 import type { ReadProgress } from '../library/library-store';
 import {
   notificationRecordsOf,
@@ -61,7 +61,14 @@ function read(
   head?: (list: NotificationRecord[]) => void,
 ): void {
   const progress: ReadProgress = {
-    head: head === undefined ? undefined : (members) => head(notificationRecordsOf(members) ?? []),
+    // The rest of the read waits for the frame that draws the head.
+    head:
+      head === undefined
+        ? undefined
+        : (members) => {
+            head(notificationRecordsOf(members) ?? []);
+            return afterNextFrame();
+          },
     failed: nothing,
   };
   try {

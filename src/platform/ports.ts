@@ -61,10 +61,11 @@ export interface FileSystemPort {
   readText(path: string, create: boolean): Promise<string>;
   /**
    * Reads as `readText` does, with the stat of the version read (so that the text can be kept while it holds).
-   * `onHead`, where the back end reads a large file in pieces, is called once before the whole text, with the
-   * text's beginning (it may end anywhere), so that a caller can show something of a long list early.
+   * `onHead`, for a large file, is called once before the whole text, with the text's beginning (it may end
+   * anywhere), so that a caller can show something of a long list early; the read goes on once what it
+   * returns has settled (the caller's turn to draw it).
    */
-  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion>;
+  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void | Promise<void>): Promise<TextVersion>;
   /**
    * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
    * the text is their concatenation (a large text need not be copied into one string first).

@@ -72,13 +72,17 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   /** Logged as a readText: it is one, answering the stat of the text as well. */
-  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion> {
+  readTextVersion(
+    path: string,
+    create: boolean,
+    onHead?: (head: string) => void | Promise<void>,
+  ): Promise<TextVersion> {
     const bytes = this.headBytes;
     if (onHead !== undefined && bytes !== undefined) {
       // Handed over at once, the whole text after the answer's delay: a back end reading in pieces.
       const node = this.nodeAt(path);
       if (node?.kind === 'file' && node.bytes.byteLength > bytes) {
-        onHead(new TextDecoder().decode(node.bytes.subarray(0, bytes), { stream: true }));
+        void onHead(new TextDecoder().decode(node.bytes.subarray(0, bytes), { stream: true }));
       }
     }
     return this.answer('readText', path, () => this.textVersion(path, create));

@@ -81,7 +81,11 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
   };
 
   /** The text and, from the same transaction, the stat of the entry it was read from. */
-  const readVersion = (path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion> =>
+  const readVersion = (
+    path: string,
+    create: boolean,
+    onHead?: (head: string) => void | Promise<void>,
+  ): Promise<TextVersion> =>
     guard(async () => {
       const segments = fileSegments(splitPath(path));
       const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
@@ -97,7 +101,7 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
       const first = large ? chunkStore.get([found.body, 0]) : undefined;
       const chunks = readChunks(chunkStore, segments, found);
       const firstChunk = await first;
-      if (firstChunk !== undefined) onHead?.(headText(firstChunk));
+      if (firstChunk !== undefined) await onHead?.(headText(firstChunk));
       const text = new TextDecoder().decode(await new Blob(await chunks).arrayBuffer());
       const stat = found === undefined || found.folder ? null : { size: found.size, modified: found.modified ?? 0 };
       return { text, stat };

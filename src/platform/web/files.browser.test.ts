@@ -108,10 +108,10 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       const text = 'ạ€'.repeat(400_000);
       await files.writeText('long', text);
       const heads: string[] = [];
-      const read = await files.readTextVersion('long', false, (head) => heads.push(head));
+      const read = await files.readTextVersion('long', false, (head) => void heads.push(head));
       expect(read.text).toBe(text);
       await files.writeText('short', 'ạ€'.repeat(10));
-      await files.readTextVersion('short', false, (head) => heads.push(head));
+      await files.readTextVersion('short', false, (head) => void heads.push(head));
       // Only the large one.
       expect(heads).toHaveLength(1);
       expect(new TextEncoder().encode(heads[0]).length).toBeLessThanOrEqual(HEAD_TEXT_BYTES);

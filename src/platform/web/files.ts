@@ -119,7 +119,7 @@ export function createOriginPrivateFileSystem(
         const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name, { create }));
         const before = await handle.getFile();
         if (onHead !== undefined && before.size >= HEAD_FROM_BYTES) {
-          onHead(headText(await before.slice(0, HEAD_TEXT_BYTES).arrayBuffer()));
+          await onHead(headText(await before.slice(0, HEAD_TEXT_BYTES).arrayBuffer()));
         }
         const text = await textOf(before);
         // Asked of the handle already in hand: one call, where a stat walks the folders again.
