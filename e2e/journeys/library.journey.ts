@@ -2,7 +2,7 @@
 // confirm, and a reload that keeps it all. The files are written through the app's own storage.
 
 import { test, expect, waitUntil, type JourneyPage } from '../engines/fixtures';
-import { LIBRARY_INDEX as INDEX, STORED_SONGS as SONGS, seedLibrary } from './library-seed';
+import { LIBRARY_INDEX as INDEX, STORED_SONGS as SONGS, seedLibrary, songRecord } from './library-seed';
 
 const count = (journey: JourneyPage, name: string) => journey.texts({ css: `.category-count[data-count="${name}"]` });
 const songTitles = (journey: JourneyPage) => journey.texts({ css: '.song-title' });
@@ -67,4 +67,25 @@ test('"Xóa" asks first; "Bỏ qua" keeps the song, "Đồng ý" removes it, its
   expect(await app.exists('kivo/music/lac-troi.wav')).toBe(true);
   const index = JSON.parse((await app.read(INDEX)) ?? '[]') as Array<{ IDMUSIC: number }>;
   expect(index.map((entry) => entry.IDMUSIC)).toEqual([1, 3]);
+});
+
+test('a long song index shows its first songs at once, then the whole list down to its last song', async ({
+  journey,
+  app,
+}) => {
+  // Well over a mebibyte: the index's head is shown before the whole file is read.
+  const many = Array.from({ length: 5000 }, (_, n) =>
+    songRecord({ id: n + 1, title: `Bài số ${n + 1}`, artist: `Ca sĩ ${n % 50}`, file: `s${n + 1}.wav` }),
+  );
+  await app.seed({ [INDEX]: JSON.stringify(many) });
+  await app.open('/app/yourmusicsong');
+  await waitUntil(async () => (await songTitles(journey))[0] === 'Bài số 1', 'the first song');
+  // Scrolled to the end again until the last song shows: the list grows once the whole file is read.
+  await waitUntil(async () => {
+    await journey.evaluate(() => {
+      const rows = [...document.querySelectorAll('.virtual-rows')].find((list) => list.getClientRects().length > 0);
+      rows?.scrollTo(0, rows.scrollHeight);
+    }, undefined);
+    return (await songTitles(journey)).includes('Bài số 5000');
+  }, 'the last song');
 });

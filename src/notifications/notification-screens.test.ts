@@ -9,6 +9,7 @@ import {
 } from './notification-topic';
 import { createNotificationListScreen, createPromotionListScreen, rowMarkup } from './notification-screens';
 import type { TrustedHtml } from '../notices/notices';
+import type { ReadProgress } from '../library/library-store';
 
 const notice = (title: string): NotificationRecord => ({
   Title: title,
@@ -21,12 +22,17 @@ const promotion = (title: string, IsReceive: boolean): NotificationRecord => ({ 
 /** Reads that the test answers one by one, in any order; an unanswered read is one that failed. */
 function pendingReads() {
   const general: Array<(value: unknown) => void> = [];
+  const generalProgress: Array<ReadProgress | undefined> = [];
   const promotions: Array<(value: unknown) => void> = [];
   return {
     general,
+    generalProgress,
     promotions,
     reads: {
-      GetListNotify: (callback: (value: unknown) => void) => void general.push(callback),
+      GetListNotify: (callback: (value: unknown) => void, progress?: ReadProgress) => {
+        general.push(callback);
+        generalProgress.push(progress);
+      },
       GetListNotifyPromotion: (callback: (value: unknown) => void) => void promotions.push(callback),
     },
   };
@@ -193,6 +199,34 @@ describe('notification list screen', () => {
       }
       expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
       expect(screen.state.isNotNotify).toBe(false);
+    });
+
+    it('are shown with the head of a long general list, which the whole list then replaces', () => {
+      const { reads, general, generalProgress, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      promotions[0]([promotion('P1', false)]);
+      generalProgress[0]?.head?.([notice('A'), notice('B')]);
+      const titles = (): unknown[] => screen.state.lstNotifications.map((record) => record.Title);
+      expect(titles()).toEqual(['A', 'B']);
+      expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
+      general[0]([notice('A'), notice('B'), notice('C')]);
+      expect(titles()).toEqual(['A', 'B', 'C']);
+      expect(screen.state.isNotNotify).toBe(false);
+    });
+
+    it.each<[string, (progress: ReadProgress | undefined, answer: (value: unknown) => void) => void]>([
+      ['the read fails', (progress) => progress?.failed?.()],
+      ['the whole is no list', (_, answer) => answer({ a: 1 })],
+    ])('take the head back, as a read that gave nothing, when %s', (_, settleGeneral) => {
+      const { reads, general, generalProgress, promotions } = pendingReads();
+      const screen = createNotificationListScreen(() => reads);
+      screen.enter();
+      generalProgress[0]?.head?.([notice('A')]);
+      expect(screen.state.lstNotifications).toHaveLength(1);
+      settleGeneral(generalProgress[0], general[0]);
+      promotions[0]([]);
+      expect(screen.state).toMatchObject({ lstNotifications: [], lstNotificationsPromotion: [], isNotNotify: false });
     });
 
     it('of an earlier visit are not shown by its late hold', () => {

@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue';
 import type { TrustedHtml } from '../notices/notices';
 import { later, type CancelStep } from '../common/deferred';
+import type { ReadProgress } from '../library/library-store';
 import {
   notificationRecordsOf,
   PROMOTIONS_HOLD_MS,
@@ -51,19 +52,24 @@ export interface ScreenLists<State> {
 
 /**
  * Starts a read; a read that cannot be started is a read that never answers. `nothing` hears that the
- * read gave no list, or could not be started.
+ * read gave no list, or could not be started (or, where the read tells, that it failed).
  */
 function read(
-  start: (callback: (value: unknown) => void) => void,
+  start: (callback: (value: unknown) => void, progress: ReadProgress) => void,
   apply: (list: NotificationRecord[]) => void,
   nothing: () => void = () => undefined,
+  head?: (list: NotificationRecord[]) => void,
 ): void {
+  const progress: ReadProgress = {
+    head: head === undefined ? undefined : (members) => head(notificationRecordsOf(members) ?? []),
+    failed: nothing,
+  };
   try {
     start((value) => {
       const list = notificationRecordsOf(value);
       if (list === undefined) nothing();
       else apply(list);
-    });
+    }, progress);
   } catch {
     // the screen keeps its entry state
     nothing();
@@ -89,8 +95,8 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
       state.isNotNotify = false;
       let general: NotificationRecord[] | undefined;
       let promotions: NotificationRecord[] | undefined;
-      /** The general read has answered, or will not. */
-      let generalSettled = false;
+      /** The general list's rows are shown (its head, or the whole), or its read is over without them. */
+      let rowsReady = false;
       let heldPromotions: NotificationRecord[] | undefined;
       // The empty state is judged once both reads have come, in whichever order they come.
       const judge = (): void => {
@@ -108,27 +114,37 @@ export function createNotificationListScreen(cc: () => ListReads): ScreenLists<N
       // The small promotion file answers first. Its entry, drawn alone, would take a frame of its own
       // just before the rows, and the rows would wait for the frame after: it is held for the rows,
       // and goes alone only when the general read is over without them, or takes too long.
-      const generalOver = (): void => {
-        if (thisEntry !== entry) return;
-        generalSettled = true;
+      const rowsIn = (): void => {
+        rowsReady = true;
         if (heldPromotions !== undefined) showPromotions(heldPromotions);
       };
       read(
-        (callback) => cc().GetListNotify(callback),
+        (callback, progress) => cc().GetListNotify(callback, progress),
         (list) => {
           if (thisEntry !== entry) return; // an answer for an earlier visit
           general = list;
           state.lstNotifications = list;
           judge();
-          generalOver();
+          rowsIn();
         },
-        generalOver,
+        () => {
+          if (thisEntry !== entry) return;
+          // A head shown meanwhile is taken back: the screen keeps its entry state.
+          state.lstNotifications = [];
+          rowsIn();
+        },
+        // A long list's first rows, while the rest is read; the whole list replaces them.
+        (head) => {
+          if (thisEntry !== entry || general !== undefined) return;
+          state.lstNotifications = head;
+          rowsIn();
+        },
       );
       read(
         (callback) => cc().GetListNotifyPromotion(callback),
         (list) => {
           if (thisEntry !== entry) return;
-          if (generalSettled) {
+          if (rowsReady) {
             showPromotions(list);
             return;
           }

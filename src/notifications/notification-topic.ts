@@ -2,6 +2,7 @@
 // unread count that push messages bring.
 
 import type { LibraryTopic } from '../library/library-topic';
+import type { ReadProgress } from '../library/library-store';
 import type { PageState } from '../kernel/page-state';
 import { errorText, logLine } from '../common/log';
 import { later } from '../common/deferred';
@@ -36,8 +37,8 @@ export interface NotificationRecord {
 export interface NotificationTopic {
   /** Unread count from the last push message; shown on the bell. */
   NotifyCount: number;
-  /** Calls back with what the read of "notify_info" gives; no call when the read fails. */
-  GetListNotify(callback: (list: unknown) => void): void;
+  /** Calls back with what the read of "notify_info" gives; no call when the read fails (`progress` hears of it). */
+  GetListNotify(callback: (list: unknown) => void, progress?: ReadProgress): void;
   /** The same for "notify_promotion_info". */
   GetListNotifyPromotion(callback: (list: unknown) => void): void;
 }
@@ -78,9 +79,9 @@ export function createNotificationTopic(
 
   return {
     NotifyCount: 0,
-    GetListNotify(callback) {
+    GetListNotify(callback, progress) {
       afterFolders('GetListNotify', () =>
-        cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyWithoutNotifyTypePromotion, callback),
+        cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyWithoutNotifyTypePromotion, callback, progress),
       );
     },
     GetListNotifyPromotion(callback) {

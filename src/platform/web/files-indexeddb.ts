@@ -10,6 +10,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { FileEntry, FileSystemPort, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
+import { HEAD_FROM_BYTES, headText } from './text-head';
 import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
 
 export const FILES_DATABASE = 'kivo-files';
@@ -80,7 +81,7 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
   };
 
   /** The text and, from the same transaction, the stat of the entry it was read from. */
-  const readVersion = (path: string, create: boolean): Promise<TextVersion> =>
+  const readVersion = (path: string, create: boolean, onHead?: (head: string) => void): Promise<TextVersion> =>
     guard(async () => {
       const segments = fileSegments(splitPath(path));
       const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
@@ -90,8 +91,14 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
         await landBody(tx, segments, crypto.randomUUID(), [], 0);
         return { text: '', stat: null };
       }
-      const chunks = await readChunks(tx.objectStore('chunks'), segments, found);
-      const text = new TextDecoder().decode(await new Blob(chunks).arrayBuffer());
+      const chunkStore = tx.objectStore('chunks');
+      // Both asked for at once and answered in order: the first chunk's head while the rest still comes.
+      const large = onHead !== undefined && found !== undefined && !found.folder && found.size >= HEAD_FROM_BYTES;
+      const first = large ? chunkStore.get([found.body, 0]) : undefined;
+      const chunks = readChunks(chunkStore, segments, found);
+      const firstChunk = await first;
+      if (firstChunk !== undefined) onHead?.(headText(firstChunk));
+      const text = new TextDecoder().decode(await new Blob(await chunks).arrayBuffer());
       const stat = found === undefined || found.folder ? null : { size: found.size, modified: found.modified ?? 0 };
       return { text, stat };
     });

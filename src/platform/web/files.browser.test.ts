@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BACK_END_KEY, HEAD_TEXT_BYTES, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
+import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
+import { HEAD_TEXT_BYTES } from './text-head';
 import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
@@ -111,15 +112,11 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       expect(read.text).toBe(text);
       await files.writeText('short', 'ạ€'.repeat(10));
       await files.readTextVersion('short', false, (head) => heads.push(head));
-      // The back end that reads in pieces hands its head over; the other reads whole and hands over none.
-      if (backEnd === 'origin-private') {
-        expect(heads).toHaveLength(1);
-        expect(new TextEncoder().encode(heads[0]).length).toBeLessThanOrEqual(HEAD_TEXT_BYTES);
-        expect(heads[0].length).toBeGreaterThan(HEAD_TEXT_BYTES / 4);
-        expect(text.startsWith(heads[0])).toBe(true);
-      } else {
-        expect(heads).toEqual([]);
-      }
+      // Only the large one.
+      expect(heads).toHaveLength(1);
+      expect(new TextEncoder().encode(heads[0]).length).toBeLessThanOrEqual(HEAD_TEXT_BYTES);
+      expect(heads[0].length).toBeGreaterThan(HEAD_TEXT_BYTES / 4);
+      expect(text.startsWith(heads[0])).toBe(true);
     });
 
     it('removes a file, and refuses a second removal', async () => {

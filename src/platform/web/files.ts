@@ -8,6 +8,7 @@ import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
 import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
+import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
 import { logLine } from '../log';
 
 /** A file's place: the folder that holds it and its name there. */
@@ -117,7 +118,9 @@ export function createOriginPrivateFileSystem(
       guard(async () => {
         const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name, { create }));
         const before = await handle.getFile();
-        if (onHead !== undefined && before.size >= STREAMED_TEXT_BYTES) onHead(await headOf(before));
+        if (onHead !== undefined && before.size >= HEAD_FROM_BYTES) {
+          onHead(headText(await before.slice(0, HEAD_TEXT_BYTES).arrayBuffer()));
+        }
         const text = await textOf(before);
         // Asked of the handle already in hand: one call, where a stat walks the folders again.
         const after = await handle.getFile();
@@ -206,7 +209,7 @@ function segmentsUnderRoot(address: string): readonly string[] {
 }
 
 /** Files from this size (to WHOLE_TEXT_BYTES) are decoded as they stream in, a piece of this size at a time. */
-export const STREAMED_TEXT_BYTES = 1 << 20;
+export const STREAMED_TEXT_BYTES = 1 << 18;
 
 /**
  * Files from this size on are read whole again: the parse that follows is a task as long as the decode
@@ -215,19 +218,12 @@ export const STREAMED_TEXT_BYTES = 1 << 20;
  */
 export const WHOLE_TEXT_BYTES = 16 << 20;
 
-/** How much of a large file's beginning is handed over before the whole: a screenful of list members and more. */
-export const HEAD_TEXT_BYTES = 1 << 16;
-
-/** The text of the file's first bytes; a character cut at their end is left out. */
-async function headOf(file: File): Promise<string> {
-  return new TextDecoder().decode(await file.slice(0, HEAD_TEXT_BYTES).arrayBuffer(), { stream: true });
-}
-
 /**
  * The file's text. The browser's whole read decodes a large file in one go on the page's thread (15 ms
  * for 6 MiB here, four times that on a phone), so a large one is decoded a piece at a time as it comes in,
- * the page getting a turn after each. Pieces are large on purpose: the text of small ones is copied about
- * by the young-generation collector (8 ms for the pieces of 6 MiB), that of large ones is not.
+ * the page getting a turn after each (a list's head is painted then, not after the whole). Pieces are a
+ * quarter mebibyte: short turns on a slow CPU, yet each piece's text is too large for the young-generation
+ * collector to copy about (that of the browser's own 64 KiB chunks cost 8 ms for 6 MiB).
  */
 async function textOf(file: File): Promise<string> {
   if (file.size < STREAMED_TEXT_BYTES) return file.text();
@@ -242,11 +238,14 @@ async function textOf(file: File): Promise<string> {
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
   const decodePending = (): void => {
-    const bytes = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const chunk of pending) {
-      bytes.set(chunk, at);
-      at += chunk.length;
+    let bytes = pending[0];
+    if (pending.length > 1) {
+      bytes = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
     }
     pieces.push(decoder.decode(bytes, { stream: true }));
     pending = [];
@@ -255,11 +254,19 @@ async function textOf(file: File): Promise<string> {
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pending.push(value);
-    pendingBytes += value.length;
-    if (pendingBytes >= STREAMED_TEXT_BYTES) {
+    // The browser may hand over a mebibyte or more at once: it is decoded a piece at a time all the same.
+    let rest = value;
+    while (pendingBytes + rest.length >= STREAMED_TEXT_BYTES) {
+      const take = STREAMED_TEXT_BYTES - pendingBytes;
+      pending.push(rest.subarray(0, take));
+      pendingBytes += take;
+      rest = rest.subarray(take);
       decodePending();
       await nextTask();
+    }
+    if (rest.length > 0) {
+      pending.push(rest);
+      pendingBytes += rest.length;
     }
   }
   if (pendingBytes > 0) decodePending();
