@@ -69,6 +69,16 @@ describe('a notification row with hostile markup', () => {
     return host.querySelector('.notify-row') as HTMLElement;
   }
 
+  it('shows its picture once drawn, and a blank box of the same size where the picture cannot be had', async () => {
+    const pictures = mountRow({ Title: 'Ưu đãi', Image: PICTURE, TimeAlive: '08:00' });
+    await expect.poll(() => pictures.querySelector('img.picture')?.getAttribute('src')).toBe(PICTURE);
+    app?.unmount();
+    host?.remove();
+    const broken = mountRow({ Title: 'Ưu đãi', Image: 'no-such-picture.png', TimeAlive: '08:00' });
+    await expect.poll(() => broken.querySelector('.picture')?.tagName).toBe('SPAN');
+    expect(broken.querySelector('.picture')?.getBoundingClientRect().width).toBe(32);
+  });
+
   it('stays in its row: nothing of it covers the screen, takes taps outside or keeps its size', async () => {
     const row = mountRow({
       Title: HOSTILE.pageClass + HOSTILE.fixedStyle + HOSTILE.openDialog,
