@@ -309,6 +309,52 @@ describe('MediaEngine with songs it cannot play', () => {
   });
 });
 
+describe('MediaEngine reviving an output that stands still after a resume', () => {
+  const source = 'src:file:///kivo/music/song0.wav';
+
+  async function resumed(): Promise<void> {
+    engine.playMusic(request([song(0)], 0));
+    await settle();
+    engine.pause();
+    engine.replay();
+    await settle();
+  }
+
+  it('loads the same source again where it stood and plays on, silently, once per resume', async () => {
+    await resumed();
+    output.playing = false; // what the stuck element hides behind its "playing"
+    engine.revive(12.5);
+    await settle();
+    expect(output.loads).toEqual([source, source]);
+    expect(output.currentTime).toBe(12.5);
+    expect(output.playing).toBe(true);
+    engine.revive(12.5);
+    await settle();
+    expect(output.loads).toHaveLength(2);
+    expect(statuses()).toEqual(['Play 0', 'Pause 0', 'Play 0']);
+    expect(sources.held()).toEqual([source]);
+
+    engine.pause();
+    engine.replay();
+    await settle();
+    engine.revive(3);
+    await settle();
+    expect(output.loads).toHaveLength(3);
+  });
+
+  it.each([
+    ['the user paused meanwhile', () => engine.pause()],
+    ['play was stopped', () => engine.stop()],
+  ])('does nothing when %s', async (_case, before) => {
+    await resumed();
+    before();
+    engine.revive(12.5);
+    await settle();
+    expect(output.loads).toEqual([source]);
+    expect(output.playing).toBe(false);
+  });
+});
+
 describe('MediaEngine positions', () => {
   it('answers in milliseconds with the buffered percent, and zeros while nothing is loaded', async () => {
     expect(engine.position()).toEqual({ currentTime: 0, duration: 0, currentBuffer: 0 });

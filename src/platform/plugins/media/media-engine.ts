@@ -69,6 +69,8 @@ export class MediaEngine {
   private source: string | undefined;
   /** Where the first song of the last play request starts, in seconds; taken by that song's load only. */
   private startAtSeconds = 0;
+  /** The source was loaded anew since the last start or resume (done once for each). */
+  private revived = false;
 
   constructor(private readonly options: MediaEngineOptions) {
     this.order = new PlayOrder(options.random);
@@ -119,6 +121,7 @@ export class MediaEngine {
       return;
     }
     this.wantPlay = true;
+    this.revived = false;
     // While resolving, the pending load plays and reports by itself.
     if (this.phase === 'ready') void this.playLoaded(this.token, 'Play');
   }
@@ -165,6 +168,18 @@ export class MediaEngine {
     return { currentTime: finiteOrZero(currentTime) * 1000, duration: duration * 1000, currentBuffer: buffer };
   }
 
+  /**
+   * The output stands still after a resume while it says it plays: loads the same source again at
+   * `seconds` and plays on, once per start or resume, without a report (the song was reported playing).
+   */
+  revive(seconds: number): void {
+    if (this.phase !== 'ready' || !this.wantPlay || this.source === undefined || this.revived) return;
+    this.revived = true;
+    this.options.output.load(this.source);
+    if (seconds > 0) this.options.output.seek(seconds);
+    void this.playLoaded(this.token, undefined);
+  }
+
   /** The output finished the song by itself. */
   ended(): void {
     if (this.phase !== 'ready') return;
@@ -197,6 +212,7 @@ export class MediaEngine {
     this.direction = direction;
     this.phase = 'resolving';
     this.wantPlay = true;
+    this.revived = false;
     this.options.output.unload();
     this.releaseSource();
     const song = this.songs[index];
@@ -220,7 +236,8 @@ export class MediaEngine {
     if (this.wantPlay) await this.playLoaded(token, status);
   }
 
-  private async playLoaded(token: number, status: StatusWord): Promise<void> {
+  /** `status` undefined: play on without a report. */
+  private async playLoaded(token: number, status: StatusWord | undefined): Promise<void> {
     try {
       await this.options.output.play();
     } catch (error) {
@@ -238,7 +255,7 @@ export class MediaEngine {
     if (token !== this.token || !this.wantPlay) return;
     this.failuresInRow = 0;
     this.options.onPlayback?.('playing');
-    this.report(status);
+    if (status !== undefined) this.report(status);
   }
 
   private fail(token: number): void {

@@ -107,6 +107,33 @@ describe('KivoMediaWeb on an audio element', () => {
     await expect(fetch(firstSource)).rejects.toThrow();
   });
 
+  it('loads the song again where it stood when its clock stands still after a resume', async () => {
+    await media.playMusic(request([song('Dài', toneWavDataUrl(8, 440))], 0));
+    await expect.poll(() => element().currentTime).toBeGreaterThan(0.3);
+    await media.pauseMusic();
+    const audio = element();
+    const stoodAt = audio.currentTime;
+    // A stuck media pipeline: the clock stands where it was, until the source is loaded again.
+    const clock = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+    Object.defineProperty(audio, 'currentTime', {
+      configurable: true,
+      get: () => stoodAt,
+      set: (seconds: number) => clock.set!.call(audio, seconds),
+    });
+    let loads = 0;
+    audio.addEventListener('loadstart', () => {
+      loads += 1;
+      Reflect.deleteProperty(audio, 'currentTime');
+    });
+
+    await media.replayMusic();
+    await expect.poll(statuses).toEqual(['Play 0', 'Pause 0', 'Play 0']);
+    await expect.poll(() => loads, { timeout: 6000 }).toBe(1);
+    await expect.poll(() => audio.currentTime, { timeout: 3000 }).toBeGreaterThan(stoodAt + 0.2);
+    expect(audio.paused).toBe(false);
+    expect(statuses()).toEqual(['Play 0', 'Pause 0', 'Play 0']);
+  });
+
   it('reports "Error" for a song it cannot play and goes on with the next', async () => {
     const list = [
       song('Hỏng', 'data:audio/wav;base64,AAAAAAAA'),

@@ -17,6 +17,7 @@ import { sessionPositionOf } from './position-state';
 import { segmentsOfAddress } from '../../web/file-addresses';
 import { logLine } from '../../log';
 import { judgeElementError } from './element-error';
+import { isResume, watchResume } from './resume-watch';
 
 /** The element's id, so that it can be found in the page. */
 export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
@@ -42,6 +43,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   private readonly engine: MediaEngine;
   private element: HTMLAudioElement | undefined;
   private readonly objectUrls = new Set<string>();
+  private endResumeWatch: () => void = () => undefined;
 
   constructor(
     private readonly files: FileSystemPort,
@@ -124,7 +126,18 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
         element.src = source;
         element.load();
       },
-      play: () => this.audio().play(),
+      play: async () => {
+        const element = this.audio();
+        this.endResumeWatch();
+        const resumed = isResume(element);
+        const from = element.currentTime;
+        await element.play();
+        if (!resumed) return;
+        this.endResumeWatch = watchResume(element, from, () => {
+          logLine('[media] the audio element stands still after a resume; its source is loaded again at ', from);
+          this.engine.revive(from);
+        });
+      },
       pause: () => this.audio().pause(),
       unload: () => {
         const element = this.element;
