@@ -12,23 +12,31 @@ export function later(delayMs: number, step: () => void): CancelStep {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Runs `step` once the page has drawn its next frame: the frame's callbacks run before the drawing, a
+ * task queued from there runs after it. Gives the cancel.
+ */
+export function afterFrame(step: () => void): CancelStep {
+  let stopTask: CancelStep = () => undefined;
+  const frame = requestAnimationFrame(() => (stopTask = later(0, step)));
+  return () => {
+    cancelAnimationFrame(frame);
+    stopTask();
+  };
+}
+
 /** The longest a wait for the next frame lasts: a hidden page draws none. */
 export const FRAME_WAIT_CAP_MS = 100;
 
-/**
- * Resolves once the page has drawn its next frame (a task queued from the frame's callbacks runs after
- * the drawing), or after FRAME_WAIT_CAP_MS where no frame comes.
- */
+/** Resolves once the page has drawn its next frame (afterFrame), or after FRAME_WAIT_CAP_MS where no frame comes. */
 export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     const stopWaiting = later(FRAME_WAIT_CAP_MS, resolve);
     if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() =>
-      later(0, () => {
-        stopWaiting();
-        resolve();
-      }),
-    );
+    afterFrame(() => {
+      stopWaiting();
+      resolve();
+    });
   });
 }
 

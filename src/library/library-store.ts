@@ -10,7 +10,7 @@ import { errorJson, errorText, logLine } from '../common/log';
 import type { AlbumModel, MusicModel } from './records';
 import { createFileQueue } from './file-queue';
 import { leadingMembers } from './list-head';
-import { later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
+import { afterNextFrame, later, STORAGE_ROOT_ANSWER_MS } from '../common/deferred';
 
 export interface LibraryStore {
   /** Makes the library's folders and, where missing, its two files empty, so that the first reads find them. */
@@ -32,8 +32,8 @@ export interface LibraryStore {
 /** What a read tells its caller on the way, besides its answer. */
 export interface ReadProgress {
   /**
-   * A long list's first members, read before the whole file (the same as its whole parse begins with); the
-   * read goes on once what it returns has settled, so that they can be drawn first.
+   * A long list's first members, read before the whole file (the same as its whole parse begins with). The
+   * read goes on once what it returns has settled and the page has drawn its next frame: the head first.
    */
   head?(members: unknown[]): void | Promise<void>;
   /** The read gave nothing: there will be no answer. */
@@ -285,6 +285,8 @@ function headReader(progress: ReadProgress | undefined): ((head: string) => Prom
       // Only an early look: the read goes on whatever the reader does with it.
       logLine('lỗi: CommonFactory - GetInfoFileInMusicFolder: ', errorText(error));
     }
+    // The rest of the read would take the page's thread: the frame that draws the head comes first.
+    await afterNextFrame();
   };
 }
 

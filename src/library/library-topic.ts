@@ -9,7 +9,7 @@ import type { FileEntry } from '../platform/ports';
 import type { NoticesTopic } from '../notices/notices';
 import { NameFile_FollowLocal_Info, NameFile_Music_Root, NameFile_MusicLocal_Info } from '../common/config';
 import { errorJson, logLine } from '../common/log';
-import { afterNextFrame, later, SCREEN_REFRESH_MS } from '../common/deferred';
+import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { convertAlbum, convertSongList } from './conversions';
 import { isRecord, type IndexState, type LibraryStore, type ReadProgress } from './library-store';
 import { createFolders, readStorageRoot, resolveStorageRoot, startLibraryOnDeviceReady } from './library-start-up';
@@ -147,12 +147,12 @@ export function createLibraryTopic(
   }
   const songListHead: ReadProgress = {
     head(members) {
-      // The rest of the read waits for the frame that draws them.
-      return new Promise((drawn) => {
+      // Answered once shown, so that the read waits for the frame that draws them, not for this step.
+      return new Promise((shown) => {
         later(SCREEN_REFRESH_MS, () => {
           // Shown as it is and never changed: no reactive copy of its records.
           if (!songListRead) cc().SongListHead = markRaw(recordsOf<MusicModel>(members) ?? []);
-          void afterNextFrame().then(drawn);
+          shown();
         });
       });
     },

@@ -2,7 +2,7 @@
 
 import { shallowReactive } from 'vue';
 import type { TrustedHtml } from '../notices/notices';
-import { afterNextFrame, later, type CancelStep } from '../common/deferred';
+import { later, type CancelStep } from '../common/deferred';
 import type { ReadProgress } from '../library/library-store';
 import {
   notificationRecordsOf,
@@ -61,14 +61,7 @@ function read(
   head?: (list: NotificationRecord[]) => void,
 ): void {
   const progress: ReadProgress = {
-    // The rest of the read waits for the frame that draws the head.
-    head:
-      head === undefined
-        ? undefined
-        : (members) => {
-            head(notificationRecordsOf(members) ?? []);
-            return afterNextFrame();
-          },
+    head: head === undefined ? undefined : (members) => head(notificationRecordsOf(members) ?? []),
     failed: nothing,
   };
   try {

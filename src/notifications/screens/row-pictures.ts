@@ -1,7 +1,7 @@
 // The rows' pictures come in the frame after the first rows' text: a picture read and decoded as the
 // rows go in (a vector one builds a document of its own) holds back the frame that draws them.
 import { readonly, ref, type Ref } from 'vue';
-import { later } from '../../common/deferred';
+import { afterFrame } from '../../common/deferred';
 
 const shown = ref(false);
 let waiting = false;
@@ -10,8 +10,7 @@ let waiting = false;
 export function usePicturesShown(): Readonly<Ref<boolean>> {
   if (!shown.value && !waiting) {
     waiting = true;
-    // The frame's callbacks run before it is drawn; a task queued from there runs after.
-    requestAnimationFrame(() => later(0, () => (shown.value = true)));
+    afterFrame(() => (shown.value = true));
   }
   return readonly(shown);
 }

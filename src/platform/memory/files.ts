@@ -3,6 +3,7 @@
 
 import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
+import { headText } from '../web/text-head';
 import { later } from './timing';
 
 export type FileOperation =
@@ -82,7 +83,7 @@ export class MemoryFileSystem implements FileSystemPort {
       // Handed over at once, the whole text after the answer's delay: a back end reading in pieces.
       const node = this.nodeAt(path);
       if (node?.kind === 'file' && node.bytes.byteLength > bytes) {
-        void onHead(new TextDecoder().decode(node.bytes.subarray(0, bytes), { stream: true }));
+        void onHead(headText(node.bytes.slice(0, bytes).buffer));
       }
     }
     return this.answer('readText', path, () => this.textVersion(path, create));
@@ -226,7 +227,7 @@ export class MemoryFileSystem implements FileSystemPort {
     this.delayMs = delayMs;
   }
 
-  /** Reads of files longer than `bytes` hand the text of that many first bytes over first; undefined: never. */
+  /** Reads of files longer than `bytes` hand the text of that many first bytes (at most a web back end's head) over first; undefined: never. */
   handOverHeads(bytes: number | undefined): void {
     this.headBytes = bytes;
   }
@@ -274,7 +275,6 @@ export class MemoryFileSystem implements FileSystemPort {
     return failure.error;
   }
 
-  /** Key of a file path whose folder must exist and which must not be a folder. */
   /** What stands at the path; undefined for none or a path that names nothing (the answer says why). */
   private nodeAt(path: string): MemoryNode | undefined {
     try {
@@ -284,6 +284,7 @@ export class MemoryFileSystem implements FileSystemPort {
     }
   }
 
+  /** Key of a file path whose folder must exist and which must not be a folder. */
   private fileKey(path: string): string {
     const segments = splitPath(path);
     if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
