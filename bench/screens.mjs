@@ -2,11 +2,13 @@
 // Notification and player benches, in headless Chromium against the app as it ships:
 //   notifications  5,000 stored notifications (and 20 promotions), the screen opened in a started app: from
 //                  the screen's read of the files to its first rows painted, next to the floor of reading
-//                  and parsing the same files side by side; the longest main-thread
-//                  task meanwhile; the most rows in the page while the list is scrolled from top to bottom
+//                  and parsing the same files side by side; when those rows are presented on the screen,
+//                  next to a dot put in the page as the read starts (no aim: the display's own delay);
+//                  the longest main-thread task meanwhile; the most rows in the page while the list is
+//                  scrolled from top to bottom
 //   player         a restart with a kept player and a 10,000-song library: from the library start-up
-//                  (its "Hide splash screen" line) to the restored mini bar painted, next to the same
-//                  start-up's first song rows painted
+//                  (its "Hide splash screen" line) to the restored mini bar presented, next to the same
+//                  start-up's first song rows presented
 // Prints each figure next to its aim.
 // Run alone: node bench/screens.mjs [notifications|player] [repetitions]
 
@@ -19,7 +21,7 @@ import { aimMark, buildAppWithPages, median } from './shared.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {{ start: number | null, rows: number | null, bar: number | null, longestTask: number }} Marks */
+/** @typedef {{ start: number | null, rows: number | null, rowsPainted: number | null, bar: number | null, marker: number | null, longestTask: number }} Marks */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -27,10 +29,13 @@ const OUT_DIR = path.join(ROOT, '.bench', 'screens-app');
 const APP_PAGE = 'app-bench';
 const LIBRARY_PAGE = 'library-bench';
 const SCROLL_STEPS = 40;
+const MARKER_KEY = 'screens-bench-marker';
 
 export const AIMS = { notificationRowsRatio: 3, maxRowsInPage: 60, restoredBarRatio: 3 };
 export const NOTIFICATIONS = 5_000;
 export const LIBRARY_SONGS = 10_000;
+/** The CPU slowdowns the notification bench runs at: full speed, and about a phone's (as the library bench). */
+const CPU_SLOWDOWNS = [1, 4];
 
 /**
  * @template T
@@ -66,19 +71,23 @@ async function openBenchPage(page, url) {
 
 /**
  * In the app's page, before its scripts. start: the first read of the notification file, or the library
- * start-up line; rows: the first row of `rowSelector` painted; bar: the mini bar painted; longestTask: the
- * longest main-thread task after the start. Painted is the browser's own paint time of the element's text
- * or picture (Element Timing), asked for as the element enters the page: waiting two animation frames
- * instead ends at the start of the frame after the paint, up to a whole frame late.
- * @param {{ rowSelector: string, startOn: string }} watch startOn: "notification-read" or "start-up-line"
+ * start-up line; rows / rowsPainted: the first row of `rowSelector` presented on the screen / painted;
+ * bar: the mini bar presented; marker: the dot presented; longestTask: the longest main-thread task
+ * after the start. The times are the browser's own for the element's text or picture (Element Timing),
+ * asked for as the element enters the page: painted is the end of the page's paint of the frame
+ * (`paintTime`), presented the browser's report of that frame on the screen (`renderTime`), which comes
+ * with the display's frames; waiting two animation frames instead ends at the start of the frame after
+ * the paint, up to a whole frame late.
+ * @param {{ rowSelector: string, startOn: string, markerKey?: string }} watch startOn: "notification-read" or
+ * "start-up-line"; markerKey: the session key that, set to "on", asks for the marker (see putMarker)
  */
 function watchPage(watch) {
   /** @type {Marks} */
-  const marks = { start: null, rows: null, bar: null, longestTask: 0 };
+  const marks = { start: null, rows: null, rowsPainted: null, bar: null, marker: null, longestTask: 0 };
   Object.defineProperty(window, '__screensBench', { value: marks });
-  /** @type {Map<string, (at: number) => void>} */
+  /** @type {Map<string, (shown: number, painted: number) => void>} */
   const paints = new Map();
-  /** @param {Element} element @param {(at: number) => void} mark */
+  /** @param {Element} element @param {(shown: number, painted: number) => void} mark */
   const painted = (element, mark) => {
     const name = `bench-${paints.size}`;
     paints.set(name, mark);
@@ -86,14 +95,25 @@ function watchPage(watch) {
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const timing = /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number }} */ (
-        entry
-      );
+      const timing =
+        /** @type {PerformanceEntry & { identifier: string, renderTime: number, loadTime: number, paintTime?: number }} */ (
+          entry
+        );
       const mark = paints.get(timing.identifier);
       paints.delete(timing.identifier);
-      mark?.(timing.renderTime || timing.loadTime);
+      const shown = timing.renderTime || timing.loadTime;
+      mark?.(shown, timing.paintTime ?? shown);
     }
   }).observe({ type: 'element', buffered: true });
+  // What the browser itself takes to bring anything new to the screen at that moment: a dot put in the
+  // page as the read starts.
+  const putMarker = () => {
+    const dot = document.createElement('div');
+    dot.textContent = '·';
+    dot.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 99999; font-size: 12px';
+    document.body.append(dot);
+    painted(dot, (shown) => (marks.marker = shown));
+  };
   if (watch.startOn === 'start-up-line') {
     const log = console.log;
     console.log = (...parts) => {
@@ -104,7 +124,10 @@ function watchPage(watch) {
     const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
     /** @type {(this: FileSystemDirectoryHandle, name: string, options?: FileSystemGetFileOptions) => Promise<FileSystemFileHandle>} */
     const watched = function (name, options) {
-      if (marks.start === null && name === 'notify_info') marks.start = performance.now();
+      if (marks.start === null && name === 'notify_info') {
+        marks.start = performance.now();
+        if (watch.markerKey !== undefined && sessionStorage.getItem(watch.markerKey) === 'on') putMarker();
+      }
       return getFileHandle.call(this, name, options);
     };
     FileSystemDirectoryHandle.prototype.getFileHandle = watched;
@@ -120,7 +143,10 @@ function watchPage(watch) {
     const row = marks.rows === null ? document.querySelector(watch.rowSelector) : null;
     if (row !== null) {
       marks.rows = -1;
-      painted(row, (at) => (marks.rows = at));
+      painted(row, (shown, paint) => {
+        marks.rows = shown;
+        marks.rowsPainted = paint;
+      });
     }
     const bar = marks.bar === null ? document.querySelector('#mini-player') : null;
     if (bar !== null) {
@@ -133,11 +159,12 @@ function watchPage(watch) {
 
 /**
  * @param {Page} page
- * @param {(marks: Marks | undefined) => boolean} done
+ * @param {(arg: boolean) => boolean} done
+ * @param {boolean} [arg] handed to `done` in the page
  * @returns {Promise<Marks>}
  */
-async function marksWhen(page, done) {
-  await page.waitForFunction(done, undefined, { timeout: 120_000 });
+async function marksWhen(page, done, arg) {
+  await page.waitForFunction(done, arg ?? false, { timeout: 120_000 });
   const marks = await page.evaluate(() => /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench')));
   if (marks === undefined || marks.start === null) throw new Error('no start mark');
   return marks;
@@ -146,68 +173,130 @@ async function marksWhen(page, done) {
 const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
 
 /**
+ * One speed of the notification bench, in a fresh context (an origin-private file system of its own).
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} repetitions
+ * @param {number} cpuSlowdown
+ */
+async function measureNotifications(browser, appUrl, repetitions, cpuSlowdown) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    // The slowdown belongs to the page's renderer and stays through its navigations.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
+    const fileBytes = await page.evaluate((count) => window.appBench.seedNotifications(count), NOTIFICATIONS);
+    await page.evaluate(() => window.appBench.notificationFloor()); // warm-up
+    /** @type {number[]} */
+    const floors = [];
+    for (let round = 0; round < repetitions; round++) {
+      floors.push(await page.evaluate(() => window.appBench.notificationFloor()));
+    }
+    await context.addInitScript(watchPage, {
+      rowSelector: '.notify-row',
+      startOn: 'notification-read',
+      markerKey: MARKER_KEY,
+    });
+    /** @type {number[]} */
+    const firstRows = [];
+    /** @type {number[]} */
+    const firstRowsShown = [];
+    /** @type {number[]} */
+    const markersShown = [];
+    /** @type {number[]} */
+    const longestTasks = [];
+    let maxRowsInPage = 0;
+    for (let round = 0; round < repetitions; round++) {
+      // Each round two visits: one timed, and one with the marker put in the page as the read starts.
+      for (const marker of [false, true]) {
+        // A visit to the screen in a started app, as a user makes it: the start-up's own work is over.
+        await page.goto(`${appUrl}/${APP_PAGE}/index.html`);
+        await page.evaluate(([key, on]) => sessionStorage.setItem(key, on), [MARKER_KEY, marker ? 'on' : '']);
+        await page.goto(`${appUrl}/#/app/musicgame`);
+        await page.locator('#shell-content').waitFor();
+        await page.waitForTimeout(1_000);
+        await page.evaluate(() => (window.location.hash = '#/app/notification'));
+        const marks = await marksWhen(
+          page,
+          (wantMarker) => {
+            const seen = /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench'));
+            return (
+              seen !== undefined &&
+              seen.rows !== null &&
+              seen.rows > 0 &&
+              (!wantMarker || (seen.marker !== null && seen.marker > 0))
+            );
+          },
+          marker,
+        );
+        const start = /** @type {number} */ (marks.start);
+        if (marker) {
+          markersShown.push(/** @type {number} */ (marks.marker) - start);
+          continue;
+        }
+        firstRows.push(/** @type {number} */ (marks.rowsPainted) - start);
+        firstRowsShown.push(/** @type {number} */ (marks.rows) - start);
+        longestTasks.push(marks.longestTask);
+        if (round === 0 && cpuSlowdown === 1) maxRowsInPage = await scrollThrough(page);
+      }
+    }
+    const floorMs = median(floors);
+    const firstRowsMs = median(firstRows);
+    return {
+      cpuSlowdown,
+      fileBytes,
+      floorMs,
+      firstRowsMs,
+      firstRowsRatio: firstRowsMs / floorMs,
+      firstRowsShownMs: median(firstRowsShown),
+      markerShownMs: median(markersShown),
+      longestTaskMs: median(longestTasks),
+      maxRowsInPage,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * @param {{ repetitions?: number, print?: (line: string) => void }} [options]
  */
 export async function runNotificationBench(options = {}) {
   const repetitions = Math.max(1, options.repetitions ?? 5);
   const print = options.print ?? console.log;
   const { browserVersion, figures } = await withApp(async (browser, appUrl) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
-      const fileBytes = await page.evaluate((count) => window.appBench.seedNotifications(count), NOTIFICATIONS);
-      await page.evaluate(() => window.appBench.notificationFloor()); // warm-up
-      /** @type {number[]} */
-      const floors = [];
-      for (let round = 0; round < repetitions; round++) {
-        floors.push(await page.evaluate(() => window.appBench.notificationFloor()));
-      }
-      await context.addInitScript(watchPage, { rowSelector: '.notify-row', startOn: 'notification-read' });
-      /** @type {number[]} */
-      const firstRows = [];
-      /** @type {number[]} */
-      const longestTasks = [];
-      let maxRowsInPage = 0;
-      for (let round = 0; round < repetitions; round++) {
-        // A visit to the screen in a started app, as a user makes it: the start-up's own work is over.
-        await page.goto(`${appUrl}/${APP_PAGE}/index.html`);
-        await page.goto(`${appUrl}/#/app/musicgame`);
-        await page.locator('#shell-content').waitFor();
-        await page.waitForTimeout(1_000);
-        await page.evaluate(() => (window.location.hash = '#/app/notification'));
-        const marks = await marksWhen(page, () => {
-          const seen = /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench'));
-          return seen !== undefined && seen.rows !== null && seen.rows > 0;
-        });
-        firstRows.push(/** @type {number} */ (marks.rows) - /** @type {number} */ (marks.start));
-        longestTasks.push(marks.longestTask);
-        if (round === 0) maxRowsInPage = await scrollThrough(page);
-      }
-      return {
-        fileBytes,
-        floorMs: median(floors),
-        firstRowsMs: median(firstRows),
-        longestTaskMs: median(longestTasks),
-        maxRowsInPage,
-      };
-    } finally {
-      await context.close();
+    const speeds = [];
+    for (const cpuSlowdown of CPU_SLOWDOWNS) {
+      speeds.push(await measureNotifications(browser, appUrl, repetitions, cpuSlowdown));
     }
+    return speeds;
   });
-  const ratio = figures.firstRowsMs / figures.floorMs;
   print(`Notification bench: Chromium ${browserVersion}, median of ${repetitions}`);
-  print(`  ${NOTIFICATIONS} notifications, files ${(figures.fileBytes / 1024 / 1024).toFixed(1)} MiB`);
-  print(`    read and parse the files (floor)     ${ms(figures.floorMs)}`);
-  print(`    screen's read to first rows painted  ${ms(figures.firstRowsMs)}`);
-  print(
-    `    first rows vs floor:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${aimMark(ratio <= AIMS.notificationRowsRatio)}`,
-  );
-  print(`    longest main-thread task meanwhile   ${ms(figures.longestTaskMs)}`);
-  print(
-    `    rows in the page while scrolling: at most ${figures.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${aimMark(figures.maxRowsInPage < AIMS.maxRowsInPage)}`,
-  );
-  return { browserVersion, repetitions, ...figures, firstRowsRatio: ratio };
+  for (const speed of figures) {
+    const times = (/** @type {number} */ value) => `${(value / speed.floorMs).toFixed(2)}x the floor`;
+    const at = speed.cpuSlowdown === 1 ? 'full speed' : `CPU slowed ${speed.cpuSlowdown}x`;
+    print(`  ${NOTIFICATIONS} notifications, files ${(speed.fileBytes / 1024 / 1024).toFixed(1)} MiB, ${at}`);
+    print(`    read and parse the files (floor)     ${ms(speed.floorMs)}`);
+    print(`    screen's read to first rows painted  ${ms(speed.firstRowsMs)}`);
+    print(
+      `    first rows vs floor:  ${speed.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${aimMark(speed.firstRowsRatio <= AIMS.notificationRowsRatio)}`,
+    );
+    print(
+      `    ... presented on the screen          ${ms(speed.firstRowsShownMs)}  ${times(speed.firstRowsShownMs)} (no aim)`,
+    );
+    print(
+      `    a dot put in at its start, presented ${ms(speed.markerShownMs)}  ${times(speed.markerShownMs)} (no aim)`,
+    );
+    print(`    longest main-thread task meanwhile   ${ms(speed.longestTaskMs)}`);
+    if (speed.cpuSlowdown === 1) {
+      print(
+        `    rows in the page while scrolling: at most ${speed.maxRowsInPage} (aim < ${AIMS.maxRowsInPage})${aimMark(speed.maxRowsInPage < AIMS.maxRowsInPage)}`,
+      );
+    }
+  }
+  return { browserVersion, repetitions, speeds: figures };
 }
 
 /**
@@ -277,8 +366,8 @@ export async function runPlayerBench(options = {}) {
   const ratio = figures.restoredBarMs / figures.firstRowsMs;
   print(`Player bench: Chromium ${browserVersion}, median of ${repetitions}`);
   print(`  restart with a kept player and ${LIBRARY_SONGS} songs`);
-  print(`    start-up to first song rows painted  ${ms(figures.firstRowsMs)}`);
-  print(`    start-up to restored mini bar        ${ms(figures.restoredBarMs)}`);
+  print(`    start-up to first song rows shown    ${ms(figures.firstRowsMs)}`);
+  print(`    start-up to restored mini bar shown  ${ms(figures.restoredBarMs)}`);
   print(
     `    restored bar vs first rows:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.restoredBarRatio}x)${aimMark(ratio <= AIMS.restoredBarRatio)}`,
   );
