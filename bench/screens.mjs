@@ -102,6 +102,7 @@ function watchPage(watch) {
       const mark = paints.get(timing.identifier);
       paints.delete(timing.identifier);
       const shown = timing.renderTime || timing.loadTime;
+      // A browser without the paint time of its own gives the later presented one: never a better figure.
       mark?.(shown, timing.paintTime ?? shown);
     }
   }).observe({ type: 'element', buffered: true });
