@@ -19,7 +19,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
-import { aimMark, buildAppWithPages, median } from './shared.mjs';
+import { aimMark, buildAppWithPages, CPU_SLOWDOWNS, median, slowedPage, speedName } from './shared.mjs';
 
 /** @typedef {import('./library-page/main').SaveRun} SaveRun */
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -58,8 +58,6 @@ const PAGE_FOLDER = 'library-bench';
 const SCROLL_STEPS = 40;
 
 export const AIMS = { firstRowsRatio: 1.3, maxRowsInPage: 60, saveRatio: 1.2, longestTaskRatio: 2 };
-/** The CPU slowdowns the bench runs at: full speed, and about a phone's. */
-const CPU_SLOWDOWNS = [1, 4];
 /** The size whose start-up tasks are traced. */
 const TRACED_SONGS = 10_000;
 
@@ -106,10 +104,7 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
   // A fresh context: an origin-private file system of its own.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    // The slowdown belongs to the page's renderer and stays through its navigations.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const page = await slowedPage(context, cpuSlowdown);
     await openBenchPage(page, appUrl);
     const indexBytes = await page.evaluate((count) => window.libraryBench.seed(count), songs);
     await page.evaluate(() => window.libraryBench.floor()); // warm-up
@@ -316,7 +311,7 @@ function report(result, print) {
   const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`;
   print(`Library bench: Chromium ${result.browserVersion}, median of ${result.repetitions}`);
   for (const size of result.sizes) {
-    const speed = size.cpuSlowdown === 1 ? 'full speed' : `CPU slowed ${size.cpuSlowdown}x`;
+    const speed = speedName(size.cpuSlowdown);
     print(`  ${size.songs} songs, index ${(size.indexBytes / 1024 / 1024).toFixed(1)} MiB, ${speed}`);
     print(`    read and parse the index (floor)     ${ms(size.floorMs)}`);
     print(`    start-up to first rows painted       ${ms(size.firstRowsMs)}`);

@@ -17,7 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { requireChromium } from '../scripts/find-chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
-import { aimMark, buildAppWithPages, median } from './shared.mjs';
+import { aimMark, buildAppWithPages, CPU_SLOWDOWNS, median, slowedPage, speedName } from './shared.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
@@ -34,8 +34,6 @@ const MARKER_KEY = 'screens-bench-marker';
 export const AIMS = { notificationRowsRatio: 3, maxRowsInPage: 60, restoredBarRatio: 3 };
 export const NOTIFICATIONS = 5_000;
 export const LIBRARY_SONGS = 10_000;
-/** The CPU slowdowns the notification bench runs at: full speed, and about a phone's (as the library bench). */
-const CPU_SLOWDOWNS = [1, 4];
 
 /**
  * @template T
@@ -183,10 +181,7 @@ const ms = (/** @type {number} */ value) => `${value.toFixed(1).padStart(7)} ms`
 async function measureNotifications(browser, appUrl, repetitions, cpuSlowdown) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    // The slowdown belongs to the page's renderer and stays through its navigations.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const page = await slowedPage(context, cpuSlowdown);
     await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
     const fileBytes = await page.evaluate((count) => window.appBench.seedNotifications(count), NOTIFICATIONS);
     await page.evaluate(() => window.appBench.notificationFloor()); // warm-up
@@ -277,8 +272,9 @@ export async function runNotificationBench(options = {}) {
   print(`Notification bench: Chromium ${browserVersion}, median of ${repetitions}`);
   for (const speed of figures) {
     const times = (/** @type {number} */ value) => `${(value / speed.floorMs).toFixed(2)}x the floor`;
-    const at = speed.cpuSlowdown === 1 ? 'full speed' : `CPU slowed ${speed.cpuSlowdown}x`;
-    print(`  ${NOTIFICATIONS} notifications, files ${(speed.fileBytes / 1024 / 1024).toFixed(1)} MiB, ${at}`);
+    print(
+      `  ${NOTIFICATIONS} notifications, files ${(speed.fileBytes / 1024 / 1024).toFixed(1)} MiB, ${speedName(speed.cpuSlowdown)}`,
+    );
     print(`    read and parse the files (floor)     ${ms(speed.floorMs)}`);
     print(`    screen's read to first rows painted  ${ms(speed.firstRowsMs)}`);
     print(

@@ -15,6 +15,27 @@ export function median(values) {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The CPU slowdowns the benches of the app's screens run at: full speed, and about a phone's. */
+export const CPU_SLOWDOWNS = [1, 4];
+
+/**
+ * A new page of `context` whose renderer runs `cpuSlowdown` times slower (1: full speed); the slowdown
+ * belongs to the page's renderer and stays through its navigations.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {number} cpuSlowdown
+ */
+export async function slowedPage(context, cpuSlowdown) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** How a run's speed is printed. @param {number} cpuSlowdown */
+export function speedName(cpuSlowdown) {
+  return cpuSlowdown === 1 ? 'full speed' : `CPU slowed ${cpuSlowdown}x`;
+}
+
 /** The mark after a figure and its aim. @param {boolean} met */
 export function aimMark(met) {
   return met ? '  ok' : '  BEYOND AIM';

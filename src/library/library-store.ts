@@ -3,7 +3,7 @@
 // so that none of them loses another's change (a deletion while a download is saved, say).
 
 import type { AppContext } from '../kernel/context';
-import type { FileStat, FileSystemPort } from '../platform/ports';
+import type { FileStat, FileSystemPort, TextHeadReader } from '../platform/ports';
 import { PLATFORM_ANDROID, PLATFORM_IOS, type PlatformKind } from '../kernel/page-state';
 import { NameFile_FollowLocal_Info, NameFile_MusicLocal_Info } from '../common/config';
 import { errorJson, errorText, logLine } from '../common/log';
@@ -238,7 +238,7 @@ function createKnownFiles(files: FileSystemPort) {
       parse: (text: string) => unknown,
       summarize: (value: unknown) => ListSummary | undefined,
       keep: boolean,
-      onHead?: (head: string) => Promise<void>,
+      onHead?: TextHeadReader,
     ): Promise<unknown> {
       known.delete(path);
       const { text, stat } = await files.readTextVersion(path, true, onHead);
@@ -273,7 +273,7 @@ function createKnownFiles(files: FileSystemPort) {
 }
 
 /** What the file system's early text becomes for the reader that asked: the list's first members, if any. */
-function headReader(progress: ReadProgress | undefined): ((head: string) => Promise<void>) | undefined {
+function headReader(progress: ReadProgress | undefined): TextHeadReader | undefined {
   const head = progress?.head;
   if (head === undefined) return undefined;
   return async (text) => {

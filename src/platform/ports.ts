@@ -36,6 +36,9 @@ export interface FileStat {
   readonly modified: number;
 }
 
+/** Hears a large file's first text before the whole is read (see `readTextVersion`). */
+export type TextHeadReader = (head: string) => void | Promise<void>;
+
 /** A file's text and the size and last write of the very version it was read from. */
 export interface TextVersion {
   readonly text: string;
@@ -65,7 +68,7 @@ export interface FileSystemPort {
    * anywhere), so that a caller can show something of a long list early; the read goes on once what it
    * returns has settled (the caller's turn to draw it).
    */
-  readTextVersion(path: string, create: boolean, onHead?: (head: string) => void | Promise<void>): Promise<TextVersion>;
+  readTextVersion(path: string, create: boolean, onHead?: TextHeadReader): Promise<TextVersion>;
   /**
    * Replaces the file's whole content; readers see the old or the new text, never a mix. Given in pieces,
    * the text is their concatenation (a large text need not be copied into one string first).

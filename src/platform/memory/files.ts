@@ -1,7 +1,15 @@
 // In-memory file system under the persistent root, with the semantics of the web one:
 // folders must exist unless made (last level only), files are replaced whole, addresses are file:/// URLs.
 
-import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort, TextVersion } from '../ports';
+import type {
+  FileEntry,
+  FileErrorCode,
+  FileStat,
+  FileSystemError,
+  FileSystemPort,
+  TextHeadReader,
+  TextVersion,
+} from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
 import { headText } from '../web/text-head';
 import { later } from './timing';
@@ -73,11 +81,7 @@ export class MemoryFileSystem implements FileSystemPort {
   }
 
   /** Logged as a readText: it is one, answering the stat of the text as well. */
-  readTextVersion(
-    path: string,
-    create: boolean,
-    onHead?: (head: string) => void | Promise<void>,
-  ): Promise<TextVersion> {
+  readTextVersion(path: string, create: boolean, onHead?: TextHeadReader): Promise<TextVersion> {
     const bytes = this.headBytes;
     if (onHead !== undefined && bytes !== undefined) {
       // Handed over at once, the whole text after the answer's delay: a back end reading in pieces.

@@ -8,7 +8,7 @@
 // still streaming holds a Web Lock named after it, and is left alone).
 
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import type { FileEntry, FileSystemPort, TextVersion } from '../ports';
+import type { FileEntry, FileSystemPort, TextHeadReader, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { HEAD_FROM_BYTES, headText } from './text-head';
 import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
@@ -81,11 +81,7 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
   };
 
   /** The text and, from the same transaction, the stat of the entry it was read from. */
-  const readVersion = (
-    path: string,
-    create: boolean,
-    onHead?: (head: string) => void | Promise<void>,
-  ): Promise<TextVersion> =>
+  const readVersion = (path: string, create: boolean, onHead?: TextHeadReader): Promise<TextVersion> =>
     guard(async () => {
       const segments = fileSegments(splitPath(path));
       const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite');
