@@ -13,7 +13,7 @@ const identity = appIdentityOf(loadEnv('production', process.cwd(), 'VITE_'));
 
 /**
  * The app's own plugins: the Capacitor packages it depends on at run time. The CLI would also take
- * development ones (the file system plugin only the transfer benchmark measures).
+ * development ones.
  */
 const runtimePlugins = Object.keys(
   (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }).dependencies,
