@@ -2,7 +2,7 @@
 // web view. In the phone app each plugin's native side is used where the app was built with it; every
 // other service falls back to its web side (plugin-choice.ts).
 
-import type { Platform } from '../ports';
+import type { FileSystemPort, FileTransferPort, HttpPort, KeyValueStore, Platform, StoragePort } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
 import { createOnDemandFileTransfer } from './transfer-on-demand';
@@ -27,11 +27,13 @@ import {
   createWebSpinner,
   createWebToast,
 } from './notice-services';
-import { capacitorFacts, createPluginChoice, type CapacitorFacts } from './plugin-choice';
+import { capacitorFacts, createPluginChoice, type CapacitorFacts, type PluginChoice } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
 import { chooseMakerServices } from './maker-services';
 import { registerKIVOMedia } from '../plugins/media';
-import { InternetCheckerSides } from '../plugins/reachability';
+import { registerInternetChecker } from '../plugins/reachability';
+import type { Reach } from '../plugins/reachability/web';
+import { createNativeRequests, createNativeStorage } from '../native';
 import { KIVOUtilsSides } from '../plugins/utils';
 import { KIVONotificationSides } from '../plugins/badge';
 
@@ -47,14 +49,19 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** Probed by the reachability service when its caller names no target. */
   readonly makerWebHost: string;
+  /** A transfer that receives no byte for this long has failed. */
+  readonly transferIdleTimeoutMs: number;
+  /** How long a transfer's connection may take to open. */
+  readonly transferConnectTimeoutMs: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorFacts = capacitorFacts): WebPlatform {
   const choice = createPluginChoice(facts);
   const official = chooseOfficialPlugins(choice);
   const keyValue = createWebKeyValueStore();
-  const files = createWebFileSystem({ keyValue });
   const storage = createWebStorage();
+  const { files, transfer } = chooseStorage(choice, keyValue, storage, options);
+  const requests = chooseRequests(choice);
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
@@ -63,9 +70,9 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue,
     files,
-    transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }),
+    transfer,
     storage,
-    http: createWebHttp(),
+    http: requests.http,
     device: webDevice.device,
     network: webDevice.network,
     lifecycle: createWebLifecycle(webDevice.load(), screensReady, { isNative: choice.isNative, ...official }),
@@ -86,7 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
       choice,
       {
         media: registerKIVOMedia(files),
-        reachability: InternetCheckerSides,
+        reachability: registerInternetChecker(requests.reach),
         utils: KIVOUtilsSides,
         badge: KIVONotificationSides,
       },
@@ -94,4 +101,31 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     ),
   };
   return { platform, markScreensReady: () => markScreensReady() };
+}
+
+/**
+ * Songs and the library's files: in the phone app the data folder, written by the native file transfer,
+ * when it has both plugins (one without the other could not put a song where the library reads it);
+ * else the page's own storage.
+ */
+export function chooseStorage(
+  choice: PluginChoice,
+  keyValue: KeyValueStore,
+  storage: StoragePort,
+  options: WebPlatformOptions,
+): { files: FileSystemPort; transfer: FileTransferPort } {
+  const native = choice.sideOf('Filesystem') === 'native' && choice.sideOf('FileTransfer') === 'native';
+  if (native) {
+    return createNativeStorage({
+      idleTimeoutMs: options.transferIdleTimeoutMs,
+      connectTimeoutMs: options.transferConnectTimeoutMs,
+    });
+  }
+  const files = createWebFileSystem({ keyValue });
+  return { files, transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }) };
+}
+
+/** The chain server's requests and the box probe: natively in the phone app, no CORS needed; else fetch. */
+export function chooseRequests(choice: PluginChoice): { http: HttpPort; reach?: Reach } {
+  return choice.sideOf('CapacitorHttp') === 'native' ? createNativeRequests() : { http: createWebHttp() };
 }

@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { createPluginChoice, type CapacitorFacts } from './plugin-choice';
 import { chooseMakerServices, type MakerSides } from './maker-services';
 import { chooseOfficialPlugins } from './official-plugins';
+import { chooseRequests, chooseStorage } from './index';
 import { MemoryBadge, MemoryMedia, MemoryReachability, MemoryUtils } from '../memory/maker';
 import { MemoryFileSystem } from '../memory/files';
 import { KivoMediaWeb, type MediaPage } from '../plugins/media/web';
@@ -192,5 +193,31 @@ describe('a phone app built without the media plugin', () => {
     expect(nativeMedia.calls).toEqual([]);
     expect(joined()).toContain('plugin KIVOMedia: web');
     await maker.media.stopMusic();
+  });
+});
+
+describe('where songs, files and requests go', () => {
+  const timeouts = { makerWebHost: 'http://127.0.0.1:1', transferIdleTimeoutMs: 1000, transferConnectTimeoutMs: 1000 };
+  const noKeyValue = { getItem: () => null, setItem: () => true, removeItem: () => undefined };
+  const noStorage = {
+    estimate: () => Promise.resolve(undefined),
+    persist: () => Promise.resolve(false),
+    persisted: () => Promise.resolve(false),
+  };
+
+  it.each([
+    ['a phone app with every plugin', phoneWith('Filesystem', 'FileTransfer', 'CapacitorHttp'), 'native', 'native'],
+    // One without the other could not put a song where the library reads it.
+    ['a phone app without the file transfer', phoneWith('Filesystem', 'CapacitorHttp'), 'web', 'native'],
+    ['a phone app without native HTTP', phoneWith('Filesystem', 'FileTransfer'), 'native', 'web'],
+    ['a browser', browser, 'web', 'web'],
+  ])('%s: files %s, requests %s', async (_case, facts, filesSide, requestsSide) => {
+    const choice = createPluginChoice(facts);
+    const { files } = chooseStorage(choice, noKeyValue, noStorage, timeouts);
+    const requests = chooseRequests(choice);
+    // Only the data folder's files play straight from their file; the page's are read into a blob.
+    expect(files.mediaURL !== undefined).toBe(filesSide === 'native');
+    expect(requests.reach !== undefined).toBe(requestsSide === 'native');
+    expect(joined()).toContain(`plugin CapacitorHttp: ${requestsSide}`);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import { InternetCheckerWeb } from './web';
-import { InternetChecker } from './index';
+import { registerInternetChecker } from './index';
+
+const InternetChecker = registerInternetChecker().native;
 
 const answeringPort = inject('probeAnsweringPort');
 const silentPort = inject('probeSilentPort');
