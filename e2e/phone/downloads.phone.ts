@@ -2,9 +2,9 @@
 // answering without CORS. Search and downloads go through the native doubles; the songs land in the
 // app's data folder, play from the web view's local file address and stay across a reload.
 
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { standIn, CDN_URL, CDN_PATH, WEB_URL, downloadsOf } from '../fixtures';
+import { standIn, wavBase64, CDN_URL, CDN_PATH, WEB_URL, downloadsOf } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 
 const SEARCH_ADDRESS = '/app/searchmusicgameresult';
@@ -57,6 +57,9 @@ test('search results come from the chain server natively; a song comes from the 
   // Slow enough for several progress reports while the banner is up.
   await standIn.switches({ slowMs: 120 });
   await searchForMua(phone, page);
+  for (const plugin of ['Filesystem', 'FileTransfer', 'CapacitorHttp']) {
+    expect(phone.console).toContain(`plugin ${plugin}: native`);
+  }
   expect(phone.bridge.records.some((r) => r.pluginId === 'CapacitorHttp' && r.methodName === 'request')).toBe(true);
   await standIn.clearLog();
 
@@ -84,7 +87,12 @@ test('search results come from the chain server natively; a song comes from the 
   expect(decodeURIComponent(played.src)).toBe(
     `${phone.origin}/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
   );
-  expect(phone.fileRequests.some((r) => r.status === 200 || r.status === 206)).toBe(true);
+  // The media element asks the local server for ranges, as it does on the phone.
+  expect(phone.fileRequests).toContainEqual({
+    path: `/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
+    range: 'bytes=0-',
+    status: 206,
+  });
 
   await page.reload();
   await expect(songListTitles(page)).toHaveText([FOLDER_SONG.title]);
@@ -102,6 +110,26 @@ test('box down: the song comes from the content network', async ({ page, phone }
   expect(downloadsOf(await standIn.log(), PLAIN_SONG.fileName)).toEqual(['cdn']);
   expect((await stat(phone.dataPath(`${MUSIC}/${PLAIN_SONG.stored}`))).size).toBe(await wholeSong(PLAIN_SONG.fileName));
   expect(phone.console).toContain('>> KHÔNG ping được box');
+});
+
+test('a song missing on the box: its HTTP error sends the second attempt to the content network', async ({
+  page,
+  phone,
+}) => {
+  await standIn.switches({ missingOnBox: [FOLDER_SONG.fileName] });
+  await searchForMua(phone, page);
+  await standIn.clearLog();
+
+  await downloadButton(page, FOLDER_SONG.title).click();
+  await expect(toast(page, 'Đã tải xong')).toBeVisible();
+  await expect.poll(() => libraryTitles(phone)).toEqual([FOLDER_SONG.title]);
+  expect(downloadsOf(await standIn.log(), FOLDER_SONG.fileName)).toEqual(['box', 'cdn']);
+  const failed = phone.bridge.records.find(
+    (r) =>
+      r.direction === 'from native' && r.methodName === 'downloadFile' && !(r.detail as { success: boolean }).success,
+  );
+  expect(failed?.detail).toMatchObject({ error: { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } } });
+  expect((await musicFolder(phone)).filter((name) => name.startsWith('.'))).toEqual([]);
 });
 
 test('a cancel ends the run once the running transfer is done: that song is kept whole, the next is never asked for', async ({
@@ -141,4 +169,43 @@ test('the hand-over to the online application stays in the web view', async ({ p
   await page.waitForURL(`${WEB_URL}/`);
   await expect(page).toHaveTitle('KIVO online');
   expect(phone.openedOutside).toEqual([]);
+});
+
+test("the phone's back button closes the full player; the Escape key is no back key in the app", async ({
+  page,
+  phone,
+}) => {
+  const song = { title: 'Bài hát thử', file: 'bai-hat-thu.wav' };
+  const address = `file:///${MUSIC}/${song.file}`;
+  await mkdir(phone.dataPath(MUSIC), { recursive: true });
+  await writeFile(phone.dataPath(`${MUSIC}/${song.file}`), Buffer.from(wavBase64(20, 392), 'base64'));
+  await writeFile(
+    phone.dataPath(INDEX),
+    JSON.stringify([
+      {
+        ID: '',
+        IDMUSIC: 11,
+        ARTIST: 'Ca sĩ Thử',
+        TITLE: song.title,
+        DATA: address,
+        DISPLAY_NAME: song.title,
+        DURATION: 0,
+        TYPEMUSIC: 128,
+        FILENAME: song.file,
+        DATALOCAL: address,
+        ISDELETE: false,
+      },
+    ]),
+  );
+  await phone.open('/app/yourmusicsong');
+  await songListTitles(page).filter({ hasText: song.title }).click();
+  await page.locator('#mini-player .song').click();
+  await expect(page.locator('#big-player')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
+  await expect(page.locator('#big-player')).toBeVisible();
+  phone.sendAppEvent('backButton', { canGoBack: true });
+  await expect(page.locator('#big-player')).toBeHidden();
+  await expect(page).toHaveURL(/#\/app\/yourmusicsong$/);
 });
