@@ -21,7 +21,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Frame, type Page, type Request } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { appIdentityOf } from '../../src/common/app-identity';
 import { readSettings } from '../../src/common/settings';
@@ -80,11 +80,12 @@ export interface Phone {
 /** The online application's own page, where the web view goes at the hand-over. */
 const WEB_APP_PAGE = new URL(APP_SETTINGS.urlWebApp).href;
 
-function documentOf(request: Request): string {
+/** The frame that asked; null for a worker's request, which has none. */
+function frameOf(request: Request): Frame | null {
   try {
-    return request.frame().url();
+    return request.frame();
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -152,9 +153,9 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
     page.on('request', (request) =>
       pageRequests.push({
         url: request.url(),
-        from: documentOf(request),
+        from: frameOf(request)?.url() ?? '',
         resourceType: request.resourceType(),
-        navigation: request.isNavigationRequest() && request.frame() === page.mainFrame(),
+        navigation: request.isNavigationRequest() && frameOf(request) === page.mainFrame(),
       }),
     );
     page.on('console', (message) => consoleLines.push(message.text()));
@@ -163,7 +164,7 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
       (url) => url.origin !== server.origin,
       async (route, request) => {
         const target = new URL(request.url());
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !kept.includes(target.hostname)) {
+        if (request.isNavigationRequest() && frameOf(request) === page.mainFrame() && !kept.includes(target.hostname)) {
           openedOutside.push(request.url());
           await route.abort('blockedbyclient');
         } else {
