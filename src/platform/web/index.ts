@@ -29,13 +29,9 @@ import {
 } from './notice-services';
 import { capacitorFacts, createPluginChoice, type CapacitorFacts, type PluginChoice } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
-import { chooseMakerServices } from './maker-services';
-import { registerKIVOMedia } from '../plugins/media';
-import { registerInternetChecker } from '../plugins/reachability';
+import { createMakerServices } from './maker-services';
 import type { Reach } from '../plugins/reachability/web';
 import { createNativeRequests, createNativeStorage } from '../native';
-import { KIVOUtilsSides } from '../plugins/utils';
-import { KIVONotificationSides } from '../plugins/badge';
 
 export { type CapacitorFacts } from './plugin-choice';
 
@@ -89,16 +85,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
-    maker: chooseMakerServices(
-      choice,
-      {
-        media: registerKIVOMedia(files),
-        reachability: registerInternetChecker(requests.reach),
-        utils: KIVOUtilsSides,
-        badge: KIVONotificationSides,
-      },
-      options.makerWebHost,
-    ),
+    maker: createMakerServices(choice, { makerWebHost: options.makerWebHost, files, reach: requests.reach }),
   };
   return { platform, markScreensReady: () => markScreensReady() };
 }
