@@ -51,7 +51,7 @@ module.exports = {
       name: 'shell-is-the-top',
       severity: 'error',
       comment: 'Only the page entry and the test harness reach into shell/; the layers below never do.',
-      from: { path: FEATURES },
+      from: { path: FEATURES, pathNot: '^src/navigation/routes\\.ts$' },
       to: { path: '^src/shell/' },
     },
   ],

@@ -13,8 +13,8 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { routes } from './shell/routes';
-import { screenNavigate } from './shell/screen-router';
+import { routes } from './navigation/routes';
+import { screenNavigate } from './navigation/screen-router';
 import { toggleSideMenu } from './shell/side-menu-on-demand';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';

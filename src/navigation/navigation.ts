@@ -1,7 +1,7 @@
 // Navigation operations that every screen calls.
 
 import type { AppContext } from '../kernel/context';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from './navigator';
 import { IN_APP_BROWSER_COLOR } from '../common/config';
 
 export type MusicSubTab = 'new' | 'game' | 'mymusic';

@@ -1,7 +1,7 @@
 // The quick search part of the root controller: a search-as-you-type bar over the catalogue whose
 // updates go to the server's typing search, and the five result lists of the last reply.
 
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { MusicFactory } from './music-factory';
 
 export interface SearchResults {

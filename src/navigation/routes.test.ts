@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from './routes';
-import { finalPath } from '../navigation/history-path';
+import { finalPath } from './history-path';
 
 // Resolving loads no screen, so the real table can be asked in core tests.
 describe('the path an address ends on in the route table', () => {

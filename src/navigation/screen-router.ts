@@ -2,7 +2,7 @@
 // inside a component). The history path pushes through it so that Ionic's view stack hears each push.
 
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { ScreenNavigate } from '../navigation/history-path';
+import type { ScreenNavigate } from './history-path';
 
 let ionRouter: UseIonRouterResult | undefined;
 

@@ -3,10 +3,10 @@
 // bar follows that, not the address prefix.
 
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import { DEFAULT_ADDRESS } from '../kernel/navigator';
+import { DEFAULT_ADDRESS } from './navigator';
 import { loadMarkupSanitizer } from '../notices/notices';
 import type { ViewSlot } from './tabs';
-import ShellPage from './ShellPage.vue';
+import ShellPage from '../shell/ShellPage.vue';
 import CategoryScreen from '../library/screens/CategoryScreen.vue';
 
 declare module 'vue-router' {
@@ -16,7 +16,7 @@ declare module 'vue-router' {
   }
 }
 
-const NoConnection = () => import('./NoConnectionScreen.vue');
+const NoConnection = () => import('../shell/NoConnectionScreen.vue');
 
 /** A screen that shows markup: its code and the sanitizer load side by side, and it shows once both are there. */
 function withSanitizer<Screen>(screen: Promise<Screen>): Promise<Screen> {
