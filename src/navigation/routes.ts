@@ -1,13 +1,11 @@
 // The route table. "/app" is abstract: the shell page, never shown alone. Every address without a
 // route ends on the category screen. Each route names the tab whose view slot it fills, and the tab
-// bar follows that, not the address prefix.
+// bar follows that, not the address prefix. The table knows addresses, not screens: the shell hands
+// it one screen per state (shell/screens.ts), so that navigation/ imports no feature.
 
-import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { DEFAULT_ADDRESS } from './navigator';
-import { loadMarkupSanitizer } from '../notices/notices';
 import type { ViewSlot } from './tabs';
-import ShellPage from '../shell/ShellPage.vue';
-import CategoryScreen from '../library/screens/CategoryScreen.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,80 +14,56 @@ declare module 'vue-router' {
   }
 }
 
-const NoConnection = () => import('../shell/NoConnectionScreen.vue');
-
-/** A screen that shows markup: its code and the sanitizer load side by side, and it shows once both are there. */
-function withSanitizer<Screen>(screen: Promise<Screen>): Promise<Screen> {
-  return Promise.all([screen, loadMarkupSanitizer()]).then(([loaded]) => loaded);
+interface ScreenRoute {
+  /** Below "/app/". */
+  readonly path: string;
+  readonly viewSlot: ViewSlot;
 }
 
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: DEFAULT_ADDRESS },
-  {
-    path: '/app',
-    component: ShellPage,
-    children: [
-      { path: '', redirect: DEFAULT_ADDRESS },
-      route('app.highlights', 'highlights/:pageId', 'tab-highlights', NoConnection),
-      route('app.product', 'product/:pageId', 'tab-product', NoConnection),
-      route('app.utilities', 'utilities/:pageId', 'tab-utilities', NoConnection),
-      route('app.news', 'news/:pageId', 'tab-news', NoConnection),
-      route('app.musicgame', 'musicgame', 'tab-musicgame', CategoryScreen),
-      route('app.new', 'new', 'tab-musicgame', NoConnection),
-      route('app.game', 'game', 'tab-musicgame', NoConnection),
-      route(
-        'app.yourmusicsong',
-        'yourmusicsong',
-        'tab-musicgame',
-        () => import('../library/screens/SongListScreen.vue'),
-      ),
-      route(
-        'app.yourmusicalbum',
-        'yourmusicalbum',
-        'tab-musicgame',
-        () => import('../library/screens/AlbumListScreen.vue'),
-      ),
-      route(
-        'app.yourmusicartist',
-        'yourmusicartist',
-        'tab-musicgame',
-        () => import('../library/screens/ArtistListScreen.vue'),
-      ),
-      route(
-        'app.yourmusicvideo',
-        'yourmusicvideo',
-        'tab-musicgame',
-        () => import('../library/screens/VideoScreen.vue'),
-      ),
-      route(
-        'app.yourmusicdetail',
-        'yourmusicdetail/:keyword/:typesearch',
-        'tab-musicgame',
-        () => import('../library/screens/DetailScreen.vue'),
-      ),
-      route(
-        'app.searchmusicgameresult',
-        'searchmusicgameresult',
-        'tab-musicgame',
-        () => import('../server/screens/SearchResultScreen.vue'),
-      ),
-      route('app.notification', 'notification', 'tab-notification', () =>
-        withSanitizer(import('../notifications/screens/NotificationListScreen.vue')),
-      ),
-      route('app.notificationpromotion', 'notificationpromotion', 'tab-notification', () =>
-        withSanitizer(import('../notifications/screens/PromotionListScreen.vue')),
-      ),
-    ],
-  },
-  { path: '/:unknown(.*)*', redirect: DEFAULT_ADDRESS },
-];
+/** Every screen's route, by the state name the screen is known by. */
+export const SCREEN_ROUTES = {
+  'app.highlights': { path: 'highlights/:pageId', viewSlot: 'tab-highlights' },
+  'app.product': { path: 'product/:pageId', viewSlot: 'tab-product' },
+  'app.utilities': { path: 'utilities/:pageId', viewSlot: 'tab-utilities' },
+  'app.news': { path: 'news/:pageId', viewSlot: 'tab-news' },
+  'app.musicgame': { path: 'musicgame', viewSlot: 'tab-musicgame' },
+  'app.new': { path: 'new', viewSlot: 'tab-musicgame' },
+  'app.game': { path: 'game', viewSlot: 'tab-musicgame' },
+  'app.yourmusicsong': { path: 'yourmusicsong', viewSlot: 'tab-musicgame' },
+  'app.yourmusicalbum': { path: 'yourmusicalbum', viewSlot: 'tab-musicgame' },
+  'app.yourmusicartist': { path: 'yourmusicartist', viewSlot: 'tab-musicgame' },
+  'app.yourmusicvideo': { path: 'yourmusicvideo', viewSlot: 'tab-musicgame' },
+  'app.yourmusicdetail': { path: 'yourmusicdetail/:keyword/:typesearch', viewSlot: 'tab-musicgame' },
+  'app.searchmusicgameresult': { path: 'searchmusicgameresult', viewSlot: 'tab-musicgame' },
+  'app.notification': { path: 'notification', viewSlot: 'tab-notification' },
+  'app.notificationpromotion': { path: 'notificationpromotion', viewSlot: 'tab-notification' },
+} as const satisfies Record<string, ScreenRoute>;
 
-function route(
-  state: string,
-  path: string,
-  viewSlot: ViewSlot,
-  component: RouteRecordRaw['component'],
-): RouteRecordRaw {
+export type ScreenState = keyof typeof SCREEN_ROUTES;
+
+/** A screen's component, or the loader of its code. */
+export type ScreenComponent = RouteComponent | (() => Promise<RouteComponent>);
+
+/** One screen for every state: a state without one does not compile. */
+export type Screens = Readonly<Record<ScreenState, ScreenComponent>>;
+
+export function createRoutes(shellPage: RouteComponent, screens: Screens): RouteRecordRaw[] {
+  const states = Object.keys(SCREEN_ROUTES) as ScreenState[];
+  return [
+    { path: '/', redirect: DEFAULT_ADDRESS },
+    {
+      path: '/app',
+      component: shellPage,
+      children: [
+        { path: '', redirect: DEFAULT_ADDRESS },
+        ...states.map((state) => route(state, SCREEN_ROUTES[state], screens[state])),
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: DEFAULT_ADDRESS },
+  ];
+}
+
+function route(state: ScreenState, { path, viewSlot }: ScreenRoute, component: ScreenComponent): RouteRecordRaw {
   // The screen's page carries its state name and path, so what is shown can be told from the page itself.
   return {
     name: state,
