@@ -23,6 +23,10 @@ export interface NavigationTopic {
   openUrlInApp(url: string | null | undefined, title?: string | null): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends NavigationTopic {}
+}
+
 /** The navigation topic uses only its own members of the root controller, and the router. */
 export function createNavigationTopic(
   ctx: AppContext,

@@ -16,6 +16,12 @@ export interface Navigator {
   currentPath(): string;
 }
 
+declare module '../kernel/services' {
+  interface Services {
+    readonly navigator: Navigator;
+  }
+}
+
 /** Where the app starts, where unknown addresses end, and where back goes when there is nowhere to go back. */
 export const DEFAULT_ADDRESS = '/app/musicgame';
 

@@ -44,6 +44,10 @@ export interface SearchTopic {
   onSearchCancel(): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends SearchTopic {}
+}
+
 /** The services the search topic calls: the typing search, and the router for the result screen. */
 export interface SearchServices {
   readonly navigator: Pick<Navigator, 'push'>;
