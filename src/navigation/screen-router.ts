@@ -16,15 +16,19 @@ export function screenNavigate(): ScreenNavigate | undefined {
   return (location, direction, action) => router.navigate(location, direction, action);
 }
 
-/** Ionic's page transition is over by then (about 300 ms in the md mode, none on back steps). */
-export const SCREEN_SETTLE_MS = 450;
-
 /**
- * The screen shown in the outlet is the screen of the address. Ionic hides only the screen it takes for
- * the one being left, from its own count of the history; after a reload that count cannot place the
- * entries from before it, and then the screen left stayed shown beside the new one, or the new one was
- * taken for the one left and never shown. Once a screen has entered, and once a route change has
- * settled, the page of the current path is the one shown.
+ * The screen shown in the outlet is the screen of the address. Ionic Vue hides only the page it takes for
+ * the one being left, from its own record of the history, which it keeps apart from the browser's and
+ * loses at a reload (ionic-team/ionic-framework#22563: the view shown follows Ionic's record, not the
+ * browser's position in its history). After a reload, back and forward steps over the entries from
+ * before it then left the screen left shown beside the new one, or took the new one for the one left
+ * and never showed it. So once a screen has entered, and once a route change has settled, the page of
+ * the current path is the one shown, and every other page in the outlet is hidden.
+ *
+ * A route change has settled at the next frame when Ionic started no page transition for it (it decides
+ * that as the route's page is rendered, within the frame), else when its transition is over: the outlet
+ * says so with `ionNavWillChange` and `ionNavDidChange`. Pages are found by the route's `data-path`
+ * attribute, which each screen's single root carries (shell/screens.ts).
  */
 export function keepScreenOfAddress(
   outlet: HTMLElement,
@@ -32,6 +36,7 @@ export function keepScreenOfAddress(
   onRouteChange: (run: () => void) => void,
 ): () => void {
   let stopped = false;
+  let moving = false;
   const settle = (entered?: Element): void => {
     if (stopped) return;
     const pages = Array.from(outlet.children).filter((page) => page.classList.contains('ion-page'));
@@ -48,16 +53,33 @@ export function keepScreenOfAddress(
       }
     }
   };
+  // Ionic hides the page it knows as the one left right after its transition: settle after that.
+  const settleAfterIonic = (entered?: Element): void => {
+    requestAnimationFrame(() => {
+      if (!moving) settle(entered);
+    });
+  };
   const onEntered = (event: Event): void => {
     const entered = event.target;
     if (!(entered instanceof HTMLElement) || entered.parentElement !== outlet) return;
-    // After Ionic's own step, which hides the page it knows as the one left.
-    requestAnimationFrame(() => settle(entered));
+    settleAfterIonic(entered);
+  };
+  const onWillChange = (event: Event): void => {
+    if (event.target === outlet) moving = true;
+  };
+  const onDidChange = (event: Event): void => {
+    if (event.target !== outlet) return;
+    moving = false;
+    settleAfterIonic();
   };
   outlet.addEventListener('ionViewDidEnter', onEntered, true);
-  onRouteChange(() => setTimeout(() => settle(), SCREEN_SETTLE_MS));
+  outlet.addEventListener('ionNavWillChange', onWillChange);
+  outlet.addEventListener('ionNavDidChange', onDidChange);
+  onRouteChange(() => settleAfterIonic());
   return () => {
     stopped = true;
     outlet.removeEventListener('ionViewDidEnter', onEntered, true);
+    outlet.removeEventListener('ionNavWillChange', onWillChange);
+    outlet.removeEventListener('ionNavDidChange', onDidChange);
   };
 }
