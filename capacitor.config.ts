@@ -12,12 +12,16 @@ import { STATUS_BAR_COLOR } from './src/common/config';
 const identity = appIdentityOf(loadEnv('production', process.cwd(), 'VITE_'));
 
 /**
- * The app's own plugins: the Capacitor packages it depends on at run time. The CLI would also take
- * development ones.
+ * The app's own plugins: the packages it depends on at run time that carry native code (a `capacitor`
+ * member in their package.json, as the CLI tells a plugin). The CLI would also take development ones.
  */
 const runtimePlugins = Object.keys(
   (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }).dependencies,
-).filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/core');
+).filter(
+  (name) =>
+    (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { capacitor?: unknown }).capacitor !==
+    undefined,
+);
 
 const config: CapacitorConfig = {
   appId: identity.appId,

@@ -2,6 +2,7 @@
 // web view. In the phone app each plugin's native side is used where the app was built with it; every
 // other service falls back to its web side (plugin-choice.ts).
 
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
@@ -30,10 +31,11 @@ import {
 import { capacitorFacts, createPluginChoice, type CapacitorFacts } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
 import { chooseMakerServices } from './maker-services';
-import { registerKIVOMedia } from '../plugins/media';
+import { chooseMediaSession, MEDIA_SESSION_PLUGIN, registerKIVOMedia } from '../plugins/media';
 import { InternetCheckerSides } from '../plugins/reachability';
 import { KIVOUtilsSides } from '../plugins/utils';
 import { KIVONotificationSides } from '../plugins/badge';
+import { logLine } from '../log';
 
 export { type CapacitorFacts } from './plugin-choice';
 
@@ -55,6 +57,12 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const keyValue = createWebKeyValueStore();
   const files = createWebFileSystem({ keyValue });
   const storage = createWebStorage();
+  const mediaSession = chooseMediaSession({
+    isNative: choice.isNative,
+    platform: Capacitor.getPlatform(),
+    pluginAvailable: facts.isPluginAvailable(MEDIA_SESSION_PLUGIN),
+  });
+  logLine('media session: ', mediaSession);
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
@@ -85,7 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     maker: chooseMakerServices(
       choice,
       {
-        media: registerKIVOMedia(files),
+        media: registerKIVOMedia(files, mediaSession),
         reachability: InternetCheckerSides,
         utils: KIVOUtilsSides,
         badge: KIVONotificationSides,
