@@ -22,8 +22,13 @@ import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
+import { TRANSFER_CONNECT_TIMEOUT_MS, TRANSFER_IDLE_TIMEOUT_MS } from './common/config';
 
-const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
+const { platform, markScreensReady } = createWebPlatform({
+  makerWebHost: settings.makerWebHost,
+  transferIdleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
+  transferConnectTimeoutMs: TRANSFER_CONNECT_TIMEOUT_MS,
+});
 registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.
 routeFreshAddresses((path) => navigator.push(path));

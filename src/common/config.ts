@@ -69,3 +69,7 @@ export const TRANSFER_RETRIES = 3;
 export const TRANSFER_RETRY_BASE_MS = 500;
 /** Each wait is stretched by up to this share, at random, so that many phones do not retry in step. */
 export const TRANSFER_RETRY_JITTER = 0.5;
+/** A transfer that receives no byte for this long has failed (a server that went silent). */
+export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
+/** How long a transfer's connection may take to open. */
+export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;

@@ -1,7 +1,6 @@
-import { registerPlugin } from '@capacitor/core';
 import type { FileSystemPort } from '../../ports';
 import type { KivoMediaPlugin } from './definitions';
-import { lazily, once, type PluginSides } from '../plugin-sides';
+import type { WebPartLoader } from '../registration';
 import type { MediaSessionPort, MediaSessionSide } from './session-port';
 
 export * from './definitions';
@@ -10,20 +9,18 @@ export { chooseMediaSession, MEDIA_SESSION_PLUGIN, type MediaSessionSide } from 
 export const KIVO_MEDIA = 'KIVOMedia';
 
 /**
- * Registers the media service once per app: its web part plays downloaded songs from `files`, the
- * platform's own file system, so the app holds one web media service reading the same files as the rest,
- * and shows them on the lock screen through the media session side chosen for the platform.
+ * The web part plays downloaded songs from `files`, the platform's own file system, so it reads the same
+ * files as the rest, and shows them on the lock screen through the media session side chosen for the
+ * platform.
  */
-export function registerKIVOMedia(
+export function kivoMediaWeb(
   files: FileSystemPort,
   session: MediaSessionSide = 'browser',
-): PluginSides<KivoMediaPlugin> {
-  const loadWeb = once(async (): Promise<KivoMediaPlugin> => {
+): WebPartLoader<KivoMediaPlugin> {
+  return async () => {
     const [{ KivoMediaWeb }, port] = await Promise.all([import('./web'), loadSession(session)]);
     return new KivoMediaWeb(files, undefined, port);
-  });
-  const native = registerPlugin<KivoMediaPlugin>(KIVO_MEDIA, { web: loadWeb });
-  return { name: KIVO_MEDIA, native, web: lazily(loadWeb) };
+  };
 }
 
 /** The plugin's bridge module loads only where it is used. */

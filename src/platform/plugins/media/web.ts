@@ -217,6 +217,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
       open: async (address) => {
         if (PLAYED_AS_IS.test(address)) return address;
         if (segmentsOfAddress(address) === null) throw new Error(`cannot play address: ${address}`);
+        if (this.files.mediaURL !== undefined) return this.files.mediaURL(address);
         const url = URL.createObjectURL(await this.files.readBlob(address));
         this.objectUrls.add(url);
         return url;
