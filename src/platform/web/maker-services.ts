@@ -4,7 +4,7 @@
 
 import type { FileSystemPort, MakerServices } from '../ports';
 import { registerWithWebPart, type PluginRegistration } from '../plugins/registration';
-import { KIVO_MEDIA, kivoMediaWeb } from '../plugins/media';
+import { KIVO_MEDIA, kivoMediaWeb, type MediaSessionSide } from '../plugins/media';
 import { INTERNET_CHECKER, defaultProbeTarget, internetCheckerWeb, withDefaultTarget } from '../plugins/reachability';
 import type { Reach } from '../plugins/reachability/web';
 import { KIVO_UTILS, loadKIVOUtilsWeb } from '../plugins/utils';
@@ -18,6 +18,8 @@ export interface MakerServiceOptions {
   readonly files: FileSystemPort;
   /** How the reachability service's web part reaches its target; the page's fetch by default. */
   readonly reach?: Reach;
+  /** Where the media service's web part shows the lock screen; the page's Media Session by default. */
+  readonly mediaSession?: MediaSessionSide;
 }
 
 export function createMakerServices(
@@ -31,7 +33,7 @@ export function createMakerServices(
     return register(name, loadWeb);
   };
   return {
-    media: registered(KIVO_MEDIA, kivoMediaWeb(options.files)),
+    media: registered(KIVO_MEDIA, kivoMediaWeb(options.files, options.mediaSession)),
     reachability: withDefaultTarget(
       registered(INTERNET_CHECKER, internetCheckerWeb(options.reach)),
       defaultProbeTarget(options.makerWebHost),
