@@ -15,12 +15,16 @@ const env = loadEnv('production', process.cwd(), 'VITE_');
 const identity = appIdentityOf(env);
 
 /**
- * The app's own plugins: the Capacitor packages it depends on at run time. The CLI would also take
- * development ones.
+ * The app's own plugins: the packages it depends on at run time that carry native code (a `capacitor`
+ * member in their package.json, as the CLI tells a plugin). The CLI would also take development ones.
  */
 const runtimePlugins = Object.keys(
   (JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }).dependencies,
-).filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/core');
+).filter(
+  (name) =>
+    (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { capacitor?: unknown }).capacitor !==
+    undefined,
+);
 
 async function config(): Promise<CapacitorConfig> {
   const { runnerImport } = await import('vite');

@@ -6,11 +6,10 @@
 //
 // What a plugin or a feature needs from the phone is one entry of NATIVE_ENTRIES, and only there: its
 // Android permissions and its Info.plist keys (usage texts, background modes; a list is merged into the
-// key's list). A background player, for instance, adds
-//   { for: '<its plugin>', android: { permissions: ['android.permission.FOREGROUND_SERVICE', …] },
-//     ios: { UIBackgroundModes: ['audio'] } }
-// The check after the build (build/phone-projects-check.ts) refuses a run-time plugin without an entry,
-// a permission no entry asks for, and a network rule wider than the settings need.
+// key's list), as the background player's two entries show. The check after the build
+// (build/phone-projects-check.ts) refuses a run-time plugin without an entry, a permission or background
+// mode no entry asks for, a plugin's foreground service without its type's permission, and a network rule
+// wider than the settings need.
 
 import plist from 'plist';
 import type { Settings } from '../src/common/settings';
@@ -27,6 +26,7 @@ export interface NativeEntry {
 }
 
 const INTERNET = 'android.permission.INTERNET';
+const FOREGROUND_SERVICE = 'android.permission.FOREGROUND_SERVICE';
 const LOCATION_TEXT = 'KIVO dùng vị trí của bạn để tìm siêu thị KIVO gần bạn nhất.';
 const LOCAL_NETWORK_TEXT =
   'KIVO kết nối với hộp nhạc trong cửa hàng qua Wi-Fi để bạn tải bài hát nhanh hơn mà không tốn dữ liệu di động.';
@@ -53,6 +53,18 @@ export const NATIVE_ENTRIES: readonly NativeEntry[] = [
   { for: '@capacitor/network', android: { permissions: ['android.permission.ACCESS_NETWORK_STATE'] } },
   { for: '@capacitor/splash-screen' },
   { for: '@capacitor/status-bar' },
+  // The player's notification and lock-screen controls on Android: a foreground service of type
+  // mediaPlayback while a song is current, which also keeps the web view's audio going with the screen
+  // off. The plugin's own manifest names FOREGROUND_SERVICE only; Android 14 refuses to start a
+  // mediaPlayback service without its type's permission. Its notification is a media session's, which
+  // Android 13 shows without the notification permission: nothing to ask the user.
+  {
+    for: '@capgo/capacitor-media-session',
+    android: { permissions: [FOREGROUND_SERVICE, 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'] },
+  },
+  // iOS: the web view's audio goes on in the background only with the audio background mode (its own
+  // Media Session gives the lock screen there). The app's BecomingNoisy plugin (Android) needs nothing.
+  { for: 'the background player', ios: { UIBackgroundModes: ['audio'] } },
   // The shop's box, on the shop's Wi-Fi (iOS asks the user before the first connection to it).
   { for: 'the in-store box', ios: { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } },
 ];

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/common/settings';
 import { NATIVE_ENTRIES, nativeFiles, type NativeEntry } from './native-settings';
-import { phoneProjectProblems, type PhoneProjectFiles } from './phone-projects-check';
+import { readFileSync } from 'node:fs';
+import { foregroundServiceTypePermission, phoneProjectProblems, type PhoneProjectFiles } from './phone-projects-check';
 
 const TEMPLATE_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -80,18 +81,22 @@ describe('native settings', () => {
     const entries = [
       ...NATIVE_ENTRIES,
       {
-        for: 'background audio',
-        android: { permissions: ['android.permission.FOREGROUND_SERVICE'] },
-        ios: { UIBackgroundModes: ['audio'] },
+        for: 'a walk counter',
+        android: { permissions: ['android.permission.ACTIVITY_RECOGNITION'] },
+        ios: { UIBackgroundModes: ['location'] },
       },
     ];
     const files = goodFiles(entries);
-    expect(files.manifest).toContain('<uses-permission android:name="android.permission.FOREGROUND_SERVICE" />');
-    expect(files.infoPlist).toMatch(/<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>/);
+    expect(files.manifest).toContain('<uses-permission android:name="android.permission.ACTIVITY_RECOGNITION" />');
+    // Merged into the background player's list.
+    expect(files.infoPlist).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<string>location<\/string>/,
+    );
     expect(problemsOf(files, entries)).toEqual([]);
-    // The same files against the table without that entry: the permission is wider than needed.
+    // The same files against the table without that entry: the permission and the mode are wider than needed.
     expect(problemsOf(files)).toEqual([
-      'AndroidManifest.xml: android.permission.FOREGROUND_SERVICE is declared but no entry asks for it',
+      'AndroidManifest.xml: android.permission.ACTIVITY_RECOGNITION is declared but no entry asks for it',
+      'Info.plist: UIBackgroundModes has location, which no entry asks for',
     ]);
   });
 });
@@ -225,6 +230,29 @@ describe('phone projects check', () => {
       'Info.plist: UIRequiredDeviceCapabilities still names armv7',
     ],
     [
+      'no audio background mode (the web view stops the music with the app)',
+      (f) => ({ infoPlist: replaced(f.infoPlist, /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<\/array>/, '') }),
+      'Info.plist: UIBackgroundModes lacks audio (the background player)',
+    ],
+    [
+      'a background mode nothing asks for',
+      (f) => ({
+        infoPlist: replaced(f.infoPlist, '<string>audio</string>', '<string>audio</string><string>location</string>'),
+      }),
+      'Info.plist: UIBackgroundModes has location, which no entry asks for',
+    ],
+    [
+      'the notification permission, which the media notification does not need',
+      (f) => ({
+        manifest: replaced(
+          f.manifest,
+          '</manifest>',
+          '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" /></manifest>',
+        ),
+      }),
+      'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is declared but no entry asks for it',
+    ],
+    [
       'navigation kept for any subdomain',
       () => ({ androidCapacitorConfig: capacitorConfig({ allowNavigation: ['m.kivo.example', '*.kivo.example'] }) }),
       'android capacitor.config.json: allowNavigation keeps *.kivo.example in the web view, beyond the online application',
@@ -259,5 +287,42 @@ describe('phone projects check', () => {
         plugins: [...plugins, '@capacitor/camera'],
       }),
     ).toEqual(['@capacitor/camera: no entry in build/native-settings.ts (say what it needs, even nothing)']);
+  });
+
+  describe("a plugin's foreground service", () => {
+    const MEDIA_SESSION = '@capgo/capacitor-media-session';
+    const pluginManifests = {
+      [MEDIA_SESSION]: readFileSync(
+        'node_modules/@capgo/capacitor-media-session/android/src/main/AndroidManifest.xml',
+        'utf8',
+      ),
+    };
+    const withoutTypePermission = NATIVE_ENTRIES.map((entry) =>
+      entry.for === MEDIA_SESSION
+        ? { ...entry, android: { permissions: ['android.permission.FOREGROUND_SERVICE'] } }
+        : entry,
+    );
+    const check = (entries: readonly NativeEntry[]) =>
+      phoneProjectProblems(goodFiles(entries), {
+        settings,
+        entries,
+        plugins: [...plugins, MEDIA_SESSION],
+        pluginManifests,
+      });
+
+    it('has the permission of its type in the app (the media session plugin declares only FOREGROUND_SERVICE)', () => {
+      expect(check(NATIVE_ENTRIES)).toEqual([]);
+      expect(check(withoutTypePermission)).toEqual([
+        `${MEDIA_SESSION}: its mediaPlayback foreground service needs android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK (Android 14 refuses to start it without)`,
+      ]);
+    });
+
+    it.each([
+      ['mediaPlayback', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'],
+      ['dataSync', 'android.permission.FOREGROUND_SERVICE_DATA_SYNC'],
+      ['location', 'android.permission.FOREGROUND_SERVICE_LOCATION'],
+    ])('type %s needs %s', (type, permission) => {
+      expect(foregroundServiceTypePermission(type)).toBe(permission);
+    });
   });
 });

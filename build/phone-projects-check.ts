@@ -1,8 +1,9 @@
 // Reads the native projects as `npm run phone` left them and lists every rule that is missing or wider
 // than the settings need: plain HTTP anywhere but the box (and loopback in a debug build), arbitrary loads
-// on iOS, navigation kept in the web view for more than the online application, a permission no entry of
-// build/native-settings.ts asks for, an entry's permission or usage text missing, a run-time plugin with
-// no entry. It reads the files as they are, independently of how the generator writes them.
+// on iOS, navigation kept in the web view for more than the online application, a permission or an iOS
+// background mode no entry of build/native-settings.ts asks for, an entry's permission or usage text
+// missing, a plugin's foreground service without the permission of its type, a run-time plugin with no
+// entry. It reads the files as they are, independently of how the generator writes them.
 
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
@@ -33,6 +34,8 @@ export interface CheckInputs {
   readonly entries: readonly NativeEntry[];
   /** The Capacitor plugins among the run-time dependencies (and @capacitor/core). */
   readonly plugins: readonly string[];
+  /** The Android manifests the plugins bring (merged into the app's at build time), by plugin. */
+  readonly pluginManifests?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -61,6 +64,7 @@ export function phoneProjectProblems(files: PhoneProjectFiles, inputs: CheckInpu
   const rules = networkRules(inputs.settings);
   return [
     ...manifestProblems(files.manifest, inputs.entries),
+    ...foregroundServiceProblems(files.manifest, inputs.pluginManifests ?? {}),
     ...networkConfigProblems('network_security_config.xml', files.networkConfig, [rules.boxHost], rules.boxHost),
     ...networkConfigProblems(
       'debug network_security_config.xml',
@@ -92,6 +96,40 @@ function descendants(root: Element, tag: string): Element[] {
 
 const androidAttribute = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
 
+const declaredPermissions = (manifest: Element) =>
+  descendants(manifest, 'uses-permission').map((element) => androidAttribute(element, 'name') ?? '');
+
+/** mediaPlayback → android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK */
+export function foregroundServiceTypePermission(type: string): string {
+  return `android.permission.FOREGROUND_SERVICE_${type.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()}`;
+}
+
+/**
+ * Android 14 refuses to start a foreground service without FOREGROUND_SERVICE and the permission of its
+ * type; the plugin's manifest and the app's are merged, so either may declare them.
+ */
+function foregroundServiceProblems(appManifest: string, pluginManifests: Readonly<Record<string, string>>): string[] {
+  const app = declaredPermissions(parseXml(appManifest, 'AndroidManifest.xml'));
+  const problems: string[] = [];
+  for (const [plugin, text] of Object.entries(pluginManifests)) {
+    const manifest = parseXml(text, `${plugin}'s AndroidManifest.xml`);
+    const declared = new Set([...app, ...declaredPermissions(manifest)]);
+    for (const service of descendants(manifest, 'service')) {
+      const types = (androidAttribute(service, 'foregroundServiceType') ?? '').split('|').filter(Boolean);
+      const needed =
+        types.length === 0
+          ? []
+          : ['android.permission.FOREGROUND_SERVICE', ...types.map(foregroundServiceTypePermission)];
+      for (const permission of needed.filter((name) => !declared.has(name))) {
+        problems.push(
+          `${plugin}: its ${types.join('|')} foreground service needs ${permission} (Android 14 refuses to start it without)`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 function manifestProblems(text: string, entries: readonly NativeEntry[]): string[] {
   const problems: string[] = [];
   const manifest = parseXml(text, 'AndroidManifest.xml');
@@ -104,7 +142,7 @@ function manifestProblems(text: string, entries: readonly NativeEntry[]): string
     problems.push('AndroidManifest.xml: usesCleartextTraffic="true" permits plain HTTP to every host');
   }
   const wanted = androidPermissions(entries);
-  const declared = descendants(manifest, 'uses-permission').map((element) => androidAttribute(element, 'name') ?? '');
+  const declared = declaredPermissions(manifest);
   for (const name of declared.filter((permission) => !wanted.includes(permission))) {
     problems.push(`AndroidManifest.xml: ${name} is declared but no entry asks for it`);
   }
@@ -214,6 +252,15 @@ function infoPlistProblems(text: string, entries: readonly NativeEntry[], except
     if (typeof value !== 'string' || value.trim() === '') {
       problems.push(`Info.plist: ${key} is missing or empty (iOS shows it when it asks the user)`);
     }
+  }
+  // Each background mode keeps the app running for its own reason: none beyond what an entry asks for.
+  const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes.map(String) : [];
+  const askedModes = entries.flatMap((entry) => {
+    const asked = entry.ios?.UIBackgroundModes;
+    return Array.isArray(asked) ? asked : [];
+  });
+  for (const mode of modes.filter((m) => !askedModes.includes(m))) {
+    problems.push(`Info.plist: UIBackgroundModes has ${mode}, which no entry asks for`);
   }
   const capabilities = info.UIRequiredDeviceCapabilities;
   if (Array.isArray(capabilities) && capabilities.includes('armv7')) {

@@ -32,6 +32,17 @@ const plugins = Object.keys(pkg.dependencies).filter(
   (name) => name === '@capacitor/core' || 'capacitor' in JSON.parse(required(`node_modules/${name}/package.json`)),
 );
 
+/** The Android manifest each plugin brings, merged into the app's at build time. */
+const pluginManifests = Object.fromEntries(
+  plugins.flatMap((name) => {
+    /** @type {{ capacitor?: { android?: { src?: string } } }} */
+    const manifest = JSON.parse(required(`node_modules/${name}/package.json`));
+    const src = manifest.capacitor?.android?.src;
+    const text = src === undefined ? null : read(`node_modules/${name}/${src}/src/main/AndroidManifest.xml`);
+    return text === null ? [] : [[name, text]];
+  }),
+);
+
 const problems = check.phoneProjectProblems(
   {
     manifest: required(native.NATIVE_PATHS.manifest),
@@ -45,6 +56,7 @@ const problems = check.phoneProjectProblems(
     settings: settingsModule.readSettings(loadEnv('production', root, 'VITE_')),
     entries: native.NATIVE_ENTRIES,
     plugins,
+    pluginManifests,
   },
 );
 if (problems.length > 0) {

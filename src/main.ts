@@ -13,8 +13,10 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import App from './App.vue';
-import { routes } from './shell/routes';
-import { screenNavigate } from './shell/screen-router';
+import { createRoutes } from './navigation/routes';
+import { screens } from './shell/screens';
+import ShellPage from './shell/ShellPage.vue';
+import { screenNavigate } from './navigation/screen-router';
 import { toggleSideMenu } from './shell/side-menu-on-demand';
 import { createWebPlatform } from './platform/web';
 import { routeFreshAddresses } from './platform/web/address-bar';
@@ -32,7 +34,7 @@ const { platform, markScreensReady } = createWebPlatform({
 registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.
 routeFreshAddresses((path) => navigator.push(path));
-const router = createRouter({ history: createWebHashHistory(), routes });
+const router = createRouter({ history: createWebHashHistory(), routes: createRoutes(ShellPage, screens) });
 const navigator = createHistoryPath({
   router,
   screenNavigate,

@@ -10,7 +10,15 @@ import {
   libraryPositionOf,
   shownRows,
 } from './your-music';
-import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, type LibraryKit } from './library-test-kit';
+import {
+  ALBUM_FILE,
+  SONG_INDEX,
+  album,
+  makeLibraryKit,
+  settle,
+  song,
+  type LibraryKit,
+} from '../test-support/library-kit';
 import type { MusicModel } from './records';
 
 describe('artist grouping', () => {

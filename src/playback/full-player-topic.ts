@@ -78,6 +78,10 @@ export interface FullPlayerTopic {
   registerPlayerDisplay(display: PlayerDisplay | undefined): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends FullPlayerTopic {}
+}
+
 /** The full player uses only its own members of the root controller. */
 export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic): FullPlayerTopic {
   const dialogs = createPageDialogs(ctx.platform.dialogs);

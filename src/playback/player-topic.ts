@@ -75,6 +75,10 @@ export interface PlayerTopic {
   restorePlayer(restored: RestoredPlayer): boolean;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends PlayerTopic {}
+}
+
 /** A player kept from an earlier run, ready to be shown. */
 export interface RestoredPlayer {
   readonly list: MusicModel[];

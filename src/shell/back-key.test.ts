@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
 import { createPageState, type PlatformKind } from '../kernel/page-state';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import {
   backKeyPathOfRoute,
   createBackKeyPolicy,

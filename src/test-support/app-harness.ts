@@ -2,7 +2,7 @@
 // lifecycle service, and a navigator that records where the app went.
 
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import { assemblePage, type AssembledPage, type OnDemandParts } from '../shell/boot';
 import * as backKey from '../shell/back-key';
 import * as push from '../notifications/push-handlers';

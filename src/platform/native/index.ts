@@ -4,7 +4,7 @@
 
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { FileSystemPort, FileTransferPort, HttpPort } from '../ports';
-import { once } from '../plugins/plugin-sides';
+import { once } from '../plugins/registration';
 import type { Reach } from '../plugins/reachability/web';
 import { onDemandFileTransfer } from '../web/transfer-on-demand';
 import { forwardedFileSystem } from '../web/file-forwarding';

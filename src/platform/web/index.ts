@@ -2,6 +2,7 @@
 // web view. In the phone app each plugin's native side is used where the app was built with it; every
 // other service falls back to its web side (plugin-choice.ts).
 
+import { Capacitor } from '@capacitor/core';
 import type { FileSystemPort, FileTransferPort, HttpPort, KeyValueStore, Platform, StoragePort } from '../ports';
 import { createWebKeyValueStore } from './key-value';
 import { createWebFileSystem } from './files';
@@ -29,13 +30,11 @@ import {
 } from './notice-services';
 import { capacitorFacts, createPluginChoice, type CapacitorFacts, type PluginChoice } from './plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
-import { chooseMakerServices } from './maker-services';
-import { registerKIVOMedia } from '../plugins/media';
-import { registerInternetChecker } from '../plugins/reachability';
+import { createMakerServices } from './maker-services';
 import type { Reach } from '../plugins/reachability/web';
 import { createNativeRequests, createNativeStorage } from '../native';
-import { KIVOUtilsSides } from '../plugins/utils';
-import { KIVONotificationSides } from '../plugins/badge';
+import { chooseMediaSession, MEDIA_SESSION_PLUGIN } from '../plugins/media';
+import { logLine } from '../log';
 
 export { type CapacitorFacts } from './plugin-choice';
 
@@ -62,6 +61,12 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const storage = createWebStorage();
   const { files, transfer } = chooseStorage(choice, keyValue, storage, options);
   const requests = chooseRequests(choice);
+  const mediaSession = chooseMediaSession({
+    isNative: choice.isNative,
+    platform: Capacitor.getPlatform(),
+    pluginAvailable: facts.isPluginAvailable(MEDIA_SESSION_PLUGIN),
+  });
+  logLine('media session: ', mediaSession);
   const webDevice = createWebDevice(official);
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
@@ -89,16 +94,12 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
-    maker: chooseMakerServices(
-      choice,
-      {
-        media: registerKIVOMedia(files),
-        reachability: registerInternetChecker(requests.reach),
-        utils: KIVOUtilsSides,
-        badge: KIVONotificationSides,
-      },
-      options.makerWebHost,
-    ),
+    maker: createMakerServices(choice, {
+      makerWebHost: options.makerWebHost,
+      files,
+      reach: requests.reach,
+      mediaSession,
+    }),
   };
   return { platform, markScreensReady: () => markScreensReady() };
 }

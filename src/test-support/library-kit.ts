@@ -3,13 +3,13 @@
 
 import { reactive } from 'vue';
 import { vi } from 'vitest';
-import { recordConsole, type ConsoleRecord } from '../test-support/core-setup';
+import { recordConsole, type ConsoleRecord } from './core-setup';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createPageState, type PageState, type PlatformKind } from '../kernel/page-state';
 import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
-import { createLibraryStore, type LibraryStore } from './library-store';
-import { createLibraryTopic, type LibraryTopic } from './library-topic';
-import type { AlbumModel, MusicModel } from './records';
+import { createLibraryStore, type LibraryStore } from '../library/library-store';
+import { createLibraryTopic, type LibraryTopic } from '../library/library-topic';
+import type { AlbumModel, MusicModel } from '../library/records';
 
 /** The kit's root controller: the library topic and the notices it calls. */
 export type LibraryKitController = LibraryTopic & NoticesTopic;

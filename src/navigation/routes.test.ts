@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { routes } from './routes';
-import { finalPath } from '../navigation/history-path';
+import { SCREEN_ROUTES, createRoutes, type ScreenComponent, type ScreenState } from './routes';
+import { finalPath } from './history-path';
 
-// Resolving loads no screen, so the real table can be asked in core tests.
+// Resolving renders no screen, so the real table is asked with a blank one for each state.
 describe('the path an address ends on in the route table', () => {
-  const router = createRouter({ history: createMemoryHistory(), routes });
+  const blank = { render: () => null };
+  const screens = {} as Record<ScreenState, ScreenComponent>;
+  for (const state of Object.keys(SCREEN_ROUTES) as ScreenState[]) screens[state] = blank;
+  const router = createRouter({ history: createMemoryHistory(), routes: createRoutes(blank, screens) });
   it.each([
     ['/app/musicgame', '/app/musicgame'],
     ['#/app/new', '/app/new'],

@@ -16,5 +16,14 @@ export interface Navigator {
   currentPath(): string;
 }
 
+declare module '../kernel/services' {
+  interface Services {
+    readonly navigator: Navigator;
+  }
+}
+
 /** Where the app starts, where unknown addresses end, and where back goes when there is nowhere to go back. */
 export const DEFAULT_ADDRESS = '/app/musicgame';
+
+/** The catalogue search's result screen, where the search button and a search confirmed with Enter lead. */
+export const SEARCH_RESULT_ADDRESS = '/app/searchmusicgameresult';

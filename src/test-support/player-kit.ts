@@ -9,9 +9,9 @@ import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
 import type { LibraryTopic } from '../library/library-topic';
 import { convertSongList } from '../library/conversions';
 import type { MusicModel } from '../library/records';
-import { createPlayerTopic, type PlayerTopic } from './player-topic';
-import { createFullPlayerTopic, type FullPlayerTopic, type PlayerDisplay } from './full-player-topic';
-import { createMediaStatusReceiver } from './status-receiver';
+import { createPlayerTopic, type PlayerTopic } from '../playback/player-topic';
+import { createFullPlayerTopic, type FullPlayerTopic, type PlayerDisplay } from '../playback/full-player-topic';
+import { createMediaStatusReceiver } from '../playback/status-receiver';
 
 /** The kit's root controller: the player topics, the notices, and the library members the player reads. */
 export type PlayerKitController = PlayerTopic &
