@@ -28,6 +28,11 @@ export class NativeError extends Error {
 export interface DoubleContext {
   /** Sends an event to the page's listeners of this plugin (Plugin.notifyListeners). */
   emit(eventName: string, data: Record<string, unknown>): void;
+  /**
+   * Keeps this call (PluginCall.setKeepAlive) and gives the way to answer it again, as a callback
+   * method does; null when the page passed no callback (Capacitor's dangling id "-1").
+   */
+  keep(): ((data: Record<string, unknown>) => void) | null;
 }
 
 export type NativeMethod = (options: Record<string, unknown>, context: DoubleContext) => unknown;
@@ -84,7 +89,20 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       .catch(() => undefined);
   };
 
-  const contextFor = (pluginId: string): DoubleContext => ({
+  const DANGLING = '-1';
+  const contextFor = (
+    pluginId: string,
+    frame?: Frame,
+    call?: BridgeCall,
+    kept?: { value: boolean },
+  ): DoubleContext => ({
+    keep() {
+      if (frame === undefined || call === undefined || kept === undefined || call.callbackId === DANGLING) return null;
+      kept.value = true;
+      return (data) => {
+        if (!frame.isDetached()) send(frame, call, { save: true, success: true, data });
+      };
+    },
     emit(eventName, data) {
       for (const listener of listeners.get(pluginId) ?? []) {
         if (listener.eventName !== eventName || listener.frame.isDetached()) continue;
@@ -124,9 +142,11 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       send(frame, call, { save: false, success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
       return;
     }
+    const kept = { value: false };
     try {
-      const data = await method(call.options ?? {}, contextFor(call.pluginId));
-      send(frame, call, { save: false, success: true, ...(data === undefined || data === null ? {} : { data }) });
+      const data = await method(call.options ?? {}, contextFor(call.pluginId, frame, call, kept));
+      if (kept.value && (data === undefined || data === null)) return;
+      send(frame, call, { save: kept.value, success: true, ...(data === undefined || data === null ? {} : { data }) });
     } catch (error) {
       const shape =
         error instanceof NativeError
