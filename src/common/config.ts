@@ -69,3 +69,9 @@ export const TRANSFER_RETRIES = 3;
 export const TRANSFER_RETRY_BASE_MS = 500;
 /** Each wait is stretched by up to this share, at random, so that many phones do not retry in step. */
 export const TRANSFER_RETRY_JITTER = 0.5;
+/**
+ * A transfer that receives no byte for this long has failed (the next try, or the content network, follows):
+ * a server that stops sending with the connection left open, or never answers, must not hold the queue.
+ * Also the native transfer's read time-out.
+ */
+export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
