@@ -22,8 +22,14 @@ import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
+import { TRANSFER_IDLE_TIMEOUT_MS } from './common/config';
+import { transferOrigins } from './platform/web/transfer-sources';
 
-const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
+const { platform, markScreensReady } = createWebPlatform({
+  makerWebHost: settings.makerWebHost,
+  transferOrigins: transferOrigins(settings),
+  transferIdleMs: TRANSFER_IDLE_TIMEOUT_MS,
+});
 registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.
 routeFreshAddresses((path) => navigator.push(path));

@@ -47,6 +47,10 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** Probed by the reachability service when its caller names no target. */
   readonly makerWebHost: string;
+  /** The origins songs may be downloaded from: the box and the content hosts. */
+  readonly transferOrigins: readonly string[];
+  /** A song transfer that receives no byte for this long fails. */
+  readonly transferIdleMs: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorFacts = capacitorFacts): WebPlatform {
@@ -63,7 +67,11 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const platform: Platform = {
     keyValue,
     files,
-    transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }),
+    transfer: createOnDemandFileTransfer(files, {
+      estimate: () => storage.estimate(),
+      allowedOrigins: options.transferOrigins,
+      idleMs: options.transferIdleMs,
+    }),
     storage,
     http: createWebHttp(),
     device: webDevice.device,
