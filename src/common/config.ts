@@ -75,3 +75,5 @@ export const TRANSFER_RETRY_JITTER = 0.5;
  * Also the native transfer's read time-out.
  */
 export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
+/** A cancel stops at once a transfer without a known total that has had no byte for this long: it stalls. */
+export const TRANSFER_STALLED_MS = 2000;

@@ -16,10 +16,12 @@ import {
   TRANSFER_RETRIES,
   TRANSFER_RETRY_BASE_MS,
   TRANSFER_RETRY_JITTER,
+  TRANSFER_STALLED_MS,
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress } from './download-paths';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
+import { watch } from 'vue';
 
 export interface MiniDownloadState {
   /** The download banner shows. */
@@ -44,6 +46,11 @@ export const UNSAFE_FILE_NAME_LINE = 'Bỏ qua bài hát có tên file không h�
 export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát';
 export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
 export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
+
+/** The end of a run that could not fetch some of its songs: how many. */
+export function notFetchedText(count: number): string {
+  return `Không tải được ${count} bài hát`;
+}
 
 /** What a run uses of the root controller: the queue and banner, the library's list and save, the toast. */
 export type RunController = {
@@ -74,7 +81,7 @@ export interface DownloadRun {
  * What became of one attempt at a song: go on with the next song, try this one again from `DATA`, or end
  * the run (the song index cannot take a song).
  */
-type AttemptOutcome = 'next' | 'retry' | 'stop';
+type AttemptOutcome = 'next' | 'failed' | 'retry' | 'stop';
 
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
@@ -104,9 +111,21 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   const { keyValue, storage } = ctx.platform;
+  /** Songs of this run given up: fetched from no source. */
+  let failures = 0;
+  /** What a cancel stops now: the transfer under way, the wait before a retry. */
+  let onCancel: (() => void) | undefined;
+  watch(
+    () => model().IsCancel,
+    (cancel) => {
+      if (cancel) onCancel?.();
+    },
+    { flush: 'sync' },
+  );
 
   async function run(): Promise<void> {
     model().IsCanDownloadFromBox = await probeBox();
+    failures = 0;
     let fallback = false;
     for (;;) {
       model().Index = state.position + 1;
@@ -127,6 +146,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       if (outcome === 'retry') {
         fallback = true;
       } else {
+        if (outcome === 'failed') {
+          failures += 1;
+          void sweepPartsOf(queue[state.position]);
+        }
         state.position += 1;
         fallback = false;
         state.keepQueue();
@@ -156,8 +179,18 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   function stopAtEnd(): void {
-    cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
+    cc().showToast(failures > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
     endRun();
+  }
+
+  /** What is left of a song given up goes now: no later try resumes it. */
+  async function sweepPartsOf(song: MusicModel): Promise<void> {
+    const keep = cc()
+      .ListMusicDownloads.slice(state.position)
+      .filter((queued) => queued.FILENAME !== song.FILENAME)
+      .map(state.targetOf)
+      .filter((target): target is string => target !== undefined);
+    await ctx.platform.transfer.sweepParts(state.musicFolder(), keep);
   }
 
   /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
@@ -178,7 +211,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     // The name comes from the server and becomes part of a path: it must name one file in the music folder.
     if (target === undefined) {
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
-      return 'next';
+      return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
     if (!fallback && (await songFileThere(target))) return 'next';
@@ -195,9 +228,9 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
       logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
       cc().showToast(NO_ROOM_TEXT, 'bottom');
-      return 'next';
+      return 'failed';
     }
-    if (fetched === undefined || 'failure' in fetched) return fallback ? 'next' : 'retry';
+    if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
     const written = fetched.entry.nativeURL;
     song.DATALOCAL = written;
@@ -264,31 +297,65 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     for (let retry = 0; ; retry++) {
       const fetched = await fetchInto(source, target);
       if ('entry' in fetched || !isTransient(fetched.failure) || retry >= TRANSFER_RETRIES) return fetched;
+      if (model().IsCancel) return fetched;
       const wait = retryDelayMs(retry);
       logLine(`>> Tải lỗi (${fetched.failure.message}), thử lại sau ${wait} ms`);
-      await new Promise<void>((resolve) => later(wait, resolve));
+      await waitUnlessCancelled(wait);
       if (model().IsCancel) return fetched;
     }
+  }
+
+  /** The wait before a retry; a cancel ends it at once. */
+  function waitUnlessCancelled(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stopTimer = later(ms, done);
+      function done(): void {
+        stopTimer();
+        onCancel = undefined;
+        resolve();
+      }
+      onCancel = done;
+    });
   }
 
   async function fetchInto(source: string, target: string): Promise<Fetched> {
     let transfer: Transfer | undefined;
     let abortAsked = false;
+    /** When the last byte came (or the transfer started); a transfer without a known total that flows runs
+     *  to its end, cancel or not; one that stalls is stopped by a cancel, and by the idle time-out anyway. */
+    let lastByteAt = Date.now();
+    let totalKnown = false;
+    let stallCheck: (() => void) | undefined;
+    const abort = (): void => {
+      abortAsked = true;
+      transfer?.abort();
+    };
+    const stopUnlessFlowing = (): void => {
+      stallCheck?.();
+      stallCheck = undefined;
+      const quiet = Date.now() - lastByteAt;
+      if (totalKnown || quiet >= TRANSFER_STALLED_MS) abort();
+      else stallCheck = later(TRANSFER_STALLED_MS - quiet, stopUnlessFlowing);
+    };
     const onProgress = (progress: TransferProgress): void => {
+      lastByteAt = Date.now();
       if (!progress.lengthComputable || !(progress.total > 0)) return;
+      totalKnown = true;
       const percent = Math.min(100, Math.max(0, Math.floor((progress.loaded * 100) / progress.total)));
       later(SCREEN_REFRESH_MS, () => (model().Interval = percent));
-      if (model().IsCancel) {
-        abortAsked = true;
-        transfer?.abort();
-      }
+      if (model().IsCancel) abort();
     };
+    onCancel = stopUnlessFlowing;
     try {
       transfer = ctx.platform.transfer.download(source, target, onProgress);
       if (abortAsked) transfer.abort();
+      else if (model().IsCancel) stopUnlessFlowing();
       return { entry: await transfer.done };
     } catch (error) {
       return { failure: asTransferError(error) };
+    } finally {
+      stallCheck?.();
+      onCancel = undefined;
     }
   }
 

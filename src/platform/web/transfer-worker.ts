@@ -14,10 +14,10 @@ import {
   partFactsNameOf,
   partFactsText,
   partNameOf,
+  quotaError,
   readPartFacts,
   storedSizeFailure,
   toTransferError,
-  transferError,
   watchIdle,
   type PageMessage,
   type PartFacts,
@@ -185,6 +185,7 @@ async function writeBody(
   }
 }
 
+/** A synchronous access handle writes short only when the storage has no room left. */
 function shortWrite(written: number, length: number): TransferError {
-  return transferError(0, `storage took ${written} of ${length} bytes`);
+  return quotaError(`storage took ${written} of ${length} bytes`);
 }
