@@ -77,3 +77,7 @@ export const TRANSFER_RETRY_JITTER = 0.5;
 export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
 /** A cancel stops at once a transfer without a known total that has had no byte for this long: it stalls. */
 export const TRANSFER_STALLED_MS = 2000;
+/** File at the storage root keeping the download queue of every page of the app (JSON list of songs). */
+export const NameFile_DownloadQueue = 'data_download_queue';
+/** File at the storage root keeping the player as it was last (playback/player-memory). */
+export const NameFile_PlayerState = 'data_player_state';

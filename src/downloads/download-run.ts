@@ -11,7 +11,6 @@ import { settings } from '../common/settings';
 import {
   BOX_DOWNLOAD_PATH,
   BOX_PROBE_TIMEOUT_MS,
-  Cache_DownloadQueue,
   Cache_StoragePersistAsked,
   TRANSFER_RETRIES,
   TRANSFER_RETRY_BASE_MS,
@@ -64,8 +63,10 @@ export interface QueueState {
   runUnderWay: boolean;
   /** Position in the queue of the song being fetched. */
   position: number;
-  /** Keeps the songs not yet done, the one being fetched first. */
-  keepQueue(): void;
+  /** The song is done with (fetched, there already or given up): the kept queue forgets it. */
+  songDone(song: MusicModel): void;
+  /** The run ends before its end: the kept queue forgets this page's songs not yet done. */
+  dropLeft(): void;
   musicFolder(): string;
   /** The target of a song with a usable file name. */
   targetOf(song: MusicModel): string | undefined;
@@ -78,10 +79,10 @@ export interface DownloadRun {
 }
 
 /**
- * What became of one attempt at a song: go on with the next song, try this one again from `DATA`, or end
- * the run (the song index cannot take a song).
+ * What became of one attempt at a song: go on with the next song (this one done, given up, or fetched by
+ * another page), try this one again from `DATA`, or end the run (the song index cannot take a song).
  */
-type AttemptOutcome = 'next' | 'failed' | 'retry' | 'stop';
+type AttemptOutcome = 'next' | 'failed' | 'elsewhere' | 'retry' | 'stop';
 
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
@@ -138,7 +139,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         stopAtEnd();
         return;
       }
-      const outcome = await attempt(queue[state.position], fallback);
+      const outcome = await attemptAlone(queue[state.position], fallback);
       if (outcome === 'stop') {
         endRun();
         return;
@@ -150,9 +151,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
           failures += 1;
           void sweepPartsOf(queue[state.position]);
         }
+        // A song another page is fetching stays kept: that page forgets it when done.
+        if (outcome !== 'elsewhere') state.songDone(queue[state.position]);
         state.position += 1;
         fallback = false;
-        state.keepQueue();
       }
     }
   }
@@ -195,15 +197,25 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
 
   /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
   function endRun(alsoOnScreen?: () => void): void {
+    state.dropLeft();
     cc().ListMusicDownloads = [];
     state.position = 0;
-    keyValue.removeItem(Cache_DownloadQueue);
     later(SCREEN_REFRESH_MS, () => {
       model().IsShowMiniDownload = false;
       alsoOnScreen?.();
     });
     state.runUnderWay = false;
     void ctx.platform.transfer.sweepParts(state.musicFolder(), []);
+  }
+
+  /** One attempt, holding the song against the app's other pages: a song one of them fetches is left to it. */
+  async function attemptAlone(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
+    const target = state.targetOf(song);
+    if (target === undefined) return attempt(song, fallback);
+    const held = await ctx.platform.locks.ifFree(`kivo-song:${target}`, () => attempt(song, fallback));
+    if (held.ran) return held.value;
+    logLine('>> Bài hát đang được tải ở trang khác: ', JSON.stringify(song.FILENAME ?? null));
+    return 'elsewhere';
   }
 
   async function attempt(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {

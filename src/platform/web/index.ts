@@ -8,6 +8,7 @@ import { createWebFileSystem } from './files';
 import { createOnDemandFileTransfer } from './transfer-on-demand';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
+import { createWebLocks } from './locks';
 import {
   createWebAnalytics,
   createWebAppVersion,
@@ -73,6 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
       idleMs: options.transferIdleMs,
     }),
     storage,
+    locks: createWebLocks(),
     http: createWebHttp(),
     device: webDevice.device,
     network: webDevice.network,
