@@ -153,6 +153,25 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     );
   }
 
+  /**
+   * Next or previous on a restored song the service does not hold yet (it holds nothing after a restart):
+   * the list is handed over from the song beside it, round the list. False when there is no such song.
+   */
+  function stepFromRestored(step: 1 | -1): boolean {
+    const pending = resume;
+    const controller = cc();
+    const list = controller.ListMusicModel;
+    const at = pending === undefined ? -1 : list.findIndex((song) => song.IDMUSIC === pending.songId);
+    if (at < 0) return false;
+    resume = undefined;
+    const index = (at + step + list.length) % list.length;
+    const player = controller.MiniPlayerModel;
+    player.IsPlaying = true;
+    player.Music = list[index];
+    handOver(index, 0);
+    return true;
+  }
+
   function clearPlayer(): void {
     later(PLAYER_STEP_MS, () => {
       const player = cc().MiniPlayerModel;
@@ -213,11 +232,11 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     },
 
     NextSong() {
-      later(PLAYER_STEP_MS, () => send(() => media().nextMusic()));
+      later(PLAYER_STEP_MS, () => (stepFromRestored(1) ? undefined : send(() => media().nextMusic())));
     },
 
     PreviousSong() {
-      later(PLAYER_STEP_MS, () => send(() => media().previousMusic()));
+      later(PLAYER_STEP_MS, () => (stepFromRestored(-1) ? undefined : send(() => media().previousMusic())));
     },
 
     RepeatSong() {
