@@ -61,6 +61,8 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const files = createWebFileSystem({ keyValue });
   const storage = createWebStorage();
   const webDevice = createWebDevice(official);
+  const spinner = createWebSpinner();
+  const loading = createWebLoadingOverlay();
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
     markScreensReady = resolve;
@@ -86,9 +88,9 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     geolocation: createWebGeolocation(official.geolocation),
     toast: createWebToast(),
     dialogs: createWebDialogs(),
-    spinner: createWebSpinner(),
-    loading: createWebLoadingOverlay(),
-    overlays: createWebOverlays(),
+    spinner,
+    loading,
+    overlays: createWebOverlays([spinner, loading]),
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
