@@ -167,6 +167,21 @@ describe('the kept queue across pages', () => {
     expect(await keptIds(first)).toEqual([]);
   });
 
+  it('a kept song whose file landed but whose save a kill cut short is saved at the next start, not fetched again', async () => {
+    const crashed = createTestApp();
+    crashed.platform.files.seedFolder('kivo/music');
+    crashed.platform.files.seedFile('kivo/music/a.mp3', 'a');
+    crashed.platform.files.seedFile(INDEX, JSON.stringify([song(5, 'e.mp3')]));
+    crashed.platform.files.seedFile(NameFile_DownloadQueue, JSON.stringify([song(1, 'a.mp3')]));
+    const app = started(crashed);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests).toEqual([]);
+    expect(indexIds(app)).toEqual([5, 1]);
+    expect(app.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual([5, 1]);
+    expect(await keptIds(app)).toEqual([]);
+  });
+
   it('a queue that an older page kept in the key-value store is taken up once, and moves into the file', async () => {
     const old = createTestApp();
     old.platform.keyValue.setItem(Cache_DownloadQueue, JSON.stringify([song(1, 'a.mp3'), song(2, 'b.mp3')]));

@@ -55,7 +55,7 @@ export function notFetchedText(count: number): string {
 export type RunController = {
   MiniDownloadModel: MiniDownloadState;
   ListMusicDownloads: MusicModel[];
-} & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex'> &
+} & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex' | 'GetListSongs'> &
   Pick<NoticesTopic, 'showToast'>;
 
 /** The queue's state, which the topic holds and the run moves on. */
@@ -63,6 +63,8 @@ export interface QueueState {
   runUnderWay: boolean;
   /** Position in the queue of the song being fetched. */
   position: number;
+  /** File names of the songs taken up from the kept queue at start, not queued in this page. */
+  readonly resumed: Set<string>;
   /** The song is done with (fetched, there already or given up): the kept queue forgets it. */
   songDone(song: MusicModel): void;
   /** The run ends before its end: the kept queue forgets this page's songs not yet done. */
@@ -79,10 +81,11 @@ export interface DownloadRun {
 }
 
 /**
- * What became of one attempt at a song: go on with the next song (this one done, given up, or fetched by
- * another page), try this one again from `DATA`, or end the run (the song index cannot take a song).
+ * What became of one attempt at a song: go on with the next song (this one done, being saved, given up, or
+ * fetched by another page), try this one again from `DATA`, or end the run (the song index cannot take a
+ * song).
  */
-type AttemptOutcome = 'next' | 'failed' | 'elsewhere' | 'retry' | 'stop';
+type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'stop';
 
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
@@ -151,8 +154,9 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
           failures += 1;
           void sweepPartsOf(queue[state.position]);
         }
-        // A song another page is fetching stays kept: that page forgets it when done.
-        if (outcome !== 'elsewhere') state.songDone(queue[state.position]);
+        // A song another page is fetching stays kept: that page forgets it when done; a song being saved
+        // is forgotten once saved.
+        if (outcome !== 'elsewhere' && outcome !== 'saving') state.songDone(queue[state.position]);
         state.position += 1;
         fallback = false;
       }
@@ -226,7 +230,27 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
-    if (!fallback && (await songFileThere(target))) return 'next';
+    const there = fallback ? undefined : await songFileThere(target);
+    if (there !== undefined) {
+      // A song taken up from the kept queue whose file is there: a page went between the file landing and
+      // its save. Saved now (a song the index holds already is nothing new to it); a song queued in this
+      // page whose file is there stays out of the library, as ever.
+      if (
+        state.resumed.has(String(song.FILENAME)) &&
+        !cc().ListSongsLocal.some((listed) => listed.IDMUSIC === song.IDMUSIC)
+      ) {
+        logLine('>> Bài hát đã có tệp, lưu vào thư viện: ', JSON.stringify(song.FILENAME ?? null));
+        song.DATALOCAL = there.nativeURL;
+        song.DATA = there.nativeURL;
+        // At start the library's own read may be under way: the list is read again once the song is in.
+        cc().WriteFileSD(song, (saved) => {
+          state.songDone(song);
+          if (saved) cc().GetListSongs();
+        });
+        return 'saving';
+      }
+      return 'next';
+    }
     // A song fetched into an index that cannot take it would be a file the library never lists.
     if ((await cc().CheckSongIndex()) === 'damaged') {
       logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));
@@ -244,15 +268,20 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     }
     if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
-    const written = fetched.entry.nativeURL;
-    song.DATALOCAL = written;
-    song.DATA = written;
+    saveIntoLibrary(song, fetched.entry);
+    return 'saving';
+  }
+
+  /** The song joins the library; the kept queue forgets it once it is saved (or its file is gone). */
+  function saveIntoLibrary(song: MusicModel, entry: FileEntry): void {
+    song.DATALOCAL = entry.nativeURL;
+    song.DATA = entry.nativeURL;
     cc().ListSongsLocal.push(song);
     cc().WriteFileSD(song, (saved) => {
+      state.songDone(song);
       if (saved) void askToKeepStorage();
-      else void dropUnsaved(song, fetched.entry);
+      else void dropUnsaved(song, entry);
     });
-    return 'next';
   }
 
   /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
@@ -282,14 +311,14 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   /** An empty file is no song: a page that went mid-transfer leaves one where its writer stood. */
-  async function songFileThere(target: string): Promise<boolean> {
+  async function songFileThere(target: string): Promise<FileEntry | undefined> {
     try {
       const entry = await ctx.platform.files.resolveFile(target);
-      if (entry === null) return false;
+      if (entry === null) return undefined;
       const stat = await ctx.platform.files.stat(entry.fullPath);
-      return stat !== null && stat.size > 0;
+      return stat !== null && stat.size > 0 ? entry : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 

@@ -40,6 +40,7 @@ export function createDownloadTopic(
   const state: QueueState = {
     runUnderWay: false,
     position: 0,
+    resumed: new Set(),
     songDone: (song) => void kept.drop([song]),
     dropLeft: () => void kept.drop(cc().ListMusicDownloads.slice(state.position)),
     musicFolder,
@@ -88,6 +89,7 @@ export function createDownloadTopic(
     if (swept > 0) logLine('>> Đã dọn tệp tải dở: ', swept);
     if (resumed.length === 0) return;
     logLine('>> Tiếp tục hàng đợi tải nhạc: ', resumed.length);
+    for (const song of resumed) state.resumed.add(String(song.FILENAME));
     enqueue(resumed);
   }
 
