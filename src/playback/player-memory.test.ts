@@ -305,6 +305,23 @@ describe('the player memory against reloads, kills and odd records', () => {
     expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(shownId);
   });
 
+  it('the full player shows the kept place of a restored song, not the empty service, until it plays', async () => {
+    const text = keptText(streamed, 1, { positionMs: 61_000, durationMs: 200_000 });
+    const app = await startRun([], { [Cache_PlayerState]: text });
+    hearPosition(app, 0);
+    app.controller.updatePlayProgress();
+    expect([app.controller.currentTime, app.controller.duration]).toEqual([61_000, 200_000]);
+    expect(app.platform.maker.media.callsOf('getCurrentTime')).toEqual([]);
+
+    app.controller.PlaySong(app.controller.ListMusicModel, -1);
+    report(app, 'Play', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(app, 62_000);
+    app.controller.updatePlayProgress();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.controller.currentTime).toBe(62_000);
+  });
+
   it("a position at or past the song's end starts the song from its beginning", async () => {
     const text = keptText(streamed, 1, { positionMs: 200_500, durationMs: 200_000 });
     const app = await startRun([], { [Cache_PlayerState]: text });

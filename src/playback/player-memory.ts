@@ -287,7 +287,15 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     for (let step = 0; step < list.length; step += 1) {
       const index = (start + step) % list.length;
       if (await playable(list[index])) {
-        return { list, index, positionMs: step === 0 ? positionMs : 0, repeat: kept.repeat, random: kept.random };
+        const durationMs = step === 0 && sameSong ? kept.durationMs : undefined;
+        return {
+          list,
+          index,
+          positionMs: step === 0 ? positionMs : 0,
+          ...(durationMs === undefined ? {} : { durationMs }),
+          repeat: kept.repeat,
+          random: kept.random,
+        };
       }
       positionMs = 0;
     }
