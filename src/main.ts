@@ -25,11 +25,13 @@ import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
 import { TRANSFER_CONNECT_TIMEOUT_MS, TRANSFER_IDLE_TIMEOUT_MS } from './common/config';
+import { transferOrigins } from './platform/web/transfer-sources';
 
 const { platform, markScreensReady } = createWebPlatform({
   makerWebHost: settings.makerWebHost,
-  transferIdleTimeoutMs: TRANSFER_IDLE_TIMEOUT_MS,
-  transferConnectTimeoutMs: TRANSFER_CONNECT_TIMEOUT_MS,
+  transferOrigins: transferOrigins(settings),
+  transferIdleMs: TRANSFER_IDLE_TIMEOUT_MS,
+  transferConnectMs: TRANSFER_CONNECT_TIMEOUT_MS,
 });
 registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.

@@ -58,4 +58,20 @@ describe('a back press meets the open overlays', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shown()).toHaveLength(1);
   });
+
+  it('a spinner that may not be dismissed takes the press from the moment it is asked for, before it shows', async () => {
+    const spinner = createWebSpinner();
+    const holding = createWebOverlays([spinner]);
+    spinner.show(null, null, true);
+    expect(shown()).toHaveLength(0);
+    expect(holding.takeBackPress()).toBe(true);
+    await until(() => shown().length === 1);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown()).toHaveLength(1);
+
+    spinner.hide();
+    await until(() => shown().length === 0);
+    expect(holding.takeBackPress()).toBe(false);
+  });
 });
