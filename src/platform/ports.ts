@@ -255,8 +255,8 @@ export interface DialogsPort {
 }
 
 export interface SpinnerPort {
-  /** A blocking spinner; `fixed` means the user cannot dismiss it. */
-  show(title: string | null, message: string | null, fixed: boolean): void;
+  /** A blocking spinner; `fixed` means the user cannot dismiss it; `spokenName` is what a screen reader says it is. */
+  show(title: string | null, message: string | null, fixed: boolean, spokenName?: string): void;
   hide(): void;
 }
 
