@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
 import type { AlbumModel, ServerAlbum, ServerSong } from '../library/records';
 import { createMusicFactory } from './music-factory';
 import { createRequestClient } from './request-client';
 import { ALBUM_SONGS_MISSING_TEXT, albumFollowState, followAndDownloadAlbum } from './catalogue-actions';
+import { createTestWorld } from '../test-support/test-world';
 
 const DETAIL = 'http://127.0.0.1:8301/MusicGame/GetAlbumDetail';
 const songs: ServerSong[] = [
@@ -16,8 +15,8 @@ const songs: ServerSong[] = [
 setUpCoreTests({ fakeTimers: true });
 
 function setup() {
-  const platform = createMemoryPlatform();
-  const ctx = { platform, page: createPageState() };
+  const ctx = createTestWorld();
+  const { platform } = ctx;
   const music = createMusicFactory(ctx, createRequestClient(ctx, { baseUrl: 'http://127.0.0.1:8301/' }));
   const cc = { FollowAlbum: vi.fn(), AddArrayItemToQueueDownload: vi.fn(), showToast: vi.fn() };
   return { platform, music, cc };
