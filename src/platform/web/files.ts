@@ -136,6 +136,25 @@ export function createOriginPrivateFileSystem(
         });
       }),
 
+    replaceEnd: (path, keptBytes, text) =>
+      guard(async () => {
+        const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name));
+        if ((await handle.getFile()).size < keptBytes) {
+          throw fileSystemError('NO_MODIFICATION_ALLOWED', `${path} is shorter than ${keptBytes} bytes`);
+        }
+        // A writable over a copy of the file: the browser copies the bytes, none of them pass through
+        // the page, and the copy replaces the file on close, as a whole write does.
+        const writable = await handle.createWritable({ keepExistingData: true });
+        try {
+          await writable.truncate(keptBytes);
+          await writable.write({ type: 'write', position: keptBytes, data: text });
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      }),
+
     stat: (path) =>
       guard(async () => {
         return atPlace(splitPath(path), async (place, walked) => {
@@ -445,6 +464,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
     readText: async (path, create) => (await files()).readText(path, create),
     readTextVersion: async (path, create, onHead) => (await files()).readTextVersion(path, create, onHead),
     writeText: async (path, text) => (await files()).writeText(path, text),
+    replaceEnd: async (path, keptBytes, text) => (await files()).replaceEnd(path, keptBytes, text),
     stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),
