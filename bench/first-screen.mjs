@@ -252,15 +252,17 @@ function report(result, print) {
     `    category vs skeleton:  ${result.weight.ratio.toFixed(2)}x (aim ≤ ${AIMS.weightRatio}x)${aimMark(result.aimsMet.weight)}`,
   );
   print(`    category screen over the wire: ${kb(app.wireBytes)} compressed, ${kb(app.rawBytes)} without`);
-  for (const [name, weight] of [
-    ['category screen', app],
-    ['Ionic skeleton', skeleton],
-  ]) {
+  /** @type {Array<{ name: string, weight: PageWeight }>} */
+  const pages = [
+    { name: 'category screen', weight: app },
+    { name: 'Ionic skeleton', weight: skeleton },
+  ];
+  for (const { name, weight } of pages) {
     const largest = weight.files
-      .map((file, at) => /** @type {const} */ ([file, weight.fileGzipBytes[at]]))
-      .sort((a, b) => b[1] - a[1])
+      .map((file, at) => ({ file, bytes: weight.fileGzipBytes[at] }))
+      .sort((a, b) => b.bytes - a.bytes)
       .slice(0, LARGEST_FILES)
-      .map(([file, bytes]) => `${path.basename(file)} ${(bytes / 1024).toFixed(1)}`);
+      .map(({ file, bytes }) => `${path.basename(file)} ${(bytes / 1024).toFixed(1)}`);
     print(`    ${name}'s largest (KiB gzipped): ${largest.join(', ')}`);
   }
   print(`  first contentful paint, CPU 4x slower (Lighthouse, median of ${result.paint.runs})`);
