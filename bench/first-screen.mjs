@@ -24,6 +24,7 @@ import { aimMark, median, pointBuildAt } from './shared.mjs';
 /**
  * @typedef {object} PageWeight
  * @property {string[]} files the page's own files the first screen loaded
+ * @property {number[]} fileGzipBytes each file's bytes gzipped, in the order of `files`
  * @property {number} rawBytes their bytes as they are
  * @property {number} gzipBytes their bytes gzipped (level 9), each file on its own
  * @property {number} wireBytes their bodies as the stand-in sent them (compressed)
@@ -44,7 +45,9 @@ const SKELETON = path.join(HERE, 'skeleton');
 const APP_ADDRESS = '/#/app/musicgame';
 const SKELETON_ADDRESS = '/#/tabs/tab1';
 
-export const AIMS = { weightRatio: 1.3, paintRatio: 1.3 };
+export const AIMS = { weightRatio: 1.15, paintRatio: 1.05 };
+/** How many of each page's largest files the report names. */
+const LARGEST_FILES = 4;
 
 /**
  * @param {{ runs?: number, print?: (line: string) => void }} [options]
@@ -144,14 +147,16 @@ async function firstScreenWeight(browser, url, shown) {
     await page.locator(shown).first().waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     /** @type {PageWeight} */
-    const weight = { files: [], rawBytes: 0, gzipBytes: 0, wireBytes: 0 };
+    const weight = { files: [], fileGzipBytes: [], rawBytes: 0, gzipBytes: 0, wireBytes: 0 };
     for (const request of finished) {
       const response = await request.response();
       if (response === null) continue;
       const body = await response.body();
       weight.files.push(new URL(request.url()).pathname);
       weight.rawBytes += body.length;
-      weight.gzipBytes += gzipSync(body, { level: 9 }).length;
+      const gzipped = gzipSync(body, { level: 9 }).length;
+      weight.fileGzipBytes.push(gzipped);
+      weight.gzipBytes += gzipped;
       weight.wireBytes += (await request.sizes()).responseBodySize;
     }
     return weight;
@@ -247,6 +252,19 @@ function report(result, print) {
     `    category vs skeleton:  ${result.weight.ratio.toFixed(2)}x (aim ≤ ${AIMS.weightRatio}x)${aimMark(result.aimsMet.weight)}`,
   );
   print(`    category screen over the wire: ${kb(app.wireBytes)} compressed, ${kb(app.rawBytes)} without`);
+  /** @type {Array<{ name: string, weight: PageWeight }>} */
+  const pages = [
+    { name: 'category screen', weight: app },
+    { name: 'Ionic skeleton', weight: skeleton },
+  ];
+  for (const { name, weight } of pages) {
+    const largest = weight.files
+      .map((file, at) => ({ file, bytes: weight.fileGzipBytes[at] }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, LARGEST_FILES)
+      .map(({ file, bytes }) => `${path.basename(file)} ${(bytes / 1024).toFixed(1)}`);
+    print(`    ${name}'s largest (KiB gzipped): ${largest.join(', ')}`);
+  }
   print(`  first contentful paint, CPU 4x slower (Lighthouse, median of ${result.paint.runs})`);
   print(`    category screen                  ${result.paint.appMs.toFixed(0).padStart(7)} ms`);
   print(`    Ionic skeleton                   ${result.paint.skeletonMs.toFixed(0).padStart(7)} ms`);

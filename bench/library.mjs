@@ -11,8 +11,11 @@
 //               write of the same bytes
 //   longest     with 10,000 songs: the longest main-thread task from the start-up line to the whole list
 //               in the song list, next to parsing the index alone
+//   heap        at 10,000 and 50,000 songs: the page's heap growth from an empty library to that index,
+//               after a garbage collection, next to the parsed records alone
+//   head        at 100,000 songs: start-up to the first rows painted, next to the floor
 // Prints the figures and their ratios against the aims.
-// Run alone: node bench/library.mjs [songs,songs,...] [repetitions]
+// Run alone: node bench/library.mjs [songs,songs,...] [repetitions] [rows|heap|head]
 
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -49,6 +52,28 @@ import { aimMark, buildAppWithPages, CPU_SLOWDOWNS, median, slowedPage, speedNam
  * @property {string} browserVersion
  * @property {number} repetitions
  * @property {LibrarySizeFigures[]} sizes
+ * @property {HeapFigures[]} heaps
+ * @property {HeadFigures[]} heads
+ */
+
+/**
+ * @typedef {object} HeapFigures
+ * @property {number} songs
+ * @property {number} emptyBytes median: the app's heap after start with an empty library, after a GC
+ * @property {number} fullBytes median: the same with the index of `songs`
+ * @property {number} growthBytes fullBytes - emptyBytes
+ * @property {number} recordsBytes median: the parsed records alone, held in a page of their own, after a GC
+ * @property {number} ratio growthBytes / recordsBytes
+ */
+
+/**
+ * @typedef {object} HeadFigures
+ * @property {number} cpuSlowdown
+ * @property {number} songs
+ * @property {number} indexBytes
+ * @property {number} floorMs median: read and parse the index
+ * @property {number} firstRowsMs median: start-up to first rows painted
+ * @property {number} ratio firstRowsMs / floorMs
  */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -57,16 +82,31 @@ const OUT_DIR = path.join(ROOT, '.bench', 'library-app');
 const PAGE_FOLDER = 'library-bench';
 const SCROLL_STEPS = 40;
 
-export const AIMS = { firstRowsRatio: 1.3, maxRowsInPage: 60, saveRatio: 1.2, longestTaskRatio: 2 };
+export const AIMS = {
+  firstRowsRatio: 1.3,
+  maxRowsInPage: 60,
+  saveRatio: 1.2,
+  longestTaskRatio: 2,
+  heapRatio: 1.3,
+  headRatio: 0.2,
+};
+/** The sizes whose heap growth is weighed, at full speed (the heap does not depend on the CPU). */
+const HEAP_SIZES = [10_000, 50_000];
+/** The long index whose head alone is timed. */
+export const HEAD_SONGS = 100_000;
+/** The app is left this long after its whole list before its heap is weighed: late loads and timers settle. */
+const HEAP_SETTLE_MS = 1_500;
 /** The size whose start-up tasks are traced. */
 const TRACED_SONGS = 10_000;
 
 /**
- * @param {{ sizes?: number[], repetitions?: number, print?: (line: string) => void }} [options]
+ * @param {{ sizes?: number[], heapSizes?: number[], headSizes?: number[], repetitions?: number, print?: (line: string) => void }} [options]
  * @returns {Promise<LibraryBenchResult>}
  */
 export async function runLibraryBench(options = {}) {
   const sizes = options.sizes ?? [10_000, 50_000];
+  const heapSizes = options.heapSizes ?? HEAP_SIZES;
+  const headSizes = options.headSizes ?? [HEAD_SONGS];
   const repetitions = Math.max(1, options.repetitions ?? 5);
   const print = options.print ?? console.log;
 
@@ -82,13 +122,45 @@ export async function runLibraryBench(options = {}) {
         figures.push(await measureSize(browser, standIn.urls.app, songs, repetitions, cpuSlowdown));
       }
     }
+    /** @type {HeapFigures[]} */
+    const heaps = [];
+    for (const songs of heapSizes) heaps.push(await measureHeap(browser, standIn.urls.app, songs, repetitions));
+    /** @type {HeadFigures[]} */
+    const heads = [];
+    for (const cpuSlowdown of CPU_SLOWDOWNS) {
+      for (const songs of headSizes) {
+        heads.push(await measureHead(browser, standIn.urls.app, songs, repetitions, cpuSlowdown));
+      }
+    }
     /** @type {LibraryBenchResult} */
-    const result = { browserVersion: browser.version(), repetitions, sizes: figures };
+    const result = { browserVersion: browser.version(), repetitions, sizes: figures, heaps, heads };
     report(result, print);
     return result;
   } finally {
     await browser.close();
     await standIn.close();
+  }
+}
+
+/**
+ * A fresh context (an origin-private file system of its own) whose bench page has written an index of
+ * `songs`, its floor read once to warm up.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} songs
+ * @param {number} cpuSlowdown
+ */
+async function seededContext(browser, appUrl, songs, cpuSlowdown) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await slowedPage(context, cpuSlowdown);
+    await openBenchPage(page, appUrl);
+    const indexBytes = await page.evaluate((count) => window.libraryBench.seed(count), songs);
+    await page.evaluate(() => window.libraryBench.floor()); // warm-up
+    return { context, page, indexBytes };
+  } catch (error) {
+    await context.close();
+    throw error;
   }
 }
 
@@ -101,13 +173,8 @@ export async function runLibraryBench(options = {}) {
  * @returns {Promise<LibrarySizeFigures>}
  */
 async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
-  // A fresh context: an origin-private file system of its own.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { context, page, indexBytes } = await seededContext(browser, appUrl, songs, cpuSlowdown);
   try {
-    const page = await slowedPage(context, cpuSlowdown);
-    await openBenchPage(page, appUrl);
-    const indexBytes = await page.evaluate((count) => window.libraryBench.seed(count), songs);
-    await page.evaluate(() => window.libraryBench.floor()); // warm-up
     await page.evaluate(() => window.libraryBench.save()); // warm-up
     /** @type {number[]} */
     const floors = [];
@@ -192,9 +259,125 @@ async function measureSize(browser, appUrl, songs, repetitions, cpuSlowdown) {
   }
 }
 
+/**
+ * The app's heap growth from an empty library to `songs`, next to the parsed records alone. Each figure is
+ * the page's JS heap in use after a garbage collection: the app once its whole list is in and it has
+ * settled, with the index of `songs` and then with an empty one; the records in a bench page of their own
+ * that holds nothing but them, against the same page before it read them.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} songs
+ * @param {number} repetitions
+ * @returns {Promise<HeapFigures>}
+ */
+async function measureHeap(browser, appUrl, songs, repetitions) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const liveBytes = async () => {
+      // Twice: what the first collection lets go may hold more that only the second one finds.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = /** @type {{ usedSize: number, backingStorageSize?: number }} */ (
+        await cdp.send('Runtime.getHeapUsage')
+      );
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
+    };
+    /** @param {number} members the songs in the index */
+    const appHeap = async (members) => {
+      /** @type {number[]} */
+      const heaps = [];
+      for (let round = 0; round < repetitions; round++) {
+        await page.goto('about:blank');
+        await page.goto(`${appUrl}/#/app/yourmusicsong`);
+        await page.waitForFunction(
+          ([height, row]) => {
+            // An empty library shows its empty box instead of a list.
+            if (height === 0) return document.querySelector('.tab-view .empty-list') !== null;
+            const space = document.querySelector('.virtual-space');
+            const shown = space instanceof HTMLElement ? parseFloat(space.style.height) || 0 : -1;
+            return shown >= 0 && Math.abs(shown - height) < row / 2;
+          },
+          [members * SONG_ROW_PX, SONG_ROW_PX],
+          { timeout: 300_000 },
+        );
+        await page.waitForTimeout(HEAP_SETTLE_MS);
+        heaps.push(await liveBytes());
+      }
+      return median(heaps);
+    };
+
+    await openBenchPage(page, appUrl);
+    await page.evaluate((count) => window.libraryBench.seed(count), songs);
+    /** @type {number[]} */
+    const records = [];
+    for (let round = 0; round < repetitions; round++) {
+      // A fresh bench page: nothing read before is held.
+      await openBenchPage(page, appUrl);
+      const before = await liveBytes();
+      const held = await page.evaluate(() => window.libraryBench.holdRecords());
+      if (held !== songs) throw new Error(`the index holds ${held} songs, not ${songs}`);
+      records.push((await liveBytes()) - before);
+      await page.evaluate(() => window.libraryBench.dropRecords());
+    }
+    const fullBytes = await appHeap(songs);
+    await openBenchPage(page, appUrl);
+    await page.evaluate(() => window.libraryBench.seed(0));
+    const emptyBytes = await appHeap(0);
+    const recordsBytes = median(records);
+    const growthBytes = fullBytes - emptyBytes;
+    return { songs, emptyBytes, fullBytes, growthBytes, recordsBytes, ratio: growthBytes / recordsBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A long index's head: from the start-up to the first rows painted, next to reading and parsing the whole.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {number} songs
+ * @param {number} repetitions
+ * @param {number} cpuSlowdown
+ * @returns {Promise<HeadFigures>}
+ */
+async function measureHead(browser, appUrl, songs, repetitions, cpuSlowdown) {
+  const { context, page, indexBytes } = await seededContext(browser, appUrl, songs, cpuSlowdown);
+  try {
+    /** @type {number[]} */
+    const floors = [];
+    for (let round = 0; round < repetitions; round++) {
+      floors.push(await page.evaluate(() => window.libraryBench.floor()));
+    }
+    // Only the first rows are waited for: the whole list is not this row's figure.
+    await context.addInitScript(watchStartUp, { wholeHeight: Number.MAX_SAFE_INTEGER, rowHeight: SONG_ROW_PX });
+    /** @type {number[]} */
+    const firstRows = [];
+    for (let round = 0; round < repetitions; round++) {
+      await page.goto('about:blank');
+      const painted = page.waitForEvent('console', {
+        predicate: (message) => message.text() === FIRST_ROWS_LINE,
+        timeout: 300_000,
+      });
+      await page.goto(`${appUrl}/#/app/yourmusicsong`);
+      await painted;
+      const marks = await page.evaluate(() => window.__libraryBench);
+      if (marks === undefined || marks.start === null || marks.firstRows === null) throw new Error('no start-up mark');
+      firstRows.push(marks.firstRows - marks.start);
+    }
+    const floorMs = median(floors);
+    const firstRowsMs = median(firstRows);
+    return { cpuSlowdown, songs, indexBytes, floorMs, firstRowsMs, ratio: firstRowsMs / floorMs };
+  } finally {
+    await context.close();
+  }
+}
+
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
 const START_MARK = 'library-start';
 const WHOLE_LIST_LINE = 'library bench: whole list painted';
+const FIRST_ROWS_LINE = 'library bench: first rows painted';
 const WHOLE_LIST_MARK = 'library-whole-list';
 /** The song list's row height, as the screen lays its rows out. */
 const SONG_ROW_PX = 60;
@@ -263,6 +446,7 @@ function watchStartUp({ wholeHeight, rowHeight }) {
       afterPaint((now) => {
         marks.firstRows = now;
         performance.mark('library-first-rows');
+        log('library bench: first rows painted');
       });
     }
     const space = document.querySelector('.virtual-space');
@@ -339,17 +523,49 @@ function report(result, print) {
       );
     }
   }
+  const mib = (/** @type {number} */ bytes) => `${(bytes / 1024 / 1024).toFixed(1).padStart(7)} MiB`;
+  for (const heap of result.heaps) {
+    print(`  heap after a GC, an empty library to ${heap.songs} songs, full speed`);
+    print(`    the app, empty library               ${mib(heap.emptyBytes)}`);
+    print(`    the app, ${String(heap.songs).padEnd(6)} songs                ${mib(heap.fullBytes)}`);
+    print(`    growth                               ${mib(heap.growthBytes)}`);
+    print(`    the parsed records alone             ${mib(heap.recordsBytes)}`);
+    print(
+      `    growth vs records:  ${heap.ratio.toFixed(2)}x (aim ≤ ${AIMS.heapRatio}x)${aimMark(heap.ratio <= AIMS.heapRatio)}`,
+    );
+  }
+  for (const head of result.heads) {
+    print(
+      `  ${head.songs} songs, index ${(head.indexBytes / 1024 / 1024).toFixed(1)} MiB, ${speedName(head.cpuSlowdown)}: the list head`,
+    );
+    print(`    read and parse the index (floor)     ${ms(head.floorMs)}`);
+    print(`    start-up to first rows painted       ${ms(head.firstRowsMs)}`);
+    print(
+      `    first rows vs floor:  ${head.ratio.toFixed(2)}x (aim ≤ ${AIMS.headRatio}x)${aimMark(head.ratio <= AIMS.headRatio)}`,
+    );
+  }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const [sizeList, repetitions] = process.argv.slice(2);
+  const [sizeList, repetitions, only] = process.argv.slice(2);
   const sizes = sizeList
     ?.split(',')
     .map(Number)
     .filter((size) => Number.isInteger(size) && size > 0);
+  const given = sizes !== undefined && sizes.length > 0 ? sizes : undefined;
   const rounds = Number(repetitions);
+  // A part named: only that one. Sizes given: the rows at those, the heap and the head at those of
+  // them they are weighed at by default (or at their own sizes).
+  const part = (/** @type {string} */ name, /** @type {number[] | undefined} */ own) => {
+    if (only !== undefined && only !== name) return [];
+    if (own === undefined) return given;
+    const picked = given?.filter((size) => own.includes(size));
+    return picked !== undefined && picked.length > 0 ? picked : own;
+  };
   runLibraryBench({
-    sizes: sizes !== undefined && sizes.length > 0 ? sizes : undefined,
+    sizes: part('rows', undefined),
+    heapSizes: part('heap', HEAP_SIZES),
+    headSizes: part('head', [HEAD_SONGS]),
     repetitions: Number.isInteger(rounds) && rounds > 0 ? rounds : undefined,
   }).catch((error) => {
     console.error(error);

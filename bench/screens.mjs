@@ -8,7 +8,8 @@
 //                  scrolled from top to bottom
 //   player         a restart with a kept player and a 10,000-song library: from the library start-up
 //                  (its "Hide splash screen" line) to the restored mini bar presented, next to the same
-//                  start-up's first song rows presented
+//                  start-up's first song rows presented; and, without an aim, the whole library list in
+//                  the page (the restore shows the song of that list)
 // Prints each figure next to its aim.
 // Run alone: node bench/screens.mjs [notifications|player] [repetitions]
 
@@ -21,7 +22,7 @@ import { aimMark, buildAppWithPages, CPU_SLOWDOWNS, median, slowedPage, speedNam
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').Page} Page */
-/** @typedef {{ start: number | null, rows: number | null, rowsPainted: number | null, bar: number | null, marker: number | null, longestTask: number }} Marks */
+/** @typedef {{ start: number | null, rows: number | null, rowsPainted: number | null, bar: number | null, marker: number | null, wholeList: number | null, longestTask: number }} Marks */
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '..');
@@ -31,9 +32,11 @@ const LIBRARY_PAGE = 'library-bench';
 const SCROLL_STEPS = 40;
 const MARKER_KEY = 'screens-bench-marker';
 
-export const AIMS = { notificationRowsRatio: 3, maxRowsInPage: 60, restoredBarRatio: 3 };
+export const AIMS = { notificationRowsRatio: 2, maxRowsInPage: 60, restoredBarRatio: 1.5 };
 export const NOTIFICATIONS = 5_000;
 export const LIBRARY_SONGS = 10_000;
+/** The song list's row height, as the screen lays its rows out. */
+const SONG_ROW_PX = 60;
 
 /**
  * @template T
@@ -70,18 +73,27 @@ async function openBenchPage(page, url) {
 /**
  * In the app's page, before its scripts. start: the first read of the notification file, or the library
  * start-up line; rows / rowsPainted: the first row of `rowSelector` presented on the screen / painted;
- * bar: the mini bar presented; marker: the dot presented; longestTask: the longest main-thread task
+ * bar: the mini bar presented; marker: the dot presented; wholeList: the song list's space as high as
+ * `wholeHeight` in the page (the whole library list is in); longestTask: the longest main-thread task
  * after the start. The times are the browser's own for the element's text or picture (Element Timing),
  * asked for as the element enters the page: painted is the end of the page's paint of the frame
  * (`paintTime`), presented the browser's report of that frame on the screen (`renderTime`), which comes
  * with the display's frames; waiting two animation frames instead ends at the start of the frame after
  * the paint, up to a whole frame late.
- * @param {{ rowSelector: string, startOn: string, markerKey?: string }} watch startOn: "notification-read" or
+ * @param {{ rowSelector: string, startOn: string, markerKey?: string, wholeHeight?: number }} watch startOn: "notification-read" or
  * "start-up-line"; markerKey: the session key that, set to "on", asks for the marker (see putMarker)
  */
 function watchPage(watch) {
   /** @type {Marks} */
-  const marks = { start: null, rows: null, rowsPainted: null, bar: null, marker: null, longestTask: 0 };
+  const marks = {
+    start: null,
+    rows: null,
+    rowsPainted: null,
+    bar: null,
+    marker: null,
+    wholeList: null,
+    longestTask: 0,
+  };
   Object.defineProperty(window, '__screensBench', { value: marks });
   /** @type {Map<string, (shown: number, painted: number) => void>} */
   const paints = new Map();
@@ -152,8 +164,15 @@ function watchPage(watch) {
       marks.bar = -1;
       painted(bar, (at) => (marks.bar = at));
     }
+    const space = marks.wholeList === null ? document.querySelector('.virtual-space') : null;
+    // Read as a number: a large height is written in exponent form, to six digits.
+    if (space instanceof HTMLElement && Math.abs(parseFloat(space.style.height) - (watch.wholeHeight ?? -1)) < 1) {
+      marks.wholeList = performance.now();
+    }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  // Style changes are watched only where they tell something: each is a call in the page.
+  const styles = watch.wholeHeight === undefined ? {} : { attributes: true, attributeFilter: ['style'] };
+  observer.observe(document, { childList: true, subtree: true, ...styles });
 }
 
 /**
@@ -336,26 +355,40 @@ export async function runPlayerBench(options = {}) {
       await openBenchPage(page, `${appUrl}/${LIBRARY_PAGE}/index.html`);
       await page.evaluate((count) => window.libraryBench.seed(count), LIBRARY_SONGS);
       await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
-      await context.addInitScript(watchPage, { rowSelector: '.song-row', startOn: 'start-up-line' });
+      await context.addInitScript(watchPage, {
+        rowSelector: '.song-row',
+        startOn: 'start-up-line',
+        wholeHeight: LIBRARY_SONGS * SONG_ROW_PX,
+      });
       /** @type {number[]} */
       const firstRows = [];
       /** @type {number[]} */
       const restoredBar = [];
+      /** @type {number[]} */
+      const wholeList = [];
       for (let round = 0; round < repetitions; round++) {
         // Each restart finds the same kept player: the one before may have kept it anew.
         await page.evaluate((song) => window.appBench.seedKeptPlayer(song, 42_000), current);
         await page.goto(`${appUrl}/#/app/yourmusicsong`);
         const marks = await marksWhen(page, () => {
           const seen = /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench'));
-          return seen !== undefined && seen.rows !== null && seen.rows > 0 && seen.bar !== null && seen.bar > 0;
+          return (
+            seen !== undefined &&
+            seen.rows !== null &&
+            seen.rows > 0 &&
+            seen.bar !== null &&
+            seen.bar > 0 &&
+            seen.wholeList !== null
+          );
         });
         const title = await page.locator('#mini-player .title').textContent();
         if (title !== `Bài số ${current.id}`) throw new Error(`the mini bar shows "${title}"`);
         firstRows.push(/** @type {number} */ (marks.rows) - /** @type {number} */ (marks.start));
         restoredBar.push(/** @type {number} */ (marks.bar) - /** @type {number} */ (marks.start));
+        wholeList.push(/** @type {number} */ (marks.wholeList) - /** @type {number} */ (marks.start));
         await page.goto(`${appUrl}/${APP_PAGE}/index.html`);
       }
-      return { firstRowsMs: median(firstRows), restoredBarMs: median(restoredBar) };
+      return { firstRowsMs: median(firstRows), restoredBarMs: median(restoredBar), wholeListMs: median(wholeList) };
     } finally {
       await context.close();
     }
@@ -367,6 +400,10 @@ export async function runPlayerBench(options = {}) {
   print(`    start-up to restored mini bar shown  ${ms(figures.restoredBarMs)}`);
   print(
     `    restored bar vs first rows:  ${ratio.toFixed(2)}x (aim ≤ ${AIMS.restoredBarRatio}x)${aimMark(ratio <= AIMS.restoredBarRatio)}`,
+  );
+  print(`    start-up to the whole list in page   ${ms(figures.wholeListMs)}  (no aim)`);
+  print(
+    `    restored bar vs whole list:  ${(figures.restoredBarMs / figures.wholeListMs).toFixed(2)}x (no aim: the bar shows a song of that list)`,
   );
   return { browserVersion, repetitions, ...figures, restoredBarRatio: ratio };
 }

@@ -83,7 +83,7 @@ const EXPECTED_PATH = {
 
 /** Throughput against the floor each path is held to (null: measured, no aim), and the heap growth of all. */
 export const AIMS = {
-  floorRatio: { worker: 0.8, writable: null, indexeddb: 0.5 },
+  floorRatio: { worker: 0.8, writable: null, indexeddb: 0.85 },
   base64Ratio: 3,
   heapGrowthBytes: 16 * MIB,
 };

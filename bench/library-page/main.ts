@@ -29,6 +29,10 @@ export interface LibraryBenchPage {
   parse(): Promise<number>;
   /** One save into the index as the store left it, and one plain write of the bytes it wrote. */
   save(): Promise<SaveRun>;
+  /** Reads and parses the index and holds the records alone (the text let go), for the heap to be weighed. */
+  holdRecords(): Promise<number>;
+  /** Lets the held records go. */
+  dropRecords(): void;
 }
 
 declare global {
@@ -45,6 +49,8 @@ const files = createWebFileSystem();
 const page = createPageState();
 const store = createLibraryStore({ platform: { files } as unknown as Platform, page });
 let nextId = 1_000_000;
+/** The records holdRecords keeps alive, on the window so that nothing here reads them. */
+const HELD = '__libraryBenchRecords';
 
 /** A song as a download leaves it in the index, with addresses of a realistic length. */
 export function benchSong(n: number): MusicModel {
@@ -115,6 +121,17 @@ window.libraryBench = {
     const ms = performance.now() - started;
     if (!Array.isArray(list)) throw new Error('the index is not a list');
     return ms;
+  },
+
+  async holdRecords() {
+    const list: unknown = JSON.parse(await (await indexHandle()).getFile().then((file) => file.text()));
+    if (!Array.isArray(list)) throw new Error('the index is not a list');
+    Reflect.set(window, HELD, list);
+    return list.length;
+  },
+
+  dropRecords() {
+    Reflect.deleteProperty(window, HELD);
   },
 
   async save() {

@@ -232,15 +232,43 @@ describe('SaveInfoMusic', () => {
     const reads = (kit: ReturnType<typeof makeLibraryKit>) =>
       kit.platform.files.log.filter((entry) => entry.op === 'readText' && entry.target === SONG_INDEX).length;
 
-    it('spares reading the index again after the start-up read and after each save', async () => {
+    const ops = (kit: ReturnType<typeof makeLibraryKit>, op: string) =>
+      kit.platform.files.log.filter((entry) => entry.op === op && entry.target === SONG_INDEX).length;
+
+    it('adds new songs at the end of the index without reading it or writing it whole; a deletion reads it once', async () => {
       const kit = androidLibrary([song(1)]);
       kit.store.GetInfoFile('music', 'data_music_local', () => undefined);
       await settle();
       for (const id of [2, 3, 4]) expect(await saveSong(kit, song(id))).toEqual([true]);
+      expect([reads(kit), ops(kit, 'replaceEnd'), ops(kit, 'writeText')]).toEqual([1, 3, 0]);
+      // Only the list's end is kept, not its text: taking a song out reads the index again.
       expect(await saveSong(kit, song(3, { ISDELETE: true }))).toEqual([true]);
       expect(await saveSong(kit, song(5))).toEqual([true]);
-      expect(reads(kit)).toBe(1);
+      expect([reads(kit), ops(kit, 'replaceEnd'), ops(kit, 'writeText')]).toEqual([2, 4, 1]);
       expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2, 4, 5]);
+    });
+
+    it.each<[string, string]>([
+      ['white space after the list', `${JSON.stringify([song(1)])} \r\n\t`],
+      ['Vietnamese text in the last record', JSON.stringify([song(1, { TITLE: 'Bài hát Ước mơ' })])],
+      ['a list written with spaces', JSON.stringify([song(1)], null, 2)],
+    ])('an addition at the end keeps the index a JSON list: %s', async (_, text) => {
+      const kit = androidLibrary();
+      kit.platform.files.seedFile(SONG_INDEX, text);
+      kit.store.GetInfoFile('music', 'data_music_local', () => undefined);
+      await settle();
+      expect(await saveSong(kit, song(2))).toEqual([true]);
+      const saved = kit.platform.files.readFileText(SONG_INDEX) ?? '';
+      // Every byte before the closing bracket as it was.
+      expect(saved.startsWith(text.trimEnd().slice(0, -1))).toBe(true);
+      expect((JSON.parse(saved) as MusicModel[]).map((entry) => [entry.IDMUSIC, entry.TITLE])).toEqual([
+        [1, (JSON.parse(text) as MusicModel[])[0].TITLE],
+        [2, song(2).TITLE],
+      ]);
+      // The song read with the index is known to be there: saved again, it is not added twice.
+      expect(await saveSong(kit, song(1))).toEqual([true]);
+      expect(ops(kit, 'replaceEnd')).toBe(1);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2]);
     });
 
     it.each<[string, (kit: ReturnType<typeof makeLibraryKit>) => void, number[]]>([
@@ -266,8 +294,10 @@ describe('SaveInfoMusic', () => {
     it('a failed write or a refused merge leaves nothing remembered that the file does not hold', async () => {
       const kit = androidLibrary([song(1)]);
       expect(await saveSong(kit, song(2))).toEqual([true]);
-      kit.platform.files.failNext('writeText', 'QUOTA_EXCEEDED');
+      kit.platform.files.failNext('replaceEnd', 'QUOTA_EXCEEDED');
       expect(await saveSong(kit, song(3))).toEqual([false]);
+      kit.platform.files.failNext('writeText', 'QUOTA_EXCEEDED');
+      expect(await saveSong(kit, song(1, { ISDELETE: true }))).toEqual([false]);
       expect(await saveSong(kit, song(2, { ISDELETE: true }))).toEqual([true]);
       expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1]);
       expect(await saveSong(kit, song(3))).toEqual([true]);
@@ -280,11 +310,15 @@ describe('SaveInfoMusic', () => {
       kit.store.GetInfoFile('music', 'data_music_local', (value) => lists.push(value as MusicModel[]));
       await settle();
       expect(kit.platform.files.log.filter((entry) => entry.op === 'stat')).toHaveLength(0);
-      // A screen takes a song out of the list it was given, as a deletion does before the index is saved.
+      // A screen takes a song out of the list it was given, as a deletion does before the index is saved:
+      // the song is still in the file, so saving it again adds nothing.
       lists[0].splice(0, 1);
+      expect(await saveSong(kit, song(1))).toEqual([true]);
+      expect(await saveSong(kit, song(3))).toEqual([true]);
+      expect(reads(kit)).toBe(2);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2, 3]);
       expect(await saveSong(kit, song(1, { ISDELETE: true }))).toEqual([true]);
-      expect(reads(kit)).toBe(1);
-      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([2]);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([2, 3]);
     });
 
     it('a file changed right after the start-up read is read again by the next save', async () => {

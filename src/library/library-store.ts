@@ -174,6 +174,24 @@ export function mergeSong(content: KnownText, songJson: string): Merge {
   return songListMerge(list);
 }
 
+/** A member to add at a list's end, and its identity. */
+interface Addition {
+  readonly member: string;
+  readonly id: unknown;
+}
+
+/** The song as a new member of the index whose end is known; undefined where the merge has to decide. */
+export function songAddition(end: ListEnd, songJson: string): Addition | undefined {
+  let song: MusicModel;
+  try {
+    song = JSON.parse(songJson) as MusicModel;
+  } catch {
+    return undefined; // the merge reports it
+  }
+  if (end.summary.members === 0 || end.summary.ids.has(song.IDMUSIC)) return undefined;
+  return { member: JSON.stringify(song), id: song.IDMUSIC };
+}
+
 function findAlbum(list: readonly unknown[], idAlbum: unknown): AlbumModel | undefined {
   return list.find((entry): entry is AlbumModel => isRecord(entry) && entry.IDALBUM === idAlbum);
 }
@@ -209,33 +227,81 @@ export function markUnfollowed(album: AlbumModel, isUnFollowAlbum: boolean, now:
 
 const sameStat = (a: FileStat, b: FileStat): boolean => a.size === b.size && a.modified === b.modified;
 
-/** What the store last read or wrote of a library file, with the file's size and last write then. */
-interface Known extends KnownText {
-  readonly stat: FileStat;
+/**
+ * What the store last read or wrote of a library file, with the file's size and last write then: its text,
+ * or, for a long list the store only ever adds to, where the list's closing bracket is (the text of tens
+ * of thousands of songs is not held beside their records: an addition is written at that place).
+ */
+type Known = (KnownText & { readonly stat: FileStat }) | (ListEnd & { readonly stat: FileStat });
+
+/** Where a list file's closing "]" is, in bytes, and the summary of its members. */
+export interface ListEnd {
+  readonly closeAt: number;
+  readonly summary: ListSummary;
+}
+
+/**
+ * The bytes of JSON's own white space (one each) at the text's end: all that may follow a list that
+ * parsed. Counted by hand: a regular expression would keep the whole text alive as its last subject.
+ */
+function trailingSpace(text: string): number {
+  let end = text.length;
+  while (end > 0 && ' \t\r\n'.includes(text[end - 1])) end--;
+  return text.length - end;
 }
 
 /**
  * The library files as the store last read or wrote them. A file is read again only when its size or last
  * write differ from that time: another tab or writer changed it, and its new content is what gets merged.
+ * `endOnly` names the files of which only the list's end is kept.
  */
-function createKnownFiles(files: FileSystemPort) {
+function createKnownFiles(files: FileSystemPort, endOnly: (path: string) => boolean) {
   const known = new Map<string, Known>();
+
+  /** The entry kept of the file while the file is as the store left it. */
+  const current = async (path: string): Promise<Known | undefined> => {
+    const cached = known.get(path);
+    if (cached === undefined) return undefined;
+    const stat = await files.stat(path);
+    if (stat !== null && sameStat(stat, cached.stat)) return cached;
+    known.delete(path);
+    return undefined;
+  };
+
+  /** Keeps the end of a list whose text closes at `closeAt`, its summary made when first asked for. */
+  const keepEnd = (path: string, stat: FileStat, closeAt: number, summarize: () => ListSummary): void => {
+    let summary: ListSummary | undefined;
+    known.set(path, {
+      stat,
+      closeAt,
+      get summary() {
+        summary ??= summarize();
+        return summary;
+      },
+    });
+  };
 
   return {
     /** The file's text (made empty when missing), from memory while the file is as the store left it. */
     async read(path: string): Promise<KnownText> {
-      const stat = await files.stat(path);
-      const cached = known.get(path);
-      if (stat !== null && cached !== undefined && sameStat(stat, cached.stat)) return cached;
+      const cached = await current(path);
+      if (cached !== undefined && 'parts' in cached) return cached;
       known.delete(path);
       const read = await files.readTextVersion(path, true);
       if (read.stat !== null) known.set(path, { stat: read.stat, parts: [read.text] });
       return { parts: [read.text] };
     },
 
+    /** Where the list's end is, while the file is as the store left it and only its end is kept. */
+    async end(path: string): Promise<ListEnd | undefined> {
+      const cached = await current(path);
+      return cached !== undefined && 'closeAt' in cached ? cached : undefined;
+    },
+
     /**
-     * Reads and parses the file for a caller, keeping the text for the next save. Its summary is made at that
-     * save, from the members as read: the caller may change the list it was given meanwhile.
+     * Reads and parses the file for a caller, keeping the text (or only the list's end) for the next save.
+     * Its summary is made at that save, from the members as read: the caller may change the list it was
+     * given meanwhile.
      */
     async readParsed(
       path: string,
@@ -249,6 +315,11 @@ function createKnownFiles(files: FileSystemPort) {
       const value = parse(text);
       if (keep && stat !== null) {
         const asRead = Array.isArray(value) ? value.slice() : value;
+        if (endOnly(path) && Array.isArray(value) && value.length > 0) {
+          const closeAt = stat.size - trailingSpace(text) - 1;
+          keepEnd(path, stat, closeAt, () => summarize(asRead) ?? summarizeSongs([]));
+          return value;
+        }
         let summary: ListSummary | undefined;
         let summarized = false;
         known.set(path, {
@@ -271,7 +342,21 @@ function createKnownFiles(files: FileSystemPort) {
       known.delete(path);
       await files.writeText(path, parts);
       const stat = await files.stat(path).catch(() => null);
-      if (stat !== null) known.set(path, { stat, parts, summary: summary?.() });
+      if (stat === null) return;
+      // Each of the store's list texts ends with its closing bracket.
+      if (endOnly(path) && summary !== undefined) keepEnd(path, stat, stat.size - 1, summary);
+      else known.set(path, { stat, parts, summary: summary?.() });
+    },
+
+    /** Adds `member` (JSON) at the list's end; on any failure the file is read again next time. */
+    async append(path: string, end: ListEnd, member: string, added: unknown): Promise<void> {
+      known.delete(path);
+      await files.replaceEnd(path, end.closeAt, `,${member}]`);
+      const stat = await files.stat(path).catch(() => null);
+      if (stat === null) return;
+      const { members, ids } = end.summary;
+      ids.add(added);
+      keepEnd(path, stat, stat.size - 1, () => ({ members: members + 1, ids }));
     },
   };
 }
@@ -300,7 +385,7 @@ const LIBRARY_FILES: ReadonlySet<string> = new Set([NameFile_MusicLocal_Info, Na
 export function createLibraryStore(ctx: AppContext): LibraryStore {
   const { files } = ctx.platform;
   const queue = createFileQueue(ctx.platform.locks);
-  const known = createKnownFiles(files);
+  const known = createKnownFiles(files, (path) => path.endsWith(NameFile_MusicLocal_Info));
 
   /** A guarded run: a fault nobody foresaw ends the operation with a console line, never in the caller. */
   function run(operation: string, body: () => Promise<void>): void {
@@ -317,6 +402,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     renderMissing: Render,
     merge: (content: KnownText) => Merge,
     callback: (saved: boolean) => void,
+    addition?: (end: ListEnd) => Addition | undefined,
   ): void {
     run(operation, async () => {
       try {
@@ -333,6 +419,18 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         try {
           // The read fails as the folder would when it is missing.
           if (folder.create) await files.getDirectory(folder.path, true);
+          // A new member of a list whose end is known goes in at that end: nothing is read.
+          const end = addition === undefined ? undefined : await known.end(path);
+          const added = end === undefined ? undefined : addition?.(end);
+          if (end !== undefined && added !== undefined) {
+            try {
+              await known.append(path, end, added.member, added.id);
+            } catch (error) {
+              logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
+              return false;
+            }
+            return true;
+          }
           content = await known.read(path);
         } catch (error) {
           logLine(`lỗi: CommonFactory - ${operation}`, renderMissing(error));
@@ -399,7 +497,14 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     },
 
     SaveInfoMusic(songJson, callback) {
-      save('SaveInfoMusic', NameFile_MusicLocal_Info, errorText, (content) => mergeSong(content, songJson), callback);
+      save(
+        'SaveInfoMusic',
+        NameFile_MusicLocal_Info,
+        errorText,
+        (content) => mergeSong(content, songJson),
+        callback,
+        (end) => songAddition(end, songJson),
+      );
     },
 
     SaveInfoFollowAlbumOrDownAlbum(albumJson, isUnFollowAlbum, callback) {
@@ -451,7 +556,10 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         await files.open();
         const folder = saveFolder(ctx.page.nameDevice);
         if (folder.path !== '') await files.getDirectory(folder.path, folder.create);
-        content = await known.read(inFolder(folder.path, NameFile_MusicLocal_Info));
+        const path = inFolder(folder.path, NameFile_MusicLocal_Info);
+        // Only the end of a list that parsed is kept.
+        if ((await known.end(path)) !== undefined) return 'readable';
+        content = await known.read(path);
       } catch (error) {
         logLine('lỗi: CommonFactory - CheckInfoMusic', errorText(error));
         return 'unavailable';

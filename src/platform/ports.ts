@@ -74,6 +74,13 @@ export interface FileSystemPort {
    * the text is their concatenation (a large text need not be copied into one string first).
    */
   writeText(path: string, text: string | readonly string[]): Promise<void>;
+  /**
+   * Keeps the file's first `keptBytes` bytes and puts `text` after them in place of the rest, as one
+   * replacement (readers see the old or the new content, never a mix): a long file grows at its end
+   * without its text in memory. Rejects NOT_FOUND where there is no file, NO_MODIFICATION_ALLOWED where
+   * it is shorter than `keptBytes`.
+   */
+  replaceEnd(path: string, keptBytes: number, text: string): Promise<void>;
   /** Size and last write of a file; null when there is no file there. Its folder must exist. */
   stat(path: string): Promise<FileStat | null>;
   /** Looks a file (or, as Cordova does, a folder: its nativeURL ends with "/") up by native address

@@ -15,7 +15,15 @@ import { headText } from '../web/text-head';
 import { later } from './timing';
 
 export type FileOperation =
-  'open' | 'getDirectory' | 'readText' | 'writeText' | 'stat' | 'resolveFile' | 'removeFile' | 'readBlob';
+  | 'open'
+  | 'getDirectory'
+  | 'readText'
+  | 'writeText'
+  | 'replaceEnd'
+  | 'stat'
+  | 'resolveFile'
+  | 'removeFile'
+  | 'readBlob';
 
 export interface FileOperationRecord {
   readonly op: FileOperation;
@@ -99,6 +107,21 @@ export class MemoryFileSystem implements FileSystemPort {
         this.fileKey(path),
         this.fileNode(encoder.encode(typeof text === 'string' ? text : text.join(''))),
       );
+    });
+  }
+
+  replaceEnd(path: string, keptBytes: number, text: string): Promise<void> {
+    return this.answer('replaceEnd', path, () => {
+      const node = this.nodeAt(path);
+      if (node?.kind !== 'file') throw fileSystemError('NOT_FOUND', `no file: ${path}`);
+      if (node.bytes.byteLength < keptBytes) {
+        throw fileSystemError('NO_MODIFICATION_ALLOWED', `${path} is shorter than ${keptBytes} bytes`);
+      }
+      const end = encoder.encode(text);
+      const bytes = new Uint8Array(keptBytes + end.byteLength);
+      bytes.set(node.bytes.subarray(0, keptBytes));
+      bytes.set(end, keptBytes);
+      this.nodes.set(this.fileKey(path), this.fileNode(bytes));
     });
   }
 

@@ -45,6 +45,9 @@ const WRITE_PIECE_CHARS = 1 << 20;
 /** Temporary files start with a dot, as part files do: no song from the catalogue is named so. */
 const TEMPORARY_PREFIX = '.tmp-';
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
 export function createNativeFileSystem(
   filesystem: FilesystemCalls,
   /** The local file server's address of a real file address (Capacitor.convertFileSrc). */
@@ -117,6 +120,23 @@ export function createNativeFileSystem(
     }
   };
 
+  /** Written beside the file and moved over it: a reader, or a crash, meets the old or the new text. */
+  const writeWhole = async (relative: string, texts: readonly string[]): Promise<void> => {
+    const segments = relative.split('/');
+    const temporary = [...segments.slice(0, -1), `${TEMPORARY_PREFIX}${segments[segments.length - 1]}`].join('/');
+    const pieces = piecesOf(texts);
+    try {
+      await call(() => filesystem.writeFile({ path: temporary, directory: DATA, data: pieces[0], encoding: UTF8 }));
+      for (const piece of pieces.slice(1)) {
+        await call(() => filesystem.appendFile({ path: temporary, directory: DATA, data: piece, encoding: UTF8 }));
+      }
+      await move(temporary, relative);
+    } catch (error) {
+      await removePath(temporary).catch(() => undefined);
+      throw error;
+    }
+  };
+
   const uriOf = async (path: string) => (await call(() => filesystem.getUri({ path, directory: DATA }))).uri;
 
   return {
@@ -135,22 +155,18 @@ export function createNativeFileSystem(
     },
     readText: async (path, create) => (await versionOf(path, create)).text,
     readTextVersion: (path, create) => versionOf(path, create),
-    writeText: async (path, text) => {
+    writeText: async (path, text) => writeWhole(await filePath(path), typeof text === 'string' ? [text] : text),
+    replaceEnd: async (path, keptBytes, text) => {
       const relative = await filePath(path);
-      const segments = relative.split('/');
-      // Written beside the file and moved over it: a reader, or a crash, meets the old or the new text.
-      const temporary = [...segments.slice(0, -1), `${TEMPORARY_PREFIX}${segments[segments.length - 1]}`].join('/');
-      const pieces = piecesOf(typeof text === 'string' ? [text] : text);
-      try {
-        await call(() => filesystem.writeFile({ path: temporary, directory: DATA, data: pieces[0], encoding: UTF8 }));
-        for (const piece of pieces.slice(1)) {
-          await call(() => filesystem.appendFile({ path: temporary, directory: DATA, data: piece, encoding: UTF8 }));
-        }
-        await move(temporary, relative);
-      } catch (error) {
-        await removePath(temporary).catch(() => undefined);
-        throw error;
+      const found = await statOf(relative);
+      if (found === null) throw fileSystemError('NOT_FOUND', `no file: ${relative}`);
+      // The plugin can neither truncate nor read a part of a file: the kept bytes are read, then the
+      // whole is written anew (beside the file and moved over it, as any write).
+      const bytes = encoder.encode(await readWhole(relative));
+      if (bytes.byteLength < keptBytes) {
+        throw fileSystemError('NO_MODIFICATION_ALLOWED', `${relative} is shorter than ${keptBytes} bytes`);
       }
+      await writeWhole(relative, [decoder.decode(bytes.subarray(0, keptBytes)), text]);
     },
     stat: async (path) => statOfFile(await statOf(await filePath(path))),
     resolveFile: async (address) => {

@@ -45,6 +45,16 @@ describe('the phone’s file system, in the data folder', () => {
     expect(await readdir(root)).toEqual(['index']);
   });
 
+  it('puts a new end after the kept bytes of a file, counted in bytes of its UTF-8', async () => {
+    await files.writeText('index', '[{"TITLE":"Mùa thu"}]');
+    const kept = new TextEncoder().encode('[{"TITLE":"Mùa thu"}').byteLength;
+    await files.replaceEnd('index', kept, ',{"TITLE":"Hà Nội"}]');
+    expect(await files.readText('index', false)).toBe('[{"TITLE":"Mùa thu"},{"TITLE":"Hà Nội"}]');
+    await expect(files.replaceEnd('index', 10_000, ']')).rejects.toMatchObject({ code: 'NO_MODIFICATION_ALLOWED' });
+    await expect(files.replaceEnd('none', 0, ']')).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(await readdir(root)).toEqual(['index']);
+  });
+
   it('answers folders, missing files and versions as the port says', async () => {
     await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
     await files.getDirectory('kivo', true);

@@ -12,6 +12,7 @@ export function forwardedFileSystem(files: () => Promise<FileSystemPort>): FileS
     readText: async (path, create) => (await files()).readText(path, create),
     readTextVersion: async (path, create, onHead) => (await files()).readTextVersion(path, create, onHead),
     writeText: async (path, text) => (await files()).writeText(path, text),
+    replaceEnd: async (path, keptBytes, text) => (await files()).replaceEnd(path, keptBytes, text),
     stat: async (path) => (await files()).stat(path),
     resolveFile: async (address) => (await files()).resolveFile(address),
     removeFile: async (entry) => (await files()).removeFile(entry),

@@ -131,11 +131,25 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
     writeText: (path, text) =>
       guard(async () => {
         const bytes = new TextEncoder().encode(typeof text === 'string' ? text : text.join(''));
-        const chunks: ArrayBuffer[] = [];
-        for (let at = 0; at < bytes.byteLength; at += CHUNK_BYTES) {
-          chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
+        await writeBody(fileSegments(splitPath(path)), chunksOf(bytes), bytes.byteLength);
+      }),
+
+    replaceEnd: (path, keptBytes, text) =>
+      guard(async () => {
+        const segments = fileSegments(splitPath(path));
+        const tx = (await db()).transaction(['entries', 'chunks'], 'readonly');
+        await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
+        const found = await tx.objectStore('entries').get(keyOf(segments));
+        const old = await new Blob(await readChunks(tx.objectStore('chunks'), segments, found)).arrayBuffer();
+        if (old.byteLength < keptBytes) {
+          throw fileSystemError('NO_MODIFICATION_ALLOWED', `${keyOf(segments)} is shorter than ${keptBytes} bytes`);
         }
-        await writeBody(fileSegments(splitPath(path)), chunks, bytes.byteLength);
+        // The body is landed whole, as every write of this back end is: the bytes kept are read back first.
+        const end = new TextEncoder().encode(text);
+        const bytes = new Uint8Array(keptBytes + end.byteLength);
+        bytes.set(new Uint8Array(old, 0, keptBytes));
+        bytes.set(end, keptBytes);
+        await writeBody(segments, chunksOf(bytes), bytes.byteLength);
       }),
 
     stat: (path) =>
@@ -458,6 +472,13 @@ async function readChunks(
   if (found === undefined) throw fileSystemError('NOT_FOUND', `no file ${key}`);
   if (found.folder) throw fileSystemError('TYPE_MISMATCH', `${key} is a folder`);
   return chunks.getAll(bodyRange(found.body));
+}
+
+/** The bytes in the chunks a body is kept in. */
+function chunksOf(bytes: Uint8Array): ArrayBuffer[] {
+  const chunks: ArrayBuffer[] = [];
+  for (let at = 0; at < bytes.byteLength; at += CHUNK_BYTES) chunks.push(bytes.slice(at, at + CHUNK_BYTES).buffer);
+  return chunks;
 }
 
 function fileSegments(segments: readonly string[]): readonly string[] {

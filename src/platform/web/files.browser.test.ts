@@ -169,6 +169,42 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
     });
   });
 
+  describe('replacing the end of a file', () => {
+    it('keeps the bytes before the cut, a Vietnamese text included, and puts the new end after them', async () => {
+      const { files } = opfs;
+      await files.writeText('data', '[{"TITLE":"Mùa xuân"}]  \n');
+      // "ù" and "â" take two bytes each: the closing bracket is at byte 23, not at character 21.
+      expect(new TextEncoder().encode('[{"TITLE":"Mùa xuân"}').byteLength).toBe(23);
+      await files.replaceEnd('data', 23, ',{"TITLE":"Hạ"}]');
+      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]');
+      const stat = await files.stat('data');
+      expect(stat?.size).toBe(new TextEncoder().encode('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]').byteLength);
+    });
+
+    it.each<[string, string | undefined, number, string]>([
+      ['a missing file', undefined, 0, 'NOT_FOUND'],
+      ['a file shorter than the bytes to keep', '[]', 3, 'NO_MODIFICATION_ALLOWED'],
+    ])('refuses %s and leaves it as it was', async (_, content, kept, code) => {
+      const { files } = opfs;
+      if (content !== undefined) await files.writeText('data', content);
+      await expect(files.replaceEnd('data', kept, ']')).rejects.toMatchObject({ code });
+      expect(await files.stat('data').then((stat) => stat?.size ?? null)).toBe(content?.length ?? null);
+    });
+
+    it('shows a reader the old or the new text, never a mix', async () => {
+      const { files } = opfs;
+      const before = 'a'.repeat(2_000_000);
+      await files.writeText('big', before);
+      const writing = files.replaceEnd('big', 1_000_000, 'b'.repeat(500_000));
+      const reads: Promise<string>[] = [];
+      for (let i = 0; i < 5; i++) reads.push(files.readText('big', false));
+      await writing;
+      const after = 'a'.repeat(1_000_000) + 'b'.repeat(500_000);
+      for (const read of await Promise.all(reads)) expect(read === before || read === after).toBe(true);
+      expect((await files.readText('big', false)) === after).toBe(true);
+    });
+  });
+
   describe('atomic replace', () => {
     it('shows a reader the old or the new text, never a mix', async () => {
       const { files } = opfs;

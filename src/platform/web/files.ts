@@ -137,6 +137,25 @@ export function createOriginPrivateFileSystem(
         });
       }),
 
+    replaceEnd: (path, keptBytes, text) =>
+      guard(async () => {
+        const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name));
+        if ((await handle.getFile()).size < keptBytes) {
+          throw fileSystemError('NO_MODIFICATION_ALLOWED', `${path} is shorter than ${keptBytes} bytes`);
+        }
+        // A writable over a copy of the file: the browser copies the bytes, none of them pass through
+        // the page, and the copy replaces the file on close, as a whole write does.
+        const writable = await handle.createWritable({ keepExistingData: true });
+        try {
+          await writable.truncate(keptBytes);
+          await writable.write({ type: 'write', position: keptBytes, data: text });
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+      }),
+
     stat: (path) =>
       guard(async () => {
         return atPlace(splitPath(path), async (place, walked) => {
