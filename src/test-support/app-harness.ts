@@ -3,6 +3,7 @@
 
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import type { Navigator } from '../navigation/navigator';
+import { TRANSFER_IDLE_TIMEOUT_MS } from '../common/config';
 import { assemblePage, type AssembledPage, type OnDemandParts } from '../shell/boot';
 import * as backKey from '../shell/back-key';
 import * as push from '../notifications/push-handlers';
@@ -62,6 +63,7 @@ export interface TestApp extends AssembledPage {
 /** Builds the page as main.ts does, without screens. Call `onPlatformReady()` for the platform-ready step. */
 export function createTestApp(options: MemoryPlatformOptions = {}, parts: OnDemandParts = loadedParts): TestApp {
   const platform = createMemoryPlatform(options);
+  platform.transfer.idleMs = TRANSFER_IDLE_TIMEOUT_MS;
   const navigator = createRecordingNavigator();
   return { ...assemblePage(platform, navigator, parts), platform, navigator };
 }
