@@ -40,27 +40,33 @@ export async function makeCertificate(): Promise<Certificate> {
   try {
     const key = join(folder, 'key.pem');
     const cert = join(folder, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${PHONE_HOST}`,
-        '-addext',
-        `subjectAltName=DNS:${PHONE_HOST}`,
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          `/CN=${PHONE_HOST}`,
+          '-addext',
+          `subjectAltName=DNS:${PHONE_HOST}`,
+          '-keyout',
+          key,
+          '-out',
+          cert,
+        ],
+        { stdio: 'ignore' },
+      );
+    } catch (error) {
+      throw new Error(
+        `the phone journeys make their certificate with openssl (Debian: apt-get install openssl): ${String(error)}`,
+      );
+    }
     return { key: await readFile(key), cert: await readFile(cert) };
   } finally {
     await rm(folder, { recursive: true, force: true });

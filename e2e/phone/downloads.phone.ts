@@ -161,6 +161,15 @@ test('a cancel ends the run once the running transfer is done: that song is kept
 
 test('the hand-over to the online application stays in the web view', async ({ page, phone }) => {
   await phone.open();
+  // Android's keyboard plugin has no accessory bar: the call is answered "not implemented", the app goes on.
+  expect(phone.bridge.records).toContainEqual(
+    expect.objectContaining({
+      direction: 'from native',
+      pluginId: 'Keyboard',
+      methodName: 'setAccessoryBarVisible',
+      detail: expect.objectContaining({ error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }),
+    }),
+  );
   await expect
     .poll(() => phone.bridge.records.some((r) => r.pluginId === 'Network' && r.methodName === 'addListener'))
     .toBe(true);

@@ -46,7 +46,7 @@ async function playStoredSong(phone: Phone, page: Page): Promise<void> {
   await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
 }
 
-test('a playing song is on the lock screen through the media session plugin; its pause and play buttons work', async ({
+test('a playing song is on the lock screen through the media session plugin; its pause, play and seek work', async ({
   page,
   phone,
 }) => {
@@ -63,6 +63,11 @@ test('a playing song is on the lock screen through the media session plugin; its
   expect(phone.pressMediaAction('play')).toBe(true);
   await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(pausedAt + 0.3);
   await expect.poll(() => phone.mediaSession.playbackState).toBe('playing');
+
+  // The notification's seek bar: the song goes on from there, read from the local file by range.
+  expect(phone.pressMediaAction('seekto', { seekTime: 12 })).toBe(true);
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(12);
+  await expect.poll(() => phone.mediaSession.position?.position).toBeGreaterThanOrEqual(12);
 });
 
 test('headphones taken out pause the song', async ({ page, phone }) => {
