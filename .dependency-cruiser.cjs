@@ -1,12 +1,19 @@
 // The layer rules of src/, checked by `npm run lint`.
 // Layers, bottom up: platform/ (ports and their implementations) and common/ (settings, formats, log);
-// kernel/ (context, page state, the router port, the controller's shape), notices/, navigation/, ui/;
-// the feature folders; shell/, the top, where everything is put together.
+// kernel/ (context, page state, the controller's and the services' shapes, useApp); notices/ and
+// navigation/; ui/ (the screen parts the features share); the feature folders; shell/, the top, where
+// everything is put together. Each rule below holds one of these claims; tests are not held to the
+// layer of the code they test (a test may build the whole app through the test harness).
 
 // The shared core-test set-up (fake timers, console capture): only vitest, so any layer's tests may use it.
 const CORE_SETUP = '^src/test-support/core-setup\\.ts$';
 
-const FEATURES = '^src/(library|playback|downloads|server|notifications|notices|navigation|kernel|ui)/';
+const BELOW_SHELL = '^src/(library|playback|downloads|server|notifications|notices|navigation|kernel|ui)/';
+
+// The folders of the app's own features, above every shared layer.
+const FEATURES = '^src/(library|playback|downloads|server|notifications)/';
+
+const TESTS = '\\.test\\.ts$';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -51,8 +58,31 @@ module.exports = {
       name: 'shell-is-the-top',
       severity: 'error',
       comment: 'Only the page entry and the test harness reach into shell/; the layers below never do.',
-      from: { path: FEATURES },
+      from: { path: BELOW_SHELL },
       to: { path: '^src/shell/' },
+    },
+    {
+      name: 'kernel-is-below-the-app',
+      severity: 'error',
+      comment:
+        'kernel/ takes only the platform and common/: the topics add their members to the shapes it declares (declaration merging), so it needs no import of them, not even a type.',
+      from: { path: '^src/kernel/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: ['^src/kernel/', '^src/common/', '^src/platform/'] },
+    },
+    {
+      name: 'shared-layers-take-no-feature',
+      severity: 'error',
+      comment:
+        'notices/, navigation/ and ui/ sit below the feature folders: the route table takes its screens from the shell (shell/screens.ts), and a part two features share lives in ui/.',
+      from: { path: '^src/(notices|navigation|ui)/', pathNot: TESTS },
+      to: { path: FEATURES },
+    },
+    {
+      name: 'ui-is-above-notices-and-navigation',
+      severity: 'error',
+      comment: 'The screen parts use the notices and the navigation, never the other way round.',
+      from: { path: '^src/(notices|navigation)/', pathNot: TESTS },
+      to: { path: '^src/ui/' },
     },
   ],
   options: {

@@ -28,6 +28,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Each topic adds its members to the root controller's shape by merging `interface CommonController
+      // extends ItsTopic {}` into it (src/kernel/controller.ts).
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'off',
       // Ionic's web components take their slots by the plain attribute.

@@ -303,7 +303,7 @@ export async function runNotificationBench(options = {}) {
 async function scrollThrough(page) {
   const { most, lastTime } = await page.evaluate(async (steps) => {
     const scroller = /** @type {HTMLElement} */ (
-      document.querySelector('.ion-page:not(.ion-page-hidden) .measured-rows')
+      document.querySelector('.ion-page:not(.ion-page-hidden) .virtual-rows')
     );
     const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     let seen = 0;
@@ -313,7 +313,7 @@ async function scrollThrough(page) {
       await frames();
       seen = Math.max(seen, document.querySelectorAll('.notify-row').length);
     }
-    const rows = [...document.querySelectorAll('.measured-row')].sort(
+    const rows = [...document.querySelectorAll('.virtual-row')].sort(
       (a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')),
     );
     return { most: seen, lastTime: Number(rows.at(-1)?.getAttribute('data-index') ?? -1) };

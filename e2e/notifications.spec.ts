@@ -140,7 +140,7 @@ test.describe('notification lists', () => {
     expect(Number(await bold.evaluate((element) => getComputedStyle(element).fontWeight))).toBeGreaterThanOrEqual(700);
     await expect(rows(page).nth(1).locator('.message')).toHaveText('Nhận ngay');
     await expect(rows(page).nth(1).locator('[onerror]')).toHaveCount(0);
-    await expect(currentScreen(page).locator('.measured-rows script')).toHaveCount(0);
+    await expect(currentScreen(page).locator('.virtual-rows script')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(
       await page.evaluate(() => (window as unknown as { __notifyScriptRan?: boolean }).__notifyScriptRan),
@@ -177,7 +177,7 @@ test.describe('notification lists', () => {
     const inPage = () => currentScreen(page).locator('.notify-row').count();
     expect(await inPage()).toBeLessThan(60);
 
-    const scroller = currentScreen(page).locator('.measured-rows');
+    const scroller = currentScreen(page).locator('.virtual-rows');
     const last = currentScreen(page).locator('.notify-row .time', { hasText: /^giờ 3000$/ });
     // Scrolling to the end moves the end as the rows below get measured: go on until the last row shows.
     await expect(async () => {
@@ -187,7 +187,7 @@ test.describe('notification lists', () => {
     expect(await inPage()).toBeLessThan(60);
     // Rows do not overlap: each starts where the one above it ended.
     const boxes = await currentScreen(page)
-      .locator('.measured-row')
+      .locator('.virtual-row')
       .evaluateAll((items) =>
         items
           .map((item) => item.getBoundingClientRect())

@@ -133,9 +133,9 @@ const modes: Record<BenchMode, (url: string) => Promise<Timed>> = {
 window.transferBench = {
   base64WriterName,
   async run(mode, url) {
-    delete document.documentElement.dataset.kivoTransfer;
+    document.documentElement.removeAttribute('data-kivo-transfer');
     const run = await modes[mode](url);
-    return { mode, ...run, path: document.documentElement.dataset.kivoTransfer };
+    return { mode, ...run, path: document.documentElement.getAttribute('data-kivo-transfer') ?? undefined };
   },
 };
 

@@ -2,12 +2,14 @@
 
 import { FACTS_FILE, readEngineFacts, type EngineFact } from './engine-facts';
 
-const COLUMNS: Array<[EngineFact, string]> = [
-  ['storage', 'Storage back end'],
-  ['transfer', 'Transfer path'],
-  ['mediaSession', 'Media Session'],
-  ['badge', 'Badge'],
-];
+// Keyed by every fact, so that a fact added without its column does not compile.
+const COLUMN_TITLES: Record<EngineFact, string> = {
+  storage: 'Storage back end',
+  transfer: 'Transfer path',
+  mediaSession: 'Media Session',
+  badge: 'Badge',
+};
+const COLUMNS = Object.entries(COLUMN_TITLES) as Array<[EngineFact, string]>;
 
 export default function printEngineFacts(): void {
   const facts = readEngineFacts();

@@ -9,7 +9,7 @@ test('a song from the search comes from the box, is stored, listed and plays', a
   await downloadSong(journey, app);
   app.recordFact(
     'transfer',
-    await journey.evaluate(() => document.documentElement.dataset.kivoTransfer ?? 'unknown', undefined),
+    await journey.evaluate(() => document.documentElement.getAttribute('data-kivo-transfer') ?? 'unknown', undefined),
   );
   expect(sourcesOf(await standIn.log(), SONG.fileName)).toEqual(['box']);
   await expectStoredAndPlaying(journey, app);

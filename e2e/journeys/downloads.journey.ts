@@ -45,7 +45,10 @@ test('a reload mid-download takes the queue up again and completes it, leaving n
   await download(journey, FOLDER_SONG.title);
   await download(journey, PLAIN_SONG.title);
   await waitUntil(async () => (await bannerPercent(journey)) >= 10, 'a tenth of the first song');
-  const transfer = await journey.evaluate(() => document.documentElement.dataset.kivoTransfer ?? '', undefined);
+  const transfer = await journey.evaluate(
+    () => document.documentElement.getAttribute('data-kivo-transfer') ?? '',
+    undefined,
+  );
 
   await journey.reload();
   await standIn.switches({ slowMs: 0 });

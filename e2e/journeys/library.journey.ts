@@ -19,7 +19,7 @@ test('start-up shows the stored library: counts, the song list, and a reload kee
   expect(await count(journey, 'artists')).toEqual(['2']);
   app.recordFact(
     'storage',
-    await journey.evaluate(() => document.documentElement.dataset.kivoStorage ?? '', undefined),
+    await journey.evaluate(() => document.documentElement.getAttribute('data-kivo-storage') ?? '', undefined),
   );
   app.recordFact(
     'badge',

@@ -16,8 +16,8 @@ test('with the storage features on, an unusable origin-private file system leave
   const seen = await journey.evaluate(
     () => ({
       api: typeof navigator.storage?.getDirectory,
-      storage: document.documentElement.dataset.kivoStorage,
-      transfer: document.documentElement.dataset.kivoTransfer,
+      storage: document.documentElement.getAttribute('data-kivo-storage'),
+      transfer: document.documentElement.getAttribute('data-kivo-transfer'),
     }),
     undefined,
   );

@@ -81,3 +81,5 @@ export const TRANSFER_STALLED_MS = 2000;
 export const NameFile_DownloadQueue = 'data_download_queue';
 /** File at the storage root keeping the player as it was last (playback/player-memory). */
 export const NameFile_PlayerState = 'data_player_state';
+/** How long a transfer's connection may take to open. */
+export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;

@@ -25,6 +25,10 @@ export interface DownloadTopic {
   AddArrayItemToQueueDownload(list: readonly SongLike[] | null | undefined): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends DownloadTopic {}
+}
+
 /** What the download topic uses of the root controller: its own members, the library's list and save, the toast. */
 export type DownloadController = DownloadTopic &
   RunController &

@@ -1,20 +1,11 @@
 // The root controller's whole shape, as screens see it through useCommon(): every topic's members on one
 // reactive object. Topics never take this type; each names the few members it needs of the others.
+//
+// Each topic adds its own members where it declares them, by declaration merging:
+//   declare module '../kernel/controller' { interface CommonController extends LibraryTopic {} }
+// so that this folder, below the topics, imports none of them. The topics: notices, navigation, library,
+// player, full player, downloads, search, notifications; shell/common-controller.ts builds the object
+// and fails to compile when one is missing.
 
-import type { NoticesTopic } from '../notices/notices';
-import type { NavigationTopic } from '../navigation/navigation';
-import type { LibraryTopic } from '../library/library-topic';
-import type { PlayerTopic } from '../playback/player-topic';
-import type { FullPlayerTopic } from '../playback/full-player-topic';
-import type { DownloadTopic } from '../downloads/download-topic';
-import type { SearchTopic } from '../server/search-topic';
-import type { NotificationTopic } from '../notifications/notification-topic';
-
-export type CommonController = NoticesTopic &
-  NavigationTopic &
-  LibraryTopic &
-  PlayerTopic &
-  FullPlayerTopic &
-  DownloadTopic &
-  SearchTopic &
-  NotificationTopic;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the topics (above)
+export interface CommonController {}

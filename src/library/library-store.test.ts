@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { PLATFORM_ANDROID, PLATFORM_IOS, PLATFORM_WINDOWS_PHONE, type PlatformKind } from '../kernel/page-state';
-import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, stored } from './library-test-kit';
+import { ALBUM_FILE, SONG_INDEX, album, makeLibraryKit, settle, song, stored } from '../test-support/library-kit';
 import type { AlbumModel, MusicModel } from './records';
 
 setUpCoreTests({ fakeTimers: { now: new Date('2024-05-01T08:00:00Z') } });

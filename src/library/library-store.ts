@@ -29,6 +29,10 @@ export interface LibraryStore {
   GetPathSaveData(callback: (address: string) => void, error: (error: unknown) => void): void;
 }
 
+declare module '../kernel/services' {
+  interface CommonFactory extends LibraryStore {}
+}
+
 /** What a read tells its caller on the way, besides its answer. */
 export interface ReadProgress {
   /**

@@ -12,7 +12,7 @@ import {
   song,
   stored,
   type LibraryKit,
-} from './library-test-kit';
+} from '../test-support/library-kit';
 import type { AlbumModel, MusicModel, ServerAlbum } from './records';
 
 setUpCoreTests({ fakeTimers: { now: new Date('2024-05-01T08:00:00Z') } });

@@ -66,6 +66,10 @@ export interface LibraryTopic {
   getLocalPathSave(): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends LibraryTopic {}
+}
+
 /** What the library topic uses of the root controller: its own members, and the toast. */
 export type LibraryController = LibraryTopic & Pick<NoticesTopic, 'showToast'>;
 

@@ -10,7 +10,7 @@
 // itself. The cost is the slide animation, which the app's back steps never had anyway.
 
 import type { RouteLocationRaw, Router } from 'vue-router';
-import { DEFAULT_ADDRESS, type Navigator } from '../kernel/navigator';
+import { DEFAULT_ADDRESS, type Navigator } from './navigator';
 
 /** Ionic's navigation: `useIonRouter().navigate` with the direction and action it takes. */
 export type ScreenNavigate = (

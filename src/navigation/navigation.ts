@@ -1,7 +1,7 @@
 // Navigation operations that every screen calls.
 
 import type { AppContext } from '../kernel/context';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from './navigator';
 import { IN_APP_BROWSER_COLOR } from '../common/config';
 
 export type MusicSubTab = 'new' | 'game' | 'mymusic';
@@ -21,6 +21,10 @@ export interface NavigationTopic {
   PlayVideo(video: unknown): void;
   /** Opens an address in the in-app browser with the app colour, a title and the device id. */
   openUrlInApp(url: string | null | undefined, title?: string | null): void;
+}
+
+declare module '../kernel/controller' {
+  interface CommonController extends NavigationTopic {}
 }
 
 /** The navigation topic uses only its own members of the root controller, and the router. */

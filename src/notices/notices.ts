@@ -28,6 +28,10 @@ export interface NoticesTopic {
   TrustHtml(text: string | null | undefined): TrustedHtml;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends NoticesTopic {}
+}
+
 function toastPosition(position: string | undefined): ToastPosition {
   if (position === 'top') return 'top';
   if (position === 'center') return 'center';

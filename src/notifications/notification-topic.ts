@@ -43,6 +43,10 @@ export interface NotificationTopic {
   GetListNotifyPromotion(callback: (list: unknown) => void): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends NotificationTopic {}
+}
+
 /** What the notification topic uses of the root controller: the library's file read. */
 export type NotificationController = Pick<LibraryTopic, 'ReadContentFile'>;
 

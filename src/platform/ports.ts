@@ -82,6 +82,11 @@ export interface FileSystemPort {
   removeFile(entry: FileEntry): Promise<void>;
   /** The stored bytes of a file, for playing a downloaded song. */
   readBlob(address: string): Promise<Blob>;
+  /**
+   * An address the page's media element plays the file from directly (the phone app's local file server);
+   * absent where the bytes must be read (`readBlob`).
+   */
+  mediaURL?(address: string): Promise<string>;
 }
 
 export interface TransferProgress {
@@ -250,8 +255,8 @@ export interface DialogsPort {
 }
 
 export interface SpinnerPort {
-  /** A blocking spinner; `fixed` means the user cannot dismiss it. */
-  show(title: string | null, message: string | null, fixed: boolean): void;
+  /** A blocking spinner; `fixed` means the user cannot dismiss it; `spokenName` is what a screen reader says it is. */
+  show(title: string | null, message: string | null, fixed: boolean, spokenName?: string): void;
   hide(): void;
 }
 

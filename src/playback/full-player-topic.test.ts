@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { FakeDisplay, makePlayerKit, songs, type PlayerKit } from './player-test-kit';
+import { FakeDisplay, makePlayerKit, songs, type PlayerKit } from '../test-support/player-kit';
 import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
 
 let kit: PlayerKit;

@@ -78,6 +78,10 @@ export interface FullPlayerTopic {
   registerPlayerDisplay(display: PlayerDisplay | undefined): void;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends FullPlayerTopic {}
+}
+
 /** What the full player uses of the root controller: its own members, and where a restored song stands. */
 export type FullPlayerController = FullPlayerTopic & {
   /** A restored song the service does not hold yet: its kept place (the player topic's). */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { watch } from 'vue';
-import { makePlayerKit, song, songs, type PlayerKit } from './player-test-kit';
+import { makePlayerKit, song, songs, type PlayerKit } from '../test-support/player-kit';
 import type { ServerSong } from '../library/records';
 
 let kit: PlayerKit;

@@ -80,6 +80,10 @@ export interface PlayerTopic {
   restoredPlace(): PositionReport | undefined;
 }
 
+declare module '../kernel/controller' {
+  interface CommonController extends PlayerTopic {}
+}
+
 /** A player kept from an earlier run, ready to be shown. */
 export interface RestoredPlayer {
   readonly list: MusicModel[];

@@ -45,6 +45,10 @@ export interface CommonRequests {
   UpdateRecieveNotify(messageId: string | undefined, uuid: string | undefined, done?: (sent: boolean) => void): void;
 }
 
+declare module '../kernel/services' {
+  interface CommonFactory extends CommonRequests {}
+}
+
 /** The server's answers reach the caller this long after they came, so screens refresh after them. */
 export const COMMON_ANSWER_DELAY_MS = 100;
 /** The same for the version text, which comes sooner. */

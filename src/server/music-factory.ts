@@ -83,6 +83,12 @@ export interface MusicFactory {
   ): void;
 }
 
+declare module '../kernel/services' {
+  interface Services {
+    readonly MusicFactory: MusicFactory;
+  }
+}
+
 /** Lets screens refresh after the answer, and never answers before the call has returned. */
 export const CATALOGUE_ANSWER_DELAY_MS = 10;
 

@@ -1,7 +1,7 @@
 // The quick search part of the root controller: a search-as-you-type bar over the catalogue whose
 // updates go to the server's typing search, and the five result lists of the last reply.
 
-import type { Navigator } from '../kernel/navigator';
+import { SEARCH_RESULT_ADDRESS, type Navigator } from '../navigation/navigator';
 import type { MusicFactory } from './music-factory';
 
 export interface SearchResults {
@@ -17,8 +17,6 @@ export interface SearchResults {
 export const SEARCH_RESULT_LISTS = ['lstSinger', 'lstAlbum', 'lstMusic', 'lstVideo', 'lstGameApp'] as const;
 export type SearchResultList = (typeof SEARCH_RESULT_LISTS)[number];
 
-/** The screen that a search confirmed with the Enter key leads to. */
-export const SEARCH_RESULT_ADDRESS = '/app/searchmusicgameresult';
 export const ENTER_KEY_CODE = 13;
 
 /** The input event of the control that opened the bar; only its key code is read. */
@@ -44,6 +42,10 @@ export interface SearchTopic {
   onSearchUpdate(text: string): void;
   /** Closes the search bar. */
   onSearchCancel(): void;
+}
+
+declare module '../kernel/controller' {
+  interface CommonController extends SearchTopic {}
 }
 
 /** The services the search topic calls: the typing search, and the router for the result screen. */

@@ -5,10 +5,10 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../kernel/context';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { FullPlayerTopic } from '../playback/full-player-topic';
 import { PLATFORM_WINDOWS_PHONE } from '../kernel/page-state';
-import { DEFAULT_ADDRESS } from '../kernel/navigator';
+import { DEFAULT_ADDRESS } from '../navigation/navigator';
 import { type_tst, type_ttbh } from '../common/config';
 import { settings } from '../common/settings';
 import { errorText, logLine } from '../common/log';

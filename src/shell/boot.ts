@@ -4,7 +4,7 @@
 
 import type { App } from 'vue';
 import type { Platform } from '../platform/ports';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { AppContext } from '../kernel/context';
 import { createPageState, type PageState } from '../kernel/page-state';
 import type { Services } from '../kernel/services';

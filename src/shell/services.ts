@@ -2,7 +2,7 @@
 // first screen makes none, and every answer comes through a callback after a step anyway.
 
 import type { AppContext } from '../kernel/context';
-import type { Navigator } from '../kernel/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { Services } from '../kernel/services';
 import { onDemandOperations, type Loader } from '../kernel/on-demand';
 import { createLibraryStore } from '../library/library-store';

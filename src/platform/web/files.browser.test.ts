@@ -267,7 +267,7 @@ describe('web file system: choice of back end', () => {
       const files = createWebFileSystem({ getRoot: async () => opfs.root });
       expect(await files.backEnd()).toBe('origin-private');
       expect(await opfs.names()).toEqual([]);
-      expect(document.documentElement.dataset.kivoStorage).toBe('origin-private');
+      expect(document.documentElement.getAttribute('data-kivo-storage')).toBe('origin-private');
     } finally {
       await opfs.remove();
     }

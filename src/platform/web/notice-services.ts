@@ -86,19 +86,24 @@ export interface HeldOverlay {
   holds(): boolean;
 }
 
+/** What the spinner is called when it shows no text: a dialog without a name is a bare "dialog". */
+const SPINNER_NAME = 'Đang xử lý';
+
 export function createWebSpinner(): SpinnerPort & HeldOverlay {
   let current: Promise<HTMLIonLoadingElement> | undefined;
   let fixedNow = false;
   return {
     holds: () => current !== undefined && fixedNow,
-    show(title, message, fixed) {
+    show(title, message, fixed, spokenName) {
       if (current) return;
       fixedNow = fixed;
+      const text = [title, message].filter(Boolean).join(' ');
       current = loadingController.create({
-        message: [title, message].filter(Boolean).join(' ') || undefined,
+        message: text || undefined,
         backdropDismiss: !fixed,
         spinner: 'crescent',
         cssClass: 'app-spinner',
+        htmlAttributes: text === '' ? { 'aria-label': spokenName ?? SPINNER_NAME } : undefined,
       });
       void current.then((spinner) => spinner.present());
     },

@@ -4,13 +4,19 @@
 
 import { logLine } from '../log';
 
-export type PlatformFact = 'storage' | 'transfer';
+/** The attribute each fact is written under; its readers name it as written here. */
+const FACT_ATTRIBUTES = {
+  storage: 'data-kivo-storage',
+  transfer: 'data-kivo-transfer',
+} as const;
+
+export type PlatformFact = keyof typeof FACT_ATTRIBUTES;
 
 export function reportPlatformFact(fact: PlatformFact, value: string): void {
   if (typeof document === 'undefined') return;
-  const attributes = document.documentElement.dataset;
-  const key = `kivo${fact[0].toUpperCase()}${fact.slice(1)}`;
-  if (attributes[key] === value) return;
-  attributes[key] = value;
+  const root = document.documentElement;
+  const attribute = FACT_ATTRIBUTES[fact];
+  if (root.getAttribute(attribute) === value) return;
+  root.setAttribute(attribute, value);
   logLine(`[platform] ${fact}: ${value}`);
 }

@@ -49,6 +49,29 @@ function failureOf(done: Promise<unknown>): Promise<TransferError> {
 }
 
 /**
+ * Runs a transfer of a held ranged source (`&held=1`) and has the server drop its answer once the
+ * transfer has taken the file up to `upTo` bytes. A drop on the server's own timer can come before the
+ * browser has handed the bytes on, and the browser then fails the body without them: no part would be
+ * kept to resume from. `seen` collects the progress.
+ */
+function cutOnceStored(
+  id: string,
+  upTo: number,
+  start: (onProgress: (progress: TransferProgress) => void) => { readonly done: Promise<unknown> },
+  seen: number[] = [],
+): Promise<TransferError> {
+  let dropped = false;
+  return failureOf(
+    start((event) => {
+      seen.push(event.loaded);
+      if (dropped || event.loaded < upTo) return;
+      dropped = true;
+      void fetch(`${server}/drop?id=${id}`);
+    }).done,
+  );
+}
+
+/**
  * The ways the bytes can go: through the transfer worker, through a writable on the page where there is
  * none, and into IndexedDB chunks where the origin-private file system is not used.
  */
@@ -170,12 +193,14 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
   });
 
   it('resumes a cut transfer where it broke, asking only for the rest and appending to what it holds', async () => {
-    const source = `${server}/ranged/100000/30000?id=${crypto.randomUUID()}`;
+    const id = crypto.randomUUID();
+    const source = `${server}/ranged/100000/30000?id=${id}&held=1`;
     const target = 'file:///kivo/music/resumed.mp3';
     const firstLoaded: number[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
       const seen: number[] = [];
-      const failure = await failureOf(download(source, target, (event) => seen.push(event.loaded)).done);
+      const upTo = (attempt + 1) * 30000;
+      const failure = await cutOnceStored(id, upTo, (onProgress) => download(source, target, onProgress), seen);
       expect(failure).toMatchObject({ status: 0, aborted: false, resumable: true });
       firstLoaded.push(seen[0]);
     }
@@ -195,9 +220,10 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
     ['has another validator for the file now', '', true],
   ])('starts over cleanly when the server %s', async (_case, query, retag) => {
     const id = crypto.randomUUID();
-    const source = `${server}/ranged/50000/20000?id=${id}&${query}`;
+    const source = `${server}/ranged/50000/20000?id=${id}&held=1&${query}`;
     const target = 'file:///kivo/music/anew.mp3';
-    await expect(download(source, target).done).rejects.toMatchObject({ resumable: true });
+    const failure = await cutOnceStored(id, 20000, (onProgress) => download(source, target, onProgress));
+    expect(failure).toMatchObject({ resumable: true });
     if (retag) await fetch(`${server}/retag?id=${id}&tag=v2`);
     const entry = await download(source, target).done;
     // Appended to the part, the body would make the file longer than the song.
@@ -299,10 +325,12 @@ describe('IndexedDB part bodies', () => {
     };
     await firstPage.getDirectory('kivo', true);
     const size = CHUNK_BYTES * 3 + 100;
-    const source = `${server}/ranged/${size}/${CHUNK_BYTES * 2 + 50}?id=${crypto.randomUUID()}&times=1`;
-    await expect(
-      createWebFileTransfer(firstPage, fromTestServer).download(source, 'file:///kivo/long.mp3', () => {}).done,
-    ).rejects.toMatchObject({ resumable: true });
+    const id = crypto.randomUUID();
+    const source = `${server}/ranged/${size}/${CHUNK_BYTES * 2 + 50}?id=${id}&times=1&held=1`;
+    const failure = await cutOnceStored(id, CHUNK_BYTES * 2 + 50, (onProgress) =>
+      createWebFileTransfer(firstPage, fromTestServer).download(source, 'file:///kivo/long.mp3', onProgress),
+    );
+    expect(failure).toMatchObject({ resumable: true });
 
     const nextPage = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
     const seen: number[] = [];
@@ -326,11 +354,13 @@ describe('IndexedDB part bodies', () => {
     opfs = { backEnd: 'indexeddb', files, names: async () => [], remove: async () => undefined };
     await files.getDirectory('kivo', true);
     const transfer = createWebFileTransfer(files, fromTestServer);
-    const source = `${server}/ranged/50000/20000?id=${crypto.randomUUID()}`;
+    const id = crypto.randomUUID();
+    const source = `${server}/ranged/50000/20000?id=${id}&held=1`;
     for (const name of ['wanted', 'dropped']) {
-      await expect(transfer.download(source, `file:///kivo/${name}.mp3`, () => {}).done).rejects.toMatchObject({
-        resumable: true,
-      });
+      const failure = await cutOnceStored(id, 20000, (onProgress) =>
+        transfer.download(source, `file:///kivo/${name}.mp3`, onProgress),
+      );
+      expect(failure).toMatchObject({ resumable: true });
     }
     expect(await transfer.sweepParts('file:///kivo/', ['file:///kivo/wanted.mp3'])).toBe(1);
     expect(await files.sweepKeptParts(['kivo'], [])).toBe(1);
