@@ -256,7 +256,8 @@ describe('the player memory against reloads, kills and odd records', () => {
     first.platform.lifecycle.fire('hidden');
     await vi.advanceTimersByTimeAsync(10);
     expect(parseKeptPlayer(kept(first)[Cache_PlayerState])?.positionMs).toBe(8_200);
-    expect(keptInFile(first)?.positionMs).toBe(8_200);
+    // A page going away writes no file (a write begun then may hang in the storage): it holds the last tick.
+    expect(keptInFile(first)?.positionMs).toBe(5_000);
 
     const second = await startRun(library, kept(first), [], first.platform.files.readFileText(NameFile_PlayerState));
     // Started, hidden and asked about its position before any play: the restored place stays.

@@ -130,7 +130,8 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     return heard.positionMs + gone;
   }
 
-  function write(): void {
+  /** `toFile`: false as the page goes, when a file write could be left half done in a dying page. */
+  function write(toFile: boolean): void {
     const controller = cc();
     const player = controller.MiniPlayerModel;
     const store = platform.keyValue;
@@ -138,7 +139,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     if (restoring && !player.IsShowMiniPlayer) return;
     if (!player.IsShowMiniPlayer) {
       store.removeItem(Cache_PlayerState);
-      file.write('');
+      if (toFile) file.write('');
       return;
     }
     const list = toRaw(controller.ListMusicModel);
@@ -162,12 +163,12 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     };
     const text = JSON.stringify(kept);
     if (!store.setItem(Cache_PlayerState, text)) logLine('Lỗi keepPlayer: ', 'the store refused');
-    file.write(text);
+    if (toFile) file.write(text);
   }
 
-  function keep(): void {
+  function keep(toFile = true): void {
     try {
-      write();
+      write(toFile);
     } catch (error) {
       logLine('Lỗi keepPlayer: ', errorText(error));
     }
@@ -200,11 +201,17 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
   }
 
   /**
-   * The page is hidden or left, or the app goes to the background: the reckoned position is kept at once.
-   * The service is not asked: the page may be gone before it answers, and a page being torn down may
-   * answer with an element already emptied.
+   * The page is hidden or left: the reckoned position is kept at once, in the key-value store, which a
+   * page going away still writes (a file write begun then may be left hanging in the storage; the file
+   * has the position of the last few seconds already). The service is not asked: the page may be gone
+   * before it answers, and a page being torn down may answer with an element already emptied.
    */
   function onHidden(): void {
+    keep(false);
+  }
+
+  /** The phone app goes to the background, where the system may end it without warning: both copies. */
+  function onBackground(): void {
     keep();
   }
 
@@ -245,7 +252,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     { flush: 'sync' },
   );
   platform.lifecycle.on('hidden', onHidden);
-  platform.lifecycle.on('pause', onHidden);
+  platform.lifecycle.on('pause', onBackground);
 
   /** The library list, once it has been read in this run. */
   function libraryRead(): Promise<MusicModel[]> {
@@ -356,14 +363,18 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
 function createLatestWriter(files: FileSystemPort, path: string) {
   let waiting: string | undefined;
   let running = false;
+  /** What the file holds (as far as this page knows): the same text is not written again. */
+  let written: string | undefined;
 
   async function drain(): Promise<void> {
     running = true;
     while (waiting !== undefined) {
       const text = waiting;
       waiting = undefined;
+      if (text === written) continue;
       try {
         await files.writeText(path, text);
+        written = text;
       } catch (error) {
         logLine('Lỗi keepPlayer: ', errorText(error));
       }
@@ -379,8 +390,12 @@ function createLatestWriter(files: FileSystemPort, path: string) {
     /** The file's text; null when there is none or it cannot be read. */
     async read(): Promise<string | null> {
       try {
-        return await files.readText(path, false);
-      } catch {
+        const text = await files.readText(path, false);
+        written ??= text;
+        return text;
+      } catch (error) {
+        // No file yet is as good as an empty one: nothing to forget.
+        if ((error as { code?: unknown }).code === 'NOT_FOUND') written ??= '';
         return null;
       }
     },
