@@ -28,6 +28,11 @@ export class NativeError extends Error {
 export interface DoubleContext {
   /** Sends an event to the page's listeners of this plugin (Plugin.notifyListeners). */
   emit(eventName: string, data: Record<string, unknown>): void;
+  /**
+   * Keeps this call open, as a RETURN_CALLBACK method does (PluginCall.setKeepAlive): nothing is answered
+   * now, and each use of the returned function answers it again (PluginCall.resolve).
+   */
+  keep(): (data: Record<string, unknown>) => void;
 }
 
 export type NativeMethod = (options: Record<string, unknown>, context: DoubleContext) => unknown;
@@ -84,7 +89,7 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       .catch(() => undefined);
   };
 
-  const contextFor = (pluginId: string): DoubleContext => ({
+  const contextFor = (pluginId: string): Pick<DoubleContext, 'emit'> => ({
     emit(eventName, data) {
       for (const listener of listeners.get(pluginId) ?? []) {
         if (listener.eventName !== eventName || listener.frame.isDetached()) continue;
@@ -124,8 +129,19 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       send(frame, call, { save: false, success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
       return;
     }
+    let kept = false;
+    const context: DoubleContext = {
+      ...contextFor(call.pluginId),
+      keep() {
+        kept = true;
+        return (data) => {
+          if (!frame.isDetached()) send(frame, call, { save: true, success: true, data });
+        };
+      },
+    };
     try {
-      const data = await method(call.options ?? {}, contextFor(call.pluginId));
+      const data = await method(call.options ?? {}, context);
+      if (kept) return;
       send(frame, call, { save: false, success: true, ...(data === undefined || data === null ? {} : { data }) });
     } catch (error) {
       const shape =

@@ -11,7 +11,9 @@
 //   transfers and HTTP from Node to the stand-ins. A method no double has answers "not implemented".
 // - The stand-ins start with noCors on: the page's own fetch to the chain server or the box fails, as
 //   in the app. `standIn` (../fixtures) sets more switches.
-// - Drive the phone with `phone.setNetwork(...)`, `phone.sendAppEvent(...)`; read what happened in
+// - Drive the phone with `phone.setNetwork(...)`, `phone.sendAppEvent(...)`, a plugin's event with
+//   `phone.bridge.emit(...)`, the media notification's buttons with `mediaNotificationOf(phone.state)`
+//   (./doubles/media-session.ts, which also holds what the page told it); read what happened in
 //   `phone.state`, `phone.bridge.records` (every message both ways), `phone.pageRequests` (what the
 //   page itself asked for) and `phone.openedOutside` (navigations Capacitor would give the system
 //   browser). A failing journey attaches the bridge's traffic and the page's console.

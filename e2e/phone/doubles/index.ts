@@ -1,8 +1,8 @@
 // The plugins the phone app is built with, each played by its double. Add a plugin's double here (one
 // module per plugin, a factory taking the phone's environment): the harness gives the page its header
 // (from the plugin's Android sources when the package is installed, else from the double's methods) and
-// sends its calls to it. The media session's double, for one, goes here and records what the page sends
-// through `env.state` or the bridge's record (phone.bridge).
+// sends its calls to it. The media session's double records what the page sends in `env.state.extra`
+// (mediaNotificationOf reads it).
 
 import type { DeviceFiles } from '../device-files';
 import type { PluginDouble } from '../native-side';
@@ -12,6 +12,8 @@ import { deviceDouble } from './device';
 import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
 import { keyboardDouble } from './keyboard';
+import { mediaSessionDouble } from './media-session';
+import { becomingNoisyDouble } from './becoming-noisy';
 import { networkDouble } from './network';
 import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
@@ -49,6 +51,8 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   splashScreenDouble,
   statusBarDouble,
   keyboardDouble,
+  mediaSessionDouble,
+  () => becomingNoisyDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {
