@@ -1,10 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createRequire } from 'node:module';
-import { ionicVueProxies } from './build/ionic-vue-proxies';
-import { ioniconModules } from './build/ionicon-modules';
-import { appWorker } from './build/pwa';
-import { contentSecurityPolicyPlugin } from './build/csp-plugin';
+import { ionicVueProxies } from './build/ionic-vue-proxies.ts';
+import { ioniconModules } from './build/ionicon-modules.ts';
+import { appWorker } from './build/pwa.ts';
+import { contentSecurityPolicyPlugin } from './build/csp-plugin.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -47,6 +47,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts'],
           globalSetup: [
             'src/platform/web/test-support/transfer-server.ts',
+            'src/platform/web/test-support/lying-server.ts',
             'src/platform/plugins/reachability/test-support/probe-servers.ts',
           ],
           testTimeout: 30000,

@@ -5,8 +5,8 @@
 import { createHash } from 'node:crypto';
 import { basename } from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings, type Settings } from '../src/common/settings';
-import { contentSecurityPolicy } from './content-security-policy';
+import { readSettings, type Settings } from '../src/common/settings.ts';
+import { contentSecurityPolicy } from './content-security-policy.ts';
 
 export interface CspPluginOptions {
   /** Pages (file names) that run the screen framework and so need inline style elements. */

@@ -66,12 +66,14 @@ export function scanPluginHeaders(folders: readonly string[]): Map<string, Plugi
   return headers;
 }
 
-/** The Android source folders of the app's run-time plugins (package.json `dependencies`), its own and Capacitor's. */
+/**
+ * The Android source folders of the app's run-time plugins (package.json `dependencies`), Capacitor's own
+ * and the app's (plugins its MainActivity registers).
+ */
 export function appPluginSourceFolders(projectRoot: string): string[] {
   const pkg = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
-  // Capacitor's own plugins, and the app's own (registered in MainActivity).
   const folders = [join(CORE_SOURCES, 'plugin'), join(projectRoot, 'android/app/src/main/java')];
   for (const name of Object.keys(pkg.dependencies)) {
     const manifestPath = join(projectRoot, 'node_modules', name, 'package.json');

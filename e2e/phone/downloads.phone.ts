@@ -2,9 +2,9 @@
 // answering without CORS. Search and downloads go through the native doubles; the songs land in the
 // app's data folder, play from the web view's local file address and stay across a reload.
 
-import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { standIn, wavBase64, CDN_URL, CDN_PATH, WEB_URL, downloadsOf } from '../fixtures';
+import { standIn, CDN_URL, CDN_PATH, WEB_URL, downloadsOf } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 
 const SEARCH_ADDRESS = '/app/searchmusicgameresult';
@@ -169,43 +169,4 @@ test('the hand-over to the online application stays in the web view', async ({ p
   await page.waitForURL(`${WEB_URL}/`);
   await expect(page).toHaveTitle('KIVO online');
   expect(phone.openedOutside).toEqual([]);
-});
-
-test("the phone's back button closes the full player; the Escape key is no back key in the app", async ({
-  page,
-  phone,
-}) => {
-  const song = { title: 'Bài hát thử', file: 'bai-hat-thu.wav' };
-  const address = `file:///${MUSIC}/${song.file}`;
-  await mkdir(phone.dataPath(MUSIC), { recursive: true });
-  await writeFile(phone.dataPath(`${MUSIC}/${song.file}`), Buffer.from(wavBase64(20, 392), 'base64'));
-  await writeFile(
-    phone.dataPath(INDEX),
-    JSON.stringify([
-      {
-        ID: '',
-        IDMUSIC: 11,
-        ARTIST: 'Ca sĩ Thử',
-        TITLE: song.title,
-        DATA: address,
-        DISPLAY_NAME: song.title,
-        DURATION: 0,
-        TYPEMUSIC: 128,
-        FILENAME: song.file,
-        DATALOCAL: address,
-        ISDELETE: false,
-      },
-    ]),
-  );
-  await phone.open('/app/yourmusicsong');
-  await songListTitles(page).filter({ hasText: song.title }).click();
-  await page.locator('#mini-player .song').click();
-  await expect(page.locator('#big-player')).toBeVisible();
-
-  await page.keyboard.press('Escape');
-  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
-  await expect(page.locator('#big-player')).toBeVisible();
-  phone.sendAppEvent('backButton', { canGoBack: true });
-  await expect(page.locator('#big-player')).toBeHidden();
-  await expect(page).toHaveURL(/#\/app\/yourmusicsong$/);
 });

@@ -29,10 +29,10 @@ export interface DoubleContext {
   /** Sends an event to the page's listeners of this plugin (Plugin.notifyListeners). */
   emit(eventName: string, data: Record<string, unknown>): void;
   /**
-   * Keeps this call open, as a RETURN_CALLBACK method does (PluginCall.setKeepAlive): nothing is answered
-   * now, and each use of the returned function answers it again (PluginCall.resolve).
+   * Keeps this call (PluginCall.setKeepAlive) and gives the way to answer it again, as a callback
+   * method does; null when the page passed no callback (Capacitor's dangling id "-1").
    */
-  keep(): (data: Record<string, unknown>) => void;
+  keep(): ((data: Record<string, unknown>) => void) | null;
 }
 
 export type NativeMethod = (options: Record<string, unknown>, context: DoubleContext) => unknown;
@@ -89,7 +89,20 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       .catch(() => undefined);
   };
 
-  const contextFor = (pluginId: string): Pick<DoubleContext, 'emit'> => ({
+  const DANGLING = '-1';
+  const contextFor = (
+    pluginId: string,
+    frame?: Frame,
+    call?: BridgeCall,
+    kept?: { value: boolean },
+  ): DoubleContext => ({
+    keep() {
+      if (frame === undefined || call === undefined || kept === undefined || call.callbackId === DANGLING) return null;
+      kept.value = true;
+      return (data) => {
+        if (!frame.isDetached()) send(frame, call, { save: true, success: true, data });
+      };
+    },
     emit(eventName, data) {
       for (const listener of listeners.get(pluginId) ?? []) {
         if (listener.eventName !== eventName || listener.frame.isDetached()) continue;
@@ -129,20 +142,11 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
       send(frame, call, { save: false, success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
       return;
     }
-    let kept = false;
-    const context: DoubleContext = {
-      ...contextFor(call.pluginId),
-      keep() {
-        kept = true;
-        return (data) => {
-          if (!frame.isDetached()) send(frame, call, { save: true, success: true, data });
-        };
-      },
-    };
+    const kept = { value: false };
     try {
-      const data = await method(call.options ?? {}, context);
-      if (kept) return;
-      send(frame, call, { save: false, success: true, ...(data === undefined || data === null ? {} : { data }) });
+      const data = await method(call.options ?? {}, contextFor(call.pluginId, frame, call, kept));
+      if (kept.value && (data === undefined || data === null)) return;
+      send(frame, call, { save: kept.value, success: true, ...(data === undefined || data === null ? {} : { data }) });
     } catch (error) {
       const shape =
         error instanceof NativeError

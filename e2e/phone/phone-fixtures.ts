@@ -11,12 +11,11 @@
 //   transfers and HTTP from Node to the stand-ins. A method no double has answers "not implemented".
 // - The stand-ins start with noCors on: the page's own fetch to the chain server or the box fails, as
 //   in the app. `standIn` (../fixtures) sets more switches.
-// - Drive the phone with `phone.setNetwork(...)`, `phone.sendAppEvent(...)`, a plugin's event with
-//   `phone.bridge.emit(...)`, the media notification's buttons with `mediaNotificationOf(phone.state)`
-//   (./doubles/media-session.ts, which also holds what the page told it); read what happened in
-//   `phone.state`, `phone.bridge.records` (every message both ways), `phone.pageRequests` (what the
-//   page itself asked for) and `phone.openedOutside` (navigations Capacitor would give the system
-//   browser). A failing journey attaches the bridge's traffic and the page's console.
+// - Drive the phone with `phone.setNetwork(...)`, `phone.emit(plugin, event)`, `phone.pressMediaAction`;
+//   read what happened in `phone.state`, `phone.mediaSession`, `phone.bridge.records` (every message
+//   both ways), `phone.pageRequests` (what the page itself asked for) and `phone.openedOutside`
+//   (navigations Capacitor would give the system browser). A failing journey attaches the bridge's
+//   traffic and the page's console.
 // - Look only at visible elements; no sleeps, wait with expect.poll or locators.
 
 import { readFileSync, existsSync } from 'node:fs';
@@ -41,6 +40,7 @@ import {
 } from './bridge-script';
 import { deviceFiles, type DeviceFiles } from './device-files';
 import { DOUBLE_FACTORIES, initialPhoneState, type PhoneEnv, type PhoneState } from './doubles';
+import { mediaSessionState, type MediaSessionState } from './doubles/media-session';
 import { createNativeSide, type NativeSide } from './native-side';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,8 +73,12 @@ export interface Phone {
   open(address?: string): Promise<void>;
   /** Changes the connection and tells the page as the Network plugin does. */
   setNetwork(status: PhoneState['network']): void;
-  /** An App plugin event (backButton, pause, resume, appStateChange), as the system sends it. */
-  sendAppEvent(eventName: string, data?: Record<string, unknown>): void;
+  /** A plugin's event as its native side sends it (App's backButton, BecomingNoisy's becomingNoisy, …). */
+  emit(pluginId: string, eventName: string, data?: Record<string, unknown>): void;
+  /** What the page put on the lock screen and in the notification (the MediaSession plugin). */
+  readonly mediaSession: MediaSessionState;
+  /** A press on the lock screen's or the notification's controls; false when the page has no handler for it. */
+  pressMediaAction(action: string, details?: Record<string, unknown>): boolean;
   /** The scratch path of a path under the app's data folder ("kivo/music/…"). */
   dataPath(path: string): string;
 }
@@ -192,8 +196,14 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
         phoneEnv.state.network = { ...status };
         bridge.emit('Network', 'networkStatusChange', { ...status });
       },
-      sendAppEvent(eventName, data = {}) {
-        bridge.emit('App', eventName, data);
+      emit(pluginId, eventName, data = {}) {
+        bridge.emit(pluginId, eventName, data);
+      },
+      mediaSession: mediaSessionState(phoneEnv),
+      pressMediaAction(action, details = {}) {
+        const handler = mediaSessionState(phoneEnv).handlers.get(action);
+        handler?.({ ...details, action });
+        return handler !== undefined;
       },
       dataPath: (path) => join(files.scratch, 'files', path),
     };

@@ -2,7 +2,7 @@
 // the environment variable named beside it (Vite reads VITE_* from the environment or .env files).
 // The defaults point at the local stand-in servers on loopback.
 
-import { appIdentityOf, envText as text, type AppIdentity } from './app-identity';
+import { appIdentityOf, envText as text, type AppIdentity } from './app-identity.ts';
 
 export interface Settings extends AppIdentity {
   /** The online web application; also the base address of the chain server's requests. */

@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform, DEFAULT_DEVICE_RECORD } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
+import { DEFAULT_DEVICE_RECORD } from '../platform/memory';
 import { createCommonRequests } from '../server/common-requests';
 import { Push_token_register } from '../common/config';
 import { createPushHandlers, type PushController, type PushOptions, type PushServices } from './push-handlers';
+import { createTestWorld } from '../test-support/test-world';
 
 const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
 function setup(options: PushOptions = {}) {
-  const platform = createMemoryPlatform();
-  const page = createPageState();
+  const ctx = createTestWorld();
+  const { platform, page } = ctx;
   page.DeviceInfo = DEFAULT_DEVICE_RECORD;
-  const ctx = { platform, page };
   const receipts: Array<[string | undefined, string | undefined]> = [];
   const services: PushServices = {
     CommonFactory: {
@@ -357,10 +356,9 @@ describe('custom redirect', () => {
 
 describe('as page-wide functions', () => {
   it('send the read receipt with the message id and the device id', async () => {
-    const platform = createMemoryPlatform();
-    const page = createPageState();
+    const ctx = createTestWorld();
+    const { platform, page } = ctx;
     page.DeviceInfo = DEFAULT_DEVICE_RECORD;
-    const ctx = { platform, page };
     const services: PushServices = { CommonFactory: createCommonRequests(ctx) };
     platform.http.route('POST', /\/Home\/UpdateRecieveNotify$/, { json: { result: 0 } });
     const push = createPushHandlers(ctx, () => undefined, services);

@@ -130,6 +130,20 @@ export interface FileTransferPort {
   sweepParts(folder: string, keep: readonly string[]): Promise<number>;
 }
 
+/** What a lock asked for only if free gave: the task's value, or nothing when someone held it. */
+export type IfFree<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };
+
+/**
+ * Locks held across every page of the app (two tabs, or a reload racing the old page), by name. A task
+ * runs holding its lock until it settles; a page that goes away lets go of its locks.
+ */
+export interface LocksPort {
+  /** Runs `task` once nobody holds the lock. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` holding the lock when nobody holds it; does not run it when someone does. */
+  ifFree<T>(name: string, task: () => Promise<T>): Promise<IfFree<T>>;
+}
+
 export interface StorageEstimate {
   /** Bytes this app's storage holds now. */
   readonly usage: number;
@@ -241,8 +255,8 @@ export interface DialogsPort {
 }
 
 export interface SpinnerPort {
-  /** A blocking spinner; `fixed` means the user cannot dismiss it. */
-  show(title: string | null, message: string | null, fixed: boolean): void;
+  /** A blocking spinner; `fixed` means the user cannot dismiss it; `spokenName` is what a screen reader says it is. */
+  show(title: string | null, message: string | null, fixed: boolean, spokenName?: string): void;
   hide(): void;
 }
 
@@ -318,6 +332,7 @@ export interface Platform {
   readonly files: FileSystemPort;
   readonly transfer: FileTransferPort;
   readonly storage: StoragePort;
+  readonly locks: LocksPort;
   readonly http: HttpPort;
   readonly device: DevicePort;
   readonly network: NetworkPort;

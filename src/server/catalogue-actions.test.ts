@@ -1,16 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
 import type { AlbumModel, ServerAlbum, ServerSong } from '../library/records';
 import { createMusicFactory } from './music-factory';
 import { createRequestClient } from './request-client';
-import {
-  ALBUM_SONGS_MISSING_TEXT,
-  albumFollowState,
-  followAndDownloadAlbum,
-  isSongInLibrary,
-} from './catalogue-actions';
+import { ALBUM_SONGS_MISSING_TEXT, albumFollowState, followAndDownloadAlbum } from './catalogue-actions';
+import { createTestWorld } from '../test-support/test-world';
 
 const DETAIL = 'http://127.0.0.1:8301/MusicGame/GetAlbumDetail';
 const songs: ServerSong[] = [
@@ -21,8 +15,8 @@ const songs: ServerSong[] = [
 setUpCoreTests({ fakeTimers: true });
 
 function setup() {
-  const platform = createMemoryPlatform();
-  const ctx = { platform, page: createPageState() };
+  const ctx = createTestWorld();
+  const { platform } = ctx;
   const music = createMusicFactory(ctx, createRequestClient(ctx, { baseUrl: 'http://127.0.0.1:8301/' }));
   const cc = { FollowAlbum: vi.fn(), AddArrayItemToQueueDownload: vi.fn(), showToast: vi.fn() };
   return { platform, music, cc };
@@ -37,16 +31,6 @@ describe('album follow state', () => {
     ['followed and downloaded', [{ IDALBUM: 201, ISDELETE: false, ISDOWNLOAD: true }], 'downloaded'],
   ])('%s gives %s', (_case, followed, state) => {
     expect(albumFollowState(followed, album)).toBe(state);
-  });
-});
-
-describe('song in the library', () => {
-  it.each([
-    [{ musicIDField: 101 }, true],
-    [{ musicIDField: 102 }, false],
-    [{}, false],
-  ])('%j: %s', (song, found) => {
-    expect(isSongInLibrary([{ IDMUSIC: 101 }, { IDMUSIC: -1 }], song)).toBe(found);
   });
 });
 

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
 import { settings } from '../common/settings';
 import { createRequestClient, resolveAddress } from './request-client';
 import { createCommonRequests, commentQuery } from './common-requests';
+import { createTestWorld } from '../test-support/test-world';
 
 const BASE = 'http://127.0.0.1:8301';
 const START = Date.UTC(2024, 0, 15, 8, 0, 37);
@@ -12,9 +11,8 @@ const START = Date.UTC(2024, 0, 15, 8, 0, 37);
 const { logged } = setUpCoreTests({ fakeTimers: { now: START }, console: true });
 
 function setup() {
-  const platform = createMemoryPlatform();
-  const page = createPageState();
-  const ctx = { platform, page };
+  const ctx = createTestWorld();
+  const { platform, page } = ctx;
   const common = createCommonRequests(ctx, createRequestClient(ctx, { baseUrl: `${BASE}/` }));
   return { platform, page, common };
 }

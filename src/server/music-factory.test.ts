@@ -1,18 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
 import { createRequestClient } from './request-client';
 import { createMusicFactory, type CatalogueCallback, type MusicFactory } from './music-factory';
+import { createTestWorld } from '../test-support/test-world';
 
 const BASE = 'http://127.0.0.1:8301';
 
 setUpCoreTests({ fakeTimers: { now: Date.UTC(2024, 0, 15, 8, 0, 0) } });
 
 function setup() {
-  const platform = createMemoryPlatform();
-  const page = createPageState();
-  const ctx = { platform, page };
+  const ctx = createTestWorld();
+  const { platform, page } = ctx;
   const music = createMusicFactory(ctx, createRequestClient(ctx, { baseUrl: `${BASE}/` }));
   return { platform, page, music };
 }

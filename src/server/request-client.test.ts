@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
+import type { MemoryPlatformOptions } from '../platform/memory';
 import { settings } from '../common/settings';
 import {
   Cache_RequestIndex,
@@ -11,6 +10,7 @@ import {
   type CacheBounds,
   type RequestFailure,
 } from './request-client';
+import { createTestWorld } from '../test-support/test-world';
 
 const BASE = 'http://127.0.0.1:8301/';
 const TOP20 = '/MusicGame/GetTop20';
@@ -20,9 +20,9 @@ const START = Date.UTC(2024, 0, 15, 8, 0, 0);
 setUpCoreTests({ fakeTimers: { now: START }, console: true });
 
 function setup(options: MemoryPlatformOptions & { bounds?: CacheBounds } = {}) {
-  const platform = createMemoryPlatform(options);
-  const page = createPageState();
-  const client = createRequestClient({ platform, page }, { baseUrl: BASE, bounds: options.bounds });
+  const world = createTestWorld(options);
+  const { platform, page } = world;
+  const client = createRequestClient(world, { baseUrl: BASE, bounds: options.bounds });
   return { platform, page, client };
 }
 
@@ -95,8 +95,9 @@ describe('addresses', () => {
   });
 
   it('sends relative paths to the online application by default', async () => {
-    const platform = createMemoryPlatform();
-    const client = createRequestClient({ platform, page: createPageState() });
+    const world = createTestWorld();
+    const { platform } = world;
+    const client = createRequestClient(world);
     client.PostDataAjaxNotCache(
       TOP20,
       '{}',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { createMemoryPlatform } from '../platform/memory';
-import { createPageState, type PlatformKind } from '../kernel/page-state';
+import type { PlatformKind } from '../kernel/page-state';
 import type { Navigator } from '../navigation/navigator';
 import {
   backKeyPathOfRoute,
@@ -10,6 +10,7 @@ import {
   type BackKeyScreenOperations,
 } from './back-key';
 import { settings } from '../common/settings';
+import { createTestWorld } from '../test-support/test-world';
 
 const HOME = '/app/musicgame';
 const TST = 'he-thong-sieu-thi-kivo-mart';
@@ -26,9 +27,7 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const platform = createMemoryPlatform();
-  const page = createPageState();
-  if (options.kind !== undefined) page.nameDevice = options.kind;
+  const { platform, page } = createTestWorld(options.kind === undefined ? {} : { kind: options.kind });
   page.isOnline = options.isOnline;
   const pushes: string[] = [];
   const route = { path: options.route ?? '' };

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../platform/memory';
-import { createPageState } from '../kernel/page-state';
 import * as pushModule from '../notifications/push-handlers';
 import type { PushController, PushServices } from '../notifications/push-handlers';
 import type { StatusController } from '../playback/status-receiver';
 import { definePageFunctions } from './page-functions';
+import { createTestWorld } from '../test-support/test-world';
 
 const ENTRY_POINTS = [
   'onNotification',
@@ -24,8 +23,8 @@ const ENTRY_POINTS = [
 const inFront = (count: string) => ({ event: 'message', foreground: true, payload: { msgcnt: count } });
 
 function setup(loadPush: () => typeof pushModule | Promise<typeof pushModule>) {
-  const platform = createMemoryPlatform();
-  const ctx = { platform, page: createPageState() };
+  const ctx = createTestWorld();
+  const { platform } = ctx;
   const services: PushServices = { CommonFactory: { UpdateRecieveNotify: () => undefined } };
   // The push handlers read only the unread count; the status receiver is not called here.
   const controller = { NotifyCount: 0 } as PushController & StatusController;
@@ -39,9 +38,10 @@ describe('push entry points as page-wide functions', () => {
     for (const name of ENTRY_POINTS) expect(typeof platform.page.global(name)).toBe('function');
     expect(platform.page.globals.has('global_device_token')).toBe(false);
     // Before the root controller exists a message in front still beeps.
-    const early = createMemoryPlatform();
+    const earlyWorld = createTestWorld();
+    const early = earlyWorld.platform;
     definePageFunctions(
-      { platform: early, page: createPageState() },
+      earlyWorld,
       () => undefined,
       { CommonFactory: { UpdateRecieveNotify: () => undefined } },
       () => pushModule,

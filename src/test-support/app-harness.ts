@@ -1,8 +1,10 @@
 // The whole page on the in-memory platform, for core tests: page state, services, root controller,
 // lifecycle service, and a navigator that records where the app went.
 
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import { createTestWorld, type TestWorldOptions } from './test-world';
 import type { Navigator } from '../navigation/navigator';
+import { TRANSFER_IDLE_TIMEOUT_MS } from '../common/config';
 import { assemblePage, type AssembledPage, type OnDemandParts } from '../shell/boot';
 import * as backKey from '../shell/back-key';
 import * as push from '../notifications/push-handlers';
@@ -59,9 +61,16 @@ export interface TestApp extends AssembledPage {
   readonly navigator: RecordingNavigator;
 }
 
-/** Builds the page as main.ts does, without screens. Call `onPlatformReady()` for the platform-ready step. */
-export function createTestApp(options: MemoryPlatformOptions = {}, parts: OnDemandParts = loadedParts): TestApp {
-  const platform = createMemoryPlatform(options);
+/**
+ * Builds the page as main.ts does, without screens, on a test world's platform (the page makes its own
+ * page state, as it does at start). Call `onPlatformReady()` for the platform-ready step.
+ */
+export function createTestApp(
+  options: Omit<TestWorldOptions, 'kind'> = {},
+  parts: OnDemandParts = loadedParts,
+): TestApp {
+  const { platform } = createTestWorld(options);
+  platform.transfer.idleMs = TRANSFER_IDLE_TIMEOUT_MS;
   const navigator = createRecordingNavigator();
   return { ...assemblePage(platform, navigator, parts), platform, navigator };
 }

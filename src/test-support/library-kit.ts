@@ -4,8 +4,9 @@
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { recordConsole, type ConsoleRecord } from './core-setup';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { createPageState, type PageState, type PlatformKind } from '../kernel/page-state';
+import type { MemoryPlatform } from '../platform/memory';
+import type { PageState } from '../kernel/page-state';
+import { createTestWorld, type TestWorldOptions } from './test-world';
 import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
 import { createLibraryStore, type LibraryStore } from '../library/library-store';
 import { createLibraryTopic, type LibraryTopic } from '../library/library-topic';
@@ -23,10 +24,7 @@ export interface LibraryKit {
   lines(): string[];
 }
 
-export interface LibraryKitOptions extends MemoryPlatformOptions {
-  readonly kind?: PlatformKind;
-  /** Key-value entries present before the controller is built. */
-  readonly stored?: Record<string, string>;
+export interface LibraryKitOptions extends TestWorldOptions {
   /** Runs on the platform before the library topic is made (a fault for its first file call, say). */
   readonly beforeTopic?: (platform: MemoryPlatform) => void;
 }
@@ -34,11 +32,8 @@ export interface LibraryKitOptions extends MemoryPlatformOptions {
 let consoleRecord: ConsoleRecord | undefined;
 
 export function makeLibraryKit(options: LibraryKitOptions = {}): LibraryKit {
-  const platform = createMemoryPlatform(options);
-  for (const [key, value] of Object.entries(options.stored ?? {})) platform.keyValue.setItem(key, value);
-  const page = createPageState();
-  if (options.kind !== undefined) page.nameDevice = options.kind;
-  const ctx = { platform, page };
+  const ctx = createTestWorld(options);
+  const { platform, page } = ctx;
   options.beforeTopic?.(platform);
   const store = createLibraryStore(ctx);
   const cc = (): LibraryKitController => controller;

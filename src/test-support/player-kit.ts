@@ -3,8 +3,9 @@
 // and the status receiver as the media service would call it.
 
 import { reactive } from 'vue';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { createPageState, type PageState } from '../kernel/page-state';
+import type { MemoryPlatform } from '../platform/memory';
+import type { PageState } from '../kernel/page-state';
+import { createTestWorld } from './test-world';
 import { createNoticesTopic, type NoticesTopic } from '../notices/notices';
 import type { LibraryTopic } from '../library/library-topic';
 import { convertSongList } from '../library/conversions';
@@ -28,9 +29,8 @@ export interface PlayerKit {
 }
 
 export function makePlayerKit(): PlayerKit {
-  const platform = createMemoryPlatform();
-  const page = createPageState();
-  const ctx = { platform, page };
+  const ctx = createTestWorld();
+  const { platform, page } = ctx;
   const cc = (): PlayerKitController => controller;
   const controller: PlayerKitController = reactive({
     ...createNoticesTopic(ctx),

@@ -1,5 +1,5 @@
-// The app's own BecomingNoisy plugin (android/app/src/main/java): it has no methods, only its event,
-// which a journey sends as Android's "becoming noisy" broadcast (headphones taken out).
+// The app's own BecomingNoisy plugin (android/app/src/main/java): it only sends "becomingNoisy" when
+// the headphones are taken out (phone.emit('BecomingNoisy', 'becomingNoisy')).
 
 import type { PluginDouble } from '../native-side';
 

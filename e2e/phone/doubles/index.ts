@@ -1,19 +1,19 @@
 // The plugins the phone app is built with, each played by its double. Add a plugin's double here (one
 // module per plugin, a factory taking the phone's environment): the harness gives the page its header
 // (from the plugin's Android sources when the package is installed, else from the double's methods) and
-// sends its calls to it. The media session's double records what the page sends in `env.state.extra`
-// (mediaNotificationOf reads it).
+// sends its calls to it. A double keeps what the page sent in `env.state` (its own part under `extra`,
+// as the media session's does); the bridge's record (phone.bridge) has every message besides.
 
 import type { DeviceFiles } from '../device-files';
 import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';
+import { becomingNoisyDouble } from './becoming-noisy';
+import { mediaSessionDouble } from './media-session';
 import { capacitorHttpDouble } from './capacitor-http';
 import { deviceDouble } from './device';
 import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
 import { keyboardDouble } from './keyboard';
-import { mediaSessionDouble } from './media-session';
-import { becomingNoisyDouble } from './becoming-noisy';
 import { networkDouble } from './network';
 import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';

@@ -1,63 +1,48 @@
-// @capgo/capacitor-media-session's native side (Android): what the page tells the media notification
-// and the lock screen, recorded in order, and their buttons, which a journey presses as the
-// notification, a headset or a car would (the plugin answers the page's kept action callbacks).
+// @capgo/capacitor-media-session's native side (MediaSessionPlugin.java): it keeps what the page shows on
+// the lock screen and in the notification, and each action's kept callback, which a press on the
+// phone's controls (phone.pressMediaAction) answers with the action's details.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv, PhoneState } from './index';
+import type { PhoneEnv } from './index';
 
-export interface SessionMetadata {
-  readonly title?: string;
-  readonly artist?: string;
-  readonly album?: string;
-  readonly artwork?: ReadonlyArray<{ readonly src: string }>;
+export interface MediaSessionState {
+  metadata: Record<string, unknown> | null;
+  playbackState: string;
+  position: Record<string, unknown> | null;
+  /** The kept callback of each action with a handler. */
+  readonly handlers: Map<string, (details: Record<string, unknown>) => void>;
 }
 
-export interface SessionPosition {
-  readonly duration?: number;
-  readonly position?: number;
-  readonly playbackRate?: number;
-}
+export const MEDIA_SESSION = 'MediaSession';
 
-/** The notification's side of the session: what it was told, and its buttons. */
-export interface MediaSessionNotification {
-  readonly metadata: SessionMetadata[];
-  readonly states: string[];
-  readonly positions: SessionPosition[];
-  /** The actions the page handles, by name. */
-  readonly actions: Map<string, (data: Record<string, unknown>) => void>;
-  /** A button pressed (MediaSessionCallback): false when the page handles no such action. */
-  press(action: string, details?: { seekTime?: number }): boolean;
+export function mediaSessionState(env: Pick<PhoneEnv, 'state'>): MediaSessionState {
+  const extra = env.state.extra as { [MEDIA_SESSION]?: MediaSessionState };
+  extra[MEDIA_SESSION] ??= { metadata: null, playbackState: 'none', position: null, handlers: new Map() };
+  return extra[MEDIA_SESSION];
 }
-
-const NAME = 'MediaSession';
 
 export function mediaSessionDouble(env: PhoneEnv): PluginDouble {
-  const actions = new Map<string, (data: Record<string, unknown>) => void>();
-  const notification: MediaSessionNotification = {
-    metadata: [],
-    states: [],
-    positions: [],
-    actions,
-    press(action, details = {}) {
-      const answer = actions.get(action);
-      answer?.({ action, ...details });
-      return answer !== undefined;
-    },
-  };
-  env.state.extra[NAME] = notification;
+  const session = mediaSessionState(env);
   return {
-    name: NAME,
+    name: MEDIA_SESSION,
     methods: {
-      setMetadata: (options) => void notification.metadata.push(options as SessionMetadata),
-      setPlaybackState: (options) => void notification.states.push(String(options.playbackState)),
-      setPositionState: (options) => void notification.positions.push(options as SessionPosition),
-      // RETURN_CALLBACK: the call stays open, each press answers it.
-      setActionHandler: (options, context) => void actions.set(String(options.action), context.keep()),
-      getPluginVersion: () => ({ version: '7.3.0' }),
+      setMetadata: (options) => {
+        session.metadata = { ...options };
+      },
+      setPlaybackState: (options) => {
+        session.playbackState = String(options.playbackState ?? session.playbackState);
+      },
+      setPositionState: (options) => {
+        session.position = { ...options };
+      },
+      setActionHandler: (options, context) => {
+        const action = String(options.action ?? '');
+        const answer = context.keep();
+        // A handler of null leaves a dangling callback: the action has none any more.
+        if (answer === null) session.handlers.delete(action);
+        else session.handlers.set(action, answer);
+      },
+      getPluginVersion: () => ({ version: 'phone double' }),
     },
   };
-}
-
-export function mediaNotificationOf(state: PhoneState): MediaSessionNotification {
-  return state.extra[NAME] as MediaSessionNotification;
 }

@@ -130,7 +130,7 @@ describe('the phone’s file transfer', () => {
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const transferOf = (plugin: FileTransferCalls) =>
-    createNativeFileTransfer(files, plugin, { idleTimeoutMs: 15_000, connectTimeoutMs: 5_000 });
+    createNativeFileTransfer(files, plugin, { idleTimeoutMs: 15_000, connectTimeoutMs: 5_000, allowedOrigins: [base] });
 
   it('writes the song to a part file, moves it into place whole, and reports the progress', async () => {
     const plugin = nodeFileTransfer();
@@ -156,6 +156,14 @@ describe('the phone’s file transfer', () => {
       transferOf(nodeFileTransfer()).download(`${base}/a.mp3`, 'file:///kivo/a.mp3', () => undefined).done,
     ).rejects.toMatchObject({ aborted: false, ...failure });
     expect(await readdir(join(root, 'kivo'))).toEqual([]);
+  });
+
+  it('fetches nothing from a host that is not a song source', async () => {
+    const plugin = nodeFileTransfer();
+    await expect(
+      transferOf(plugin).download('http://127.0.0.1:1/a.mp3', 'file:///kivo/a.mp3', () => undefined).done,
+    ).rejects.toMatchObject({ status: 0, message: expect.stringContaining('not a song source') });
+    expect(plugin.calls).toEqual([]);
   });
 
   it('sweeps the parts no transfer will take up again, but those kept', async () => {

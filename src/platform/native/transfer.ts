@@ -8,6 +8,7 @@ import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfe
 import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
 import { entryOf, segmentsOfAddress } from '../web/file-addresses';
 import { isPartName, partNameOf } from '../web/part-names';
+import { sourceAllowed } from '../web/transfer-sources';
 import { nativeFileError, type NativeFileSystem } from './files';
 
 /** What the port uses of the FileTransfer plugin. */
@@ -18,6 +19,8 @@ export interface NativeFileTransferOptions {
   readonly idleTimeoutMs: number;
   /** How long the connection may take to open. */
   readonly connectTimeoutMs: number;
+  /** The origins songs may come from (the box, the content hosts): a native request knows no page policy. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export function createNativeFileTransfer(
@@ -33,6 +36,7 @@ export function createNativeFileTransfer(
       const done = (async (): Promise<FileEntry> => {
         const segments = segmentsOfAddress(target);
         if (segments === null || segments.length === 0) throw failure(0, `not a file address: ${target}`);
+        if (!sourceAllowed(source, options.allowedOrigins)) throw failure(0, `not a song source: ${source}`);
         const folder = segments.slice(0, -1);
         const name = segments[segments.length - 1];
         const partPath = [...folder, partNameOf(name)].join('/');

@@ -9,6 +9,7 @@ import { createWebFileSystem } from './files';
 import { createOnDemandFileTransfer } from './transfer-on-demand';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
+import { createWebLocks } from './locks';
 import {
   createWebAnalytics,
   createWebAppVersion,
@@ -48,10 +49,12 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** Probed by the reachability service when its caller names no target. */
   readonly makerWebHost: string;
-  /** A transfer that receives no byte for this long has failed. */
-  readonly transferIdleTimeoutMs: number;
-  /** How long a transfer's connection may take to open. */
-  readonly transferConnectTimeoutMs: number;
+  /** The origins songs may be downloaded from: the box and the content hosts. */
+  readonly transferOrigins: readonly string[];
+  /** A song transfer that receives no byte for this long fails. */
+  readonly transferIdleMs: number;
+  /** How long a transfer's connection may take to open (the phone's transfers; the browser's own bound). */
+  readonly transferConnectMs: number;
 }
 
 export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorFacts = capacitorFacts): WebPlatform {
@@ -68,6 +71,8 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   });
   logLine('media session: ', mediaSession);
   const webDevice = createWebDevice(official);
+  const spinner = createWebSpinner();
+  const loading = createWebLoadingOverlay();
   let markScreensReady: () => void = () => undefined;
   const screensReady = new Promise<void>((resolve) => {
     markScreensReady = resolve;
@@ -77,6 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     files,
     transfer,
     storage,
+    locks: createWebLocks(),
     http: requests.http,
     device: webDevice.device,
     network: webDevice.network,
@@ -88,9 +94,9 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     geolocation: createWebGeolocation(official.geolocation),
     toast: createWebToast(),
     dialogs: createWebDialogs(),
-    spinner: createWebSpinner(),
-    loading: createWebLoadingOverlay(),
-    overlays: createWebOverlays(),
+    spinner,
+    loading,
+    overlays: createWebOverlays([spinner, loading]),
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
@@ -118,12 +124,20 @@ export function chooseStorage(
   const native = choice.sideOf('Filesystem') === 'native' && choice.sideOf('FileTransfer') === 'native';
   if (native) {
     return createNativeStorage({
-      idleTimeoutMs: options.transferIdleTimeoutMs,
-      connectTimeoutMs: options.transferConnectTimeoutMs,
+      idleTimeoutMs: options.transferIdleMs,
+      connectTimeoutMs: options.transferConnectMs,
+      allowedOrigins: options.transferOrigins,
     });
   }
   const files = createWebFileSystem({ keyValue });
-  return { files, transfer: createOnDemandFileTransfer(files, { estimate: () => storage.estimate() }) };
+  return {
+    files,
+    transfer: createOnDemandFileTransfer(files, {
+      estimate: () => storage.estimate(),
+      allowedOrigins: options.transferOrigins,
+      idleMs: options.transferIdleMs,
+    }),
+  };
 }
 
 /** The chain server's requests and the box probe: natively in the phone app, no CORS needed; else fetch. */

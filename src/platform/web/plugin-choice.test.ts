@@ -210,7 +210,12 @@ describe('a phone app built without the media plugin', () => {
 });
 
 describe('where songs, files and requests go', () => {
-  const timeouts = { makerWebHost: 'http://127.0.0.1:1', transferIdleTimeoutMs: 1000, transferConnectTimeoutMs: 1000 };
+  const timeouts = {
+    makerWebHost: 'http://127.0.0.1:1',
+    transferOrigins: ['http://127.0.0.1:9000'],
+    transferIdleMs: 1000,
+    transferConnectMs: 1000,
+  };
   const noKeyValue = { getItem: () => null, setItem: () => true, removeItem: () => undefined };
   const noStorage = {
     estimate: () => Promise.resolve(undefined),

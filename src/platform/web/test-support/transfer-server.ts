@@ -9,8 +9,10 @@
 //   /slow/<ms>           "late" after ms milliseconds
 //   /ranged/<n>/<m>?id=… n bytes offering ranges under an ETag, each answer cut after m body bytes (0: none);
 //                        &times=k cuts only the first k answers; a range not honoured (&ignore=1, or
-//                        another ETag) gets all n bytes, never cut
+//                        another ETag) gets all n bytes, never cut; &held=1 holds a cut answer open after
+//                        its m bytes until /drop?id=… (the test says when the client has taken them)
 //   /retag?id=…&tag=…    gives the ranged source of that id another ETag (the file changed)
+//   /drop?id=…           drops the held answer of the ranged source of that id
 // `closedUrl` is an address where nothing listens (a connection failure).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -36,8 +38,14 @@ const CORS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
 };
 
-/** Ranged sources by id: their current ETag and how many answers they gave. */
-const ranged = new Map<string, { tag: string; answers: number }>();
+/** Ranged sources by id: their current ETag, how many answers they gave, and the drop of a held one. */
+const ranged = new Map<string, { tag: string; answers: number; drop?: () => void }>();
+
+// A connection dropped right after its bytes were written can lose them: the browser may take the drop
+// before it has read them, and fails the body without handing them on.
+const DROP_AFTER_MS = 20;
+/** A held answer no test cuts is dropped by then. */
+const HOLD_LIMIT_MS = 15000;
 
 function sendRanged(
   request: IncomingMessage,
@@ -62,8 +70,17 @@ function sendRanged(
   }
   const ignoring = asked !== null && !honoured;
   const cutting = cut > 0 && !ignoring && state.answers <= Number(query.get('times') ?? Infinity);
-  if (!cutting) return void response.end(pattern(from, n));
-  response.write(pattern(from, Math.min(n, from + cut)), () => setTimeout(() => response.destroy(), 20));
+  const end = cutting ? Math.min(n, from + cut) : n;
+  if (end === n) return void response.end(pattern(from, n));
+  if (query.get('held') === '1') {
+    // Asked for once the client has taken the bytes, which may be before the write's own callback runs.
+    state.drop = () => response.destroy();
+    const giveUp = setTimeout(() => response.destroy(), HOLD_LIMIT_MS);
+    response.on('close', () => clearTimeout(giveUp));
+    response.write(pattern(from, end));
+    return;
+  }
+  response.write(pattern(from, end), () => setTimeout(() => response.destroy(), DROP_AFTER_MS));
 }
 
 function handle(request: IncomingMessage, response: ServerResponse): void {
@@ -96,7 +113,7 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
     }
     case 'cut':
       response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
-      response.write(pattern(0, Number(second)), () => setTimeout(() => response.destroy(), 20));
+      response.write(pattern(0, Number(second)), () => setTimeout(() => response.destroy(), DROP_AFTER_MS));
       return;
     case 'hold': {
       response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
@@ -115,6 +132,14 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
       });
       response.writeHead(204, CORS).end();
       return;
+    case 'drop': {
+      const state = ranged.get(query.get('id') ?? '');
+      const drop = state?.drop;
+      if (state !== undefined) state.drop = undefined;
+      drop?.();
+      response.writeHead(drop === undefined ? 404 : 204, CORS).end();
+      return;
+    }
     case 'status':
       response.writeHead(n, { ...CORS, 'Content-Type': 'text/plain' }).end(`status ${n}`);
       return;
