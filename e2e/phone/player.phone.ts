@@ -1,35 +1,46 @@
 // The player in the phone app: a song stored in the app's data folder plays from the web view's local
-// file address, shows on the lock screen and in the notification through the media session plugin,
-// answers its buttons, pauses when the headphones are taken out, and the phone's back button closes the
-// full player.
+// file address, shows on the lock screen and in the notification through the media session plugin
+// (its double records what the page sends and presses its buttons as a headset or a car would), answers
+// those buttons, plays on with the app in the background, shows a pause from outside (a call) or the
+// headphones taken out as paused, and the phone's back button closes the full player.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { wavBase64 } from '../fixtures';
+import { CDN_URL, wavBase64 } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 
 const MUSIC = 'kivo/music';
-const SONG = { title: 'Bài hát thử', artist: 'Ca sĩ Thử', file: 'bai-hat-thu.wav' };
+const SONG_SECONDS = 20;
+/** The first song's album picture, on the content network. */
+const PICTURE = `${CDN_URL}/anh/album-1.svg`;
+const SONG = { id: 11, title: 'Bài hát thử', artist: 'Ca sĩ Thử', file: 'bai-hat-thu.wav', picture: PICTURE };
+const NEXT_SONG = { id: 12, title: 'Bài tiếp theo', artist: 'Ca sĩ Sau', file: 'bai-tiep-theo.wav', picture: '' };
 
-/** The library holds one song, written into the app's data folder as the app writes it. */
-async function storeSong(phone: Phone): Promise<void> {
-  const address = `file:///${MUSIC}/${SONG.file}`;
+/** The library holds two songs, written into the app's data folder as the app writes them. */
+async function storeSongs(phone: Phone): Promise<void> {
   await mkdir(phone.dataPath(MUSIC), { recursive: true });
-  await writeFile(phone.dataPath(`${MUSIC}/${SONG.file}`), Buffer.from(wavBase64(20, 392), 'base64'));
-  const record = {
-    ID: '',
-    IDMUSIC: 11,
-    ARTIST: SONG.artist,
-    TITLE: SONG.title,
-    DATA: address,
-    DISPLAY_NAME: SONG.title,
-    DURATION: 0,
-    TYPEMUSIC: 128,
-    FILENAME: SONG.file,
-    DATALOCAL: address,
-    ISDELETE: false,
-  };
-  await writeFile(phone.dataPath(`${MUSIC}/data_music_local`), JSON.stringify([record]));
+  const records = [];
+  for (const [n, song] of [SONG, NEXT_SONG].entries()) {
+    const address = `file:///${MUSIC}/${song.file}`;
+    const tune = Buffer.from(wavBase64(SONG_SECONDS, 392 + n * 100), 'base64');
+    await writeFile(phone.dataPath(`${MUSIC}/${song.file}`), tune);
+    records.push({
+      ID: '',
+      IDMUSIC: song.id,
+      ARTIST: song.artist,
+      TITLE: song.title,
+      DATA: address,
+      DISPLAY_NAME: song.title,
+      DURATION: 0,
+      ALBUM: 'Nhạc trẻ',
+      ALBUM_IMG: song.picture,
+      TYPEMUSIC: 128,
+      FILENAME: song.file,
+      DATALOCAL: address,
+      ISDELETE: false,
+    });
+  }
+  await writeFile(phone.dataPath(`${MUSIC}/data_music_local`), JSON.stringify(records));
 }
 
 const audio = (page: Page) =>
@@ -38,8 +49,23 @@ const audio = (page: Page) =>
     return { time: element?.currentTime ?? 0, paused: element?.paused ?? true };
   });
 
+const miniTitle = (page: Page) => page.locator('#mini-player .title');
+const miniButton = (page: Page, name: 'Phát' | 'Tạm dừng') =>
+  page.locator('#mini-player').getByRole('button', { name, exact: true });
+
+/** Every call the page made of a media session method, in order, with what it sent (the bridge's record). */
+function sentToSession(phone: Phone, method: string): Array<Record<string, unknown>> {
+  return phone.bridge.records
+    .filter((r) => r.direction === 'to native' && r.pluginId === 'MediaSession' && r.methodName === method)
+    .map((r) => r.detail as Record<string, unknown>);
+}
+
+const artworkOf = (metadata: Record<string, unknown> | null | undefined) =>
+  (metadata?.artwork as Array<{ src: string }> | undefined)?.[0]?.src;
+const positionOf = (phone: Phone) => phone.mediaSession.position as { duration?: number; position?: number } | null;
+
 async function playStoredSong(phone: Phone, page: Page): Promise<void> {
-  await storeSong(phone);
+  await storeSongs(phone);
   await phone.open('/app/yourmusicsong');
   await page.locator('.song-title').filter({ visible: true, hasText: SONG.title }).click();
   await expect(page.locator('#mini-player .title')).toHaveText(SONG.title);
@@ -75,6 +101,111 @@ test('headphones taken out pause the song', async ({ page, phone }) => {
   phone.emit('BecomingNoisy', 'becomingNoisy');
   await expect.poll(async () => (await audio(page)).paused).toBe(true);
   await expect.poll(() => phone.mediaSession.playbackState).toBe('paused');
+  await expect(miniButton(page, 'Phát')).toBeVisible();
+});
+
+test('the notification shows the song, its picture and where it is; next, previous, seek and stop from it move the player', async ({
+  page,
+  phone,
+}) => {
+  await playStoredSong(phone, page);
+  expect(phone.console).toContain('media session: plugin');
+  // The text at once with the placeholder, then the album's picture once the page could load it.
+  const first = sentToSession(phone, 'setMetadata')[0];
+  expect(first).toMatchObject({ title: SONG.title, artist: SONG.artist, album: 'Nhạc trẻ' });
+  expect(artworkOf(first)).toMatch(/^data:image\/png;base64,/);
+  await expect.poll(() => artworkOf(phone.mediaSession.metadata)).toBe(PICTURE);
+  await expect.poll(() => positionOf(phone)?.duration).toBeCloseTo(SONG_SECONDS, 0);
+  expect([...phone.mediaSession.handlers.keys()].sort()).toEqual(
+    ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
+  );
+
+  phone.pressMediaAction('pause');
+  await expect(miniButton(page, 'Phát')).toBeVisible();
+  // The position stands where the song stopped.
+  const stoppedAt = (await audio(page)).time;
+  await expect.poll(() => positionOf(phone)?.position).toBeCloseTo(stoppedAt, 1);
+  phone.pressMediaAction('play');
+  await expect(miniButton(page, 'Tạm dừng')).toBeVisible();
+
+  phone.pressMediaAction('seekto', { seekTime: 12 });
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThanOrEqual(12);
+  await expect.poll(() => positionOf(phone)?.position ?? 0).toBeGreaterThanOrEqual(12);
+
+  phone.pressMediaAction('nexttrack');
+  await expect(miniTitle(page)).toHaveText(NEXT_SONG.title);
+  await expect.poll(() => phone.mediaSession.metadata?.title).toBe(NEXT_SONG.title);
+  // No picture of its own: the placeholder, not the previous song's.
+  expect(artworkOf(phone.mediaSession.metadata)).toMatch(/^data:image\/png;base64,/);
+  // The position starts again with the new song.
+  await expect.poll(() => positionOf(phone)?.position ?? 99).toBeLessThan(2);
+  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+
+  phone.pressMediaAction('previoustrack');
+  await expect(miniTitle(page)).toHaveText(SONG.title);
+  await expect.poll(() => phone.mediaSession.metadata?.title).toBe(SONG.title);
+  await expect(miniButton(page, 'Tạm dừng')).toBeVisible();
+
+  phone.pressMediaAction('stop');
+  await expect(page.locator('#mini-player')).toBeHidden();
+  await expect.poll(() => phone.mediaSession.playbackState).toBe('none');
+});
+
+test('the app sent to the background and back plays on, its position kept', async ({ page, phone }) => {
+  await playStoredSong(phone, page);
+  await expect.poll(() => phone.mediaSession.playbackState).toBe('playing');
+  const before = await audio(page);
+
+  // The system's side of leaving the app: the App plugin's events, and the web view's page hidden.
+  phone.emit('App', 'appStateChange', { isActive: false });
+  phone.emit('App', 'pause');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  // The player's memory holds the song where it plays.
+  const kept = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('cache_player_state') ?? '{}') as { positionMs?: number });
+  await expect.poll(async () => (await kept()).positionMs ?? -1).toBeGreaterThanOrEqual(before.time * 1000 - 300);
+  // The music goes on in the background.
+  await expect.poll(async () => (await audio(page)).time, { timeout: 5000 }).toBeGreaterThan(before.time + 1.5);
+  expect((await audio(page)).paused).toBe(false);
+
+  phone.emit('App', 'appStateChange', { isActive: true });
+  phone.emit('App', 'resume');
+  await page.evaluate(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    Reflect.deleteProperty(document, 'hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const back = await audio(page);
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(back.time + 0.3);
+  // Neither stopped nor started again: playing all along, the same song.
+  expect(sentToSession(phone, 'setPlaybackState').map((call) => call.playbackState)).toEqual(['playing']);
+  expect([...new Set(sentToSession(phone, 'setMetadata').map((call) => call.title))]).toEqual([SONG.title]);
+  await expect(miniButton(page, 'Tạm dừng')).toBeVisible();
+});
+
+test('a pause from outside (a call) shows paused, and the song goes on only when the user asks', async ({
+  page,
+  phone,
+}) => {
+  await playStoredSong(phone, page);
+  await page.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement).pause());
+  await expect(miniButton(page, 'Phát')).toBeVisible();
+  await expect.poll(() => phone.mediaSession.playbackState).toBe('paused');
+  // The call ends: the system plays the element again, and it goes back to paused.
+  await page.evaluate(() => {
+    void (document.getElementById('kivo-media-audio') as HTMLAudioElement).play().catch(() => undefined);
+  });
+  await expect.poll(async () => (await audio(page)).paused).toBe(true);
+  await expect(miniButton(page, 'Phát')).toBeVisible();
+  const stood = (await audio(page)).time;
+
+  phone.pressMediaAction('play');
+  await expect(miniButton(page, 'Tạm dừng')).toBeVisible();
+  await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(stood + 0.3);
 });
 
 test("the phone's back button closes the full player; the Escape key is no back key in the app", async ({
