@@ -58,6 +58,7 @@ class ChromiumPage extends JourneyPageBase {
   }
   async resize(width: number, height: number) {
     await this.page.setViewportSize({ width, height });
+    return { width, height };
   }
   async close() {
     await this.context.close();

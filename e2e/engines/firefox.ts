@@ -87,6 +87,7 @@ class FirefoxPage extends JourneyPageBase {
   }
   async resize(width: number, height: number) {
     await sized(this.page, { width, height });
+    return { width, height };
   }
   async close() {
     await this.context.close();

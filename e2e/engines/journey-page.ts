@@ -40,9 +40,17 @@ export interface JourneyPage {
   /** The trimmed texts of the visible matches of the target, in document order. */
   texts(target: Target): Promise<string[]>;
   screenshot(path: string): Promise<void>;
-  /** Makes the page's viewport this many CSS pixels (a turned phone, a browser zoomed in). */
-  resize(width: number, height: number): Promise<void>;
+  /**
+   * Makes the page's viewport this many CSS pixels (a turned phone, a browser zoomed in), or as near as
+   * the engine's window goes: answers the size it got.
+   */
+  resize(width: number, height: number): Promise<ViewportSize>;
   close(): Promise<void>;
+}
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A page function as the drivers' own signatures take it: its argument arrives as sent (JSON-like). */
@@ -207,7 +215,7 @@ export abstract class JourneyPageBase implements JourneyPage {
     argument: Argument,
   ): Promise<Result>;
   abstract screenshot(path: string): Promise<void>;
-  abstract resize(width: number, height: number): Promise<void>;
+  abstract resize(width: number, height: number): Promise<ViewportSize>;
   abstract close(): Promise<void>;
   /** A native click on the element with this CSS selector. */
   protected abstract clickSelector(selector: string): Promise<void>;

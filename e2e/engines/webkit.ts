@@ -87,9 +87,11 @@ class WebKitPage extends JourneyPageBase {
     await this.session.saveScreenshot(path);
   }
   async resize(width: number, height: number) {
+    // MiniBrowser's window keeps a width of its own below which it does not go (447 px with its
+    // toolbar), and the toolbar takes from the height: the page gets what is left.
     await this.session.setWindowSize(width, height);
-    const size = await this.session.execute(() => [window.innerWidth, window.innerHeight]);
-    if (size[0] !== width) throw new Error(`WebKit page is ${size.join(' x ')}, not ${width} x ${height}`);
+    const [innerWidth, innerHeight] = await this.session.execute(() => [window.innerWidth, window.innerHeight]);
+    return { width: innerWidth, height: innerHeight };
   }
   async close() {
     await this.session.deleteSession().catch(() => undefined);

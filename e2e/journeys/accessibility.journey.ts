@@ -31,6 +31,8 @@ async function walkScreens(journey: JourneyPage, check: (screen: string) => Prom
   await openFullPlayer(journey);
   await check('full player');
   await journey.click({ role: 'button', name: 'Đóng', within: '#big-player' });
+  // the sheet slides away over the tab bar: a tap before it has gone would land on it
+  await waitUntil(async () => (await journey.texts({ css: '#big-player' })).length === 0, 'the full player gone');
   await journey.click({ css: '.tab-button', text: 'Tin tức' });
   await journey.waitForText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại');
   await check('no-connection screen');
@@ -50,7 +52,12 @@ const REFLOW_SIZES: { name: string; width: number; height: number; text: number 
 for (const size of REFLOW_SIZES) {
   test(`${size.name}: every control is on the screen or reachable by scrolling`, async ({ journey, app }) => {
     await seedWithAlbum(app);
-    await journey.resize(size.width, size.height);
+    const got = await journey.resize(size.width, size.height);
+    if (got.width !== size.width) {
+      test
+        .info()
+        .annotations.push({ type: 'viewport', description: `${journey.engine}: ${got.width} × ${got.height}` });
+    }
     await app.open('/app/musicgame');
     await textSize(journey, size.text);
     const faults: string[] = [];
@@ -68,7 +75,9 @@ test('search results at 200 % text on 320 × 568: the rows, their downloads and 
   app,
 }) => {
   await app.seed({});
-  await journey.resize(320, 568);
+  const got = await journey.resize(320, 568);
+  if (got.width !== 320)
+    test.info().annotations.push({ type: 'viewport', description: `${got.width} × ${got.height}` });
   await app.open('/app/musicgame');
   await textSize(journey, 200);
   await searchFor(journey, app, 'mua', 3);
@@ -230,6 +239,28 @@ test('the search field has one clear mark: the engine’s own is hidden by a rul
     );
     return { ours, hidden };
   }, undefined);
-  // Firefox draws no mark of its own in a search field (and drops the rule: it knows no such part)
-  expect(marks).toEqual({ ours: 1, hidden: journey.engine !== 'firefox' });
+  expect(marks).toEqual({ ours: 1, hidden: true });
+});
+
+test('the music header marks the sub-tab of the address shown, also after a step back', async ({ journey, app }) => {
+  const marked = () =>
+    journey.evaluate(
+      () =>
+        Array.from(
+          document.querySelectorAll(
+            '#shell-content .ion-page:not(.ion-page-hidden) .music-header a[aria-current="page"]',
+          ),
+          (link) => link.textContent?.trim() ?? '',
+        ),
+      undefined,
+    );
+  await app.open('/app/musicgame');
+  await waitUntil(async () => JSON.stringify(await marked()) === '["Nhạc của bạn"]', '"Nhạc của bạn" marked');
+  await journey.click({ role: 'link', name: 'Có gì mới' });
+  await waitUntil(async () => JSON.stringify(await marked()) === '["Có gì mới"]', '"Có gì mới" marked');
+  // the back key (Escape in a browser): the category screen again, and its own sub-tab marked
+  await journey.evaluate(() => (document.activeElement as HTMLElement | null)?.blur(), undefined);
+  await journey.press('Escape');
+  await journey.waitForText('Nghệ sĩ');
+  await waitUntil(async () => JSON.stringify(await marked()) === '["Nhạc của bạn"]', '"Nhạc của bạn" marked again');
 });
