@@ -14,6 +14,26 @@ const engineProjects = journeyEngines().map((engine) => ({
   use: { engine },
 }));
 
+const launchOptions = {
+  executablePath: chromium,
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+};
+
+// The phone journeys (e2e/phone) serve the page from an https origin named as the app's web view names
+// its own, mapped to loopback; its certificate is made for the run.
+const phoneProject = {
+  name: 'phone',
+  testDir: 'e2e/phone',
+  testMatch: '*.phone.ts',
+  use: {
+    ignoreHTTPSErrors: true,
+    launchOptions: {
+      ...launchOptions,
+      args: [...launchOptions.args, '--host-resolver-rules=MAP localhost-phone 127.0.0.1'],
+    },
+  },
+};
+
 export default defineConfig<object, { engine: EngineName }>({
   // The stand-in servers keep one set of switches, so journeys run one at a time.
   workers: 1,
@@ -31,17 +51,10 @@ export default defineConfig<object, { engine: EngineName }>({
     locale: 'vi-VN',
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    },
+    launchOptions,
   },
   globalTeardown: './e2e/engines/print-facts.ts',
-  projects: [{ name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' }, ...engineProjects],
+  projects: [{ name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' }, phoneProject, ...engineProjects],
   webServer: {
     command: 'node stand-in/start.mjs',
     url: process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301/',

@@ -35,11 +35,9 @@ export default defineConfig({
             '@capacitor/network',
             '@capacitor/splash-screen',
             '@capacitor/status-bar',
-            // The plugins load their web side on first use, and the icons and router come with the screens.
-            '@capacitor/browser/dist/esm/web',
-            '@capacitor/device/dist/esm/web',
-            '@capacitor/geolocation/dist/esm/web',
-            '@capacitor/network/dist/esm/web',
+            // The phone's own storage loads on first use, and the icons and router come with the screens.
+            '@capacitor/filesystem',
+            '@capacitor/file-transfer',
             'ionicons/icons',
             'vue-router',
           ],
@@ -49,6 +47,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts'],
           globalSetup: [
             'src/platform/web/test-support/transfer-server.ts',
+            'src/platform/web/test-support/lying-server.ts',
             'src/platform/plugins/reachability/test-support/probe-servers.ts',
           ],
           testTimeout: 30000,

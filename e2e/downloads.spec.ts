@@ -12,12 +12,12 @@ import {
   standIn,
   wavBase64,
   CDN_URL,
-  type StandInRequest,
+  BOX_PATH,
+  CDN_PATH,
+  downloadsOf,
 } from './fixtures';
 
 const SEARCH_ADDRESS = '/app/searchmusicgameresult';
-const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
-const CDN_PATH = '/nhac/';
 const INDEX = 'kivo/music/data_music_local';
 
 // The catalogue's three songs for "mua": one already on the phone, one named folder/file, one plain.
@@ -109,16 +109,6 @@ function bannerNow(page: Page): Promise<{ text: string; percentInText: number; b
       barPercent: Number.parseFloat(fill.style.width),
     };
   });
-}
-
-function downloadsOf(log: StandInRequest[], fileName: string): Array<'box' | 'cdn'> {
-  return log
-    .filter(
-      (entry) =>
-        (entry.role === 'box' && entry.decodedPath === BOX_PATH + fileName) ||
-        (entry.role === 'cdn' && entry.decodedPath === CDN_PATH + fileName),
-    )
-    .map((entry) => entry.role as 'box' | 'cdn');
 }
 
 async function libraryTitles(page: Page): Promise<string[]> {

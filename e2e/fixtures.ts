@@ -23,6 +23,20 @@ export interface StandInRequest {
   time: number;
 }
 
+export const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
+export const CDN_PATH = '/nhac/';
+
+/** Where each transfer of a song (by the catalogue's file name) was asked for, in order. */
+export function downloadsOf(log: StandInRequest[], fileName: string): Array<'box' | 'cdn'> {
+  return log
+    .filter(
+      (entry) =>
+        (entry.role === 'box' && entry.decodedPath === BOX_PATH + fileName) ||
+        (entry.role === 'cdn' && entry.decodedPath === CDN_PATH + fileName),
+    )
+    .map((entry) => entry.role as 'box' | 'cdn');
+}
+
 /** The switches a journey sets: any of the stand-in's own, as it defines them. */
 export type StandInSwitches = Partial<Switches>;
 

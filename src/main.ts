@@ -10,6 +10,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 
 import App from './App.vue';
@@ -24,8 +25,15 @@ import { registerAppWorker } from './platform/web/app-worker';
 import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
+import { TRANSFER_CONNECT_TIMEOUT_MS, TRANSFER_IDLE_TIMEOUT_MS } from './common/config';
+import { transferOrigins } from './platform/web/transfer-sources';
 
-const { platform, markScreensReady } = createWebPlatform({ makerWebHost: settings.makerWebHost });
+const { platform, markScreensReady } = createWebPlatform({
+  makerWebHost: settings.makerWebHost,
+  transferOrigins: transferOrigins(settings),
+  transferIdleMs: TRANSFER_IDLE_TIMEOUT_MS,
+  transferConnectMs: TRANSFER_CONNECT_TIMEOUT_MS,
+});
 registerAppWorker();
 // Before the router: its history listens from its creation on, and fresh addresses come first.
 routeFreshAddresses((path) => navigator.push(path));

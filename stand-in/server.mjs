@@ -211,7 +211,8 @@ const notFound = (res) => reply(res, 404, 'text/plain; charset=utf-8', 'Not foun
 const notAllowed = (res) => reply(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
 
 /**
- * Every reply of the web, content network and box ports may be read by the app on its own port.
+ * Every reply of the web, content network and box ports may be read by the app on its own port,
+ * unless the noCors switch makes them answer as the real servers do to the phone app.
  * @param {IncomingMessage} req
  * @param {ServerResponse} res
  */
@@ -469,7 +470,8 @@ export async function startStandIn(options = {}) {
     const decodedPath = safeDecode(url.pathname);
     const isControl = role === 'web' && url.pathname.startsWith(CONTROL_PREFIX);
     try {
-      if (role !== 'app') addCors(req, res);
+      const cors = role !== 'app' && !switches.noCors;
+      if (cors) addCors(req, res);
       const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
       const text = hasBody ? await readBody(req) : '';
       /** @type {unknown} */
@@ -510,7 +512,7 @@ export async function startStandIn(options = {}) {
           if (entry) entry.rawBody = text;
         }
       }
-      if (req.method === 'OPTIONS' && role !== 'app') {
+      if (req.method === 'OPTIONS' && cors) {
         res.setHeader('Access-Control-Max-Age', '600');
         res.writeHead(204);
         return res.end();

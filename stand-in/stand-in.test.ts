@@ -232,6 +232,45 @@ describe('stand-in servers', () => {
     await control('reset', {});
     expect(Array.isArray(await (await post('/MusicGame/GetTop20', {})).json())).toBe(true);
   });
+
+  it('answers without any Access-Control header under noCors, preflights included, and with them again after', async () => {
+    const corsHeaders = (res: Response) => [...res.headers.keys()].filter((name) => name.startsWith('access-control-'));
+    const requests: Array<[string, () => Promise<Response>]> = [
+      ['chain POST', () => post('/MusicGame/GetTop20', {})],
+      [
+        'chain preflight',
+        () =>
+          fetch(`${standIn.urls.web}/MusicGame/GetTop20`, {
+            method: 'OPTIONS',
+            headers: { 'access-control-request-method': 'POST', 'access-control-request-private-network': 'true' },
+          }),
+      ],
+      ['box probe', () => fetch(`${standIn.urls.box}/`)],
+      ['box song', () => fetch(boxUrl(folderSong.fileName), { headers: { range: 'bytes=0-9' } })],
+      ['cdn song', () => fetch(cdnUrl(folderSong))],
+    ];
+    await control('switches', { noCors: true });
+    const off = [];
+    for (const [what, request] of requests) {
+      const res = await request();
+      await res.arrayBuffer();
+      off.push([what, res.status, corsHeaders(res)]);
+    }
+    expect(off).toEqual([
+      ['chain POST', 200, []],
+      ['chain preflight', 405, []],
+      ['box probe', 200, []],
+      ['box song', 206, []],
+      ['cdn song', 200, []],
+    ]);
+    await control('switches', { noCors: false });
+    for (const [what, request] of requests) {
+      const res = await request();
+      await res.arrayBuffer();
+      expect([what, corsHeaders(res)]).toEqual([what, expect.arrayContaining(['access-control-allow-origin'])]);
+    }
+    expect((await control('switches', { noCors: 'yes' })).status).toBe(400);
+  });
 });
 
 describe('app compression', () => {

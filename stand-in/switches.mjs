@@ -12,6 +12,8 @@
  * @property {number | null} httpError status every chain-server POST answers with
  * @property {boolean} notJson chain-server POSTs answer 200 with a body that is not JSON
  * @property {number | null} result chain-server POSTs answer {"result": n}
+ * @property {boolean} noCors no reply carries an Access-Control-* header, as servers that never heard of
+ *   the page's origin answer (a preflight gets the route's own answer)
  */
 
 /** @returns {Switches} */
@@ -26,6 +28,7 @@ export function defaultSwitches() {
     httpError: null,
     notJson: false,
     result: null,
+    noCors: false,
   };
 }
 
@@ -56,6 +59,7 @@ const READERS = {
     if (!Number.isInteger(v)) throw new TypeError('result must be a whole number or null');
     return Number(v);
   },
+  noCors: (v) => flag('noCors', v),
 };
 
 /**

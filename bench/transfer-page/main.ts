@@ -36,11 +36,13 @@ declare global {
 
 const files = createWebFileSystem({ backEnd: 'origin-private' });
 const indexedDbFiles = createWebFileSystem({ backEnd: 'indexeddb', databaseName: 'transfer-bench' });
+/** The bench's stand-ins listen on free ports of loopback. */
+const fromStandIn = { allowedOrigins: ['http://127.0.0.1:*'] };
 const transfers: Record<TransferMode, { files: WebFileSystem; transfer: FileTransferPort }> = {
-  worker: { files, transfer: createWebFileTransfer(files) },
+  worker: { files, transfer: createWebFileTransfer(files, fromStandIn) },
   // No worker: the page's writer, a writable of the origin-private file system.
-  writable: { files, transfer: createWebFileTransfer(files, { startWorker: () => undefined }) },
-  indexeddb: { files: indexedDbFiles, transfer: createWebFileTransfer(indexedDbFiles) },
+  writable: { files, transfer: createWebFileTransfer(files, { ...fromStandIn, startWorker: () => undefined }) },
+  indexeddb: { files: indexedDbFiles, transfer: createWebFileTransfer(indexedDbFiles, fromStandIn) },
 };
 const TARGET = 'file:///kivo/music/bench.wav';
 const TARGET_PATH = 'kivo/music/bench.wav';

@@ -3,9 +3,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { JourneyPageBase, type EngineName, type PageFunction } from './journey-page';
-import { PHONE_VIEWPORT, type EngineHost } from './engine-host';
+import { PHONE_VIEWPORT, type ColorScheme, type EngineHost } from './engine-host';
 
-export async function startChromium(appWorker = false): Promise<EngineHost> {
+export async function startChromium(appWorker = false, colorScheme: ColorScheme = 'light'): Promise<EngineHost> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     throw new Error('No Chromium found: sudo apt-get install chromium (or set CHROMIUM_PATH).');
@@ -22,6 +22,7 @@ export async function startChromium(appWorker = false): Promise<EngineHost> {
         isMobile: true,
         hasTouch: true,
         locale: 'vi-VN',
+        colorScheme,
         serviceWorkers: appWorker ? 'allow' : 'block',
       });
       return new ChromiumPage(context, await context.newPage());
@@ -54,6 +55,9 @@ class ChromiumPage extends JourneyPageBase {
   }
   async screenshot(path: string) {
     await this.page.screenshot({ path });
+  }
+  async resize(width: number, height: number) {
+    await this.page.setViewportSize({ width, height });
   }
   async close() {
     await this.context.close();

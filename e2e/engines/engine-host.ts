@@ -2,6 +2,9 @@
 
 import type { JourneyPage } from './journey-page';
 
+/** The phone's light or dark mode, as the page's prefers-color-scheme sees it. */
+export type ColorScheme = 'light' | 'dark';
+
 export interface EngineHost {
   newPage(): Promise<JourneyPage>;
   close(): Promise<void>;

@@ -5,11 +5,14 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
 import { JourneyPageBase, type EngineName, type PageFunction } from './journey-page';
-import { PHONE_VIEWPORT, type EngineHost } from './engine-host';
+import { PHONE_VIEWPORT, type ColorScheme, type EngineHost } from './engine-host';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
-export async function startFirefox(pulseServer: string | undefined): Promise<EngineHost> {
+export async function startFirefox(
+  pulseServer: string | undefined,
+  colorScheme: ColorScheme = 'light',
+): Promise<EngineHost> {
   if (!existsSync(FIREFOX_PATH)) {
     throw new Error(`No Firefox at ${FIREFOX_PATH}: sudo apt-get install firefox-esr (or set FIREFOX_PATH).`);
   }
@@ -23,13 +26,15 @@ export async function startFirefox(pulseServer: string | undefined): Promise<Eng
       'media.autoplay.default': 0,
       'media.autoplay.blocking_policy': 0,
       'intl.accept_languages': 'vi-VN, vi',
+      // What pages see as the system's colour scheme: 0 dark, 1 light.
+      'layout.css.prefers-color-scheme.content-override': colorScheme === 'dark' ? 0 : 1,
     },
   });
   return {
     async newPage() {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      await phoneSized(page);
+      await sized(page, PHONE_VIEWPORT);
       return new FirefoxPage(context, page);
     },
     close: () => browser.close(),
@@ -47,12 +52,12 @@ interface BidiContextHolder {
  * Firefox ESR lacks the screen-orientation command that puppeteer's setViewport sends along, and then
  * keeps its window size; the BiDi viewport command alone works. The size is checked, not assumed.
  */
-async function phoneSized(page: Page): Promise<void> {
+async function sized(page: Page, viewport: { width: number; height: number }): Promise<void> {
   const context = (page.mainFrame() as unknown as BidiContextHolder).browsingContext;
   if (context === undefined) throw new Error('puppeteer no longer exposes the BiDi browsing context');
-  await context.setViewport({ viewport: PHONE_VIEWPORT, devicePixelRatio: 2 });
+  await context.setViewport({ viewport, devicePixelRatio: 2 });
   const width = await page.evaluate(() => window.innerWidth);
-  if (width !== PHONE_VIEWPORT.width) throw new Error(`Firefox page is ${width} px wide, not ${PHONE_VIEWPORT.width}`);
+  if (width !== viewport.width) throw new Error(`Firefox page is ${width} px wide, not ${viewport.width}`);
 }
 
 class FirefoxPage extends JourneyPageBase {
@@ -79,6 +84,9 @@ class FirefoxPage extends JourneyPageBase {
   }
   async screenshot(path: string) {
     await this.page.screenshot({ path: path as `${string}.png` });
+  }
+  async resize(width: number, height: number) {
+    await sized(this.page, { width, height });
   }
   async close() {
     await this.context.close();

@@ -18,13 +18,14 @@
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
 // WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
 // switches WebKit features on; `test.use({ appWorker: true })` lets Chromium run the app's service worker
-// (Firefox and WebKit always do). E2E_ENGINES=firefox,webkit narrows the engines.
+// (Firefox and WebKit always do); `test.use({ colorMode: 'dark' })` starts the engine in dark mode;
+// `journey.resize(w, h)` sets the viewport. E2E_ENGINES=firefox,webkit narrows the engines.
 // Run: npx playwright test --project 'journeys-*'
 // (npm run test:e2e builds the app and the seed page first; after a change to src, build them again).
 
 import { test as base, expect } from '@playwright/test';
 import { APP_URL, standIn, wavBase64, type StandInRequest } from '../fixtures';
-import type { EngineHost } from './engine-host';
+import type { ColorScheme, EngineHost } from './engine-host';
 import { waitUntil, type EngineName, type JourneyPage } from './journey-page';
 import type { SeedContent, SeedPage } from './seed-protocol';
 import { startChromium } from './chromium';
@@ -34,7 +35,7 @@ import { startPulseAudio, startXvfb, type RunningProcess } from './services';
 import { recordEngineFact, type EngineFact } from './engine-facts';
 
 export { expect, standIn, wavBase64, APP_URL, waitUntil };
-export type { JourneyPage, SeedContent, EngineName, StandInRequest, EngineFact };
+export type { JourneyPage, SeedContent, EngineName, StandInRequest, EngineFact, ColorScheme };
 
 interface WorkerFixtures {
   engine: EngineName;
@@ -44,6 +45,8 @@ interface WorkerFixtures {
   webkitFeatures: readonly string[];
   /** True: Chromium runs the app's service worker too (blocked otherwise, as in the other tests). */
   appWorker: boolean;
+  /** The phone's colour scheme the engine starts with. */
+  colorMode: ColorScheme;
   engineHost: EngineHost;
 }
 
@@ -70,20 +73,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   audioOutput: [true, { option: true, scope: 'worker' }],
   webkitFeatures: [[], { option: true, scope: 'worker' }],
   appWorker: [false, { option: true, scope: 'worker' }],
+  colorMode: ['light', { option: true, scope: 'worker' }],
 
   engineHost: [
-    async ({ engine, audioOutput, webkitFeatures, appWorker }, use) => {
+    async ({ engine, audioOutput, webkitFeatures, appWorker, colorMode }, use) => {
       const helpers: RunningProcess[] = [];
       try {
         const pulse = audioOutput && engine !== 'chromium' ? await startPulseAudio() : undefined;
         if (pulse) helpers.push(pulse);
         let host: EngineHost;
-        if (engine === 'chromium') host = await startChromium(appWorker);
-        else if (engine === 'firefox') host = await startFirefox(pulse?.server);
+        if (engine === 'chromium') host = await startChromium(appWorker, colorMode);
+        else if (engine === 'firefox') host = await startFirefox(pulse?.server, colorMode);
         else {
           const xvfb = await startXvfb();
           helpers.push(xvfb);
-          host = await startWebKit(xvfb.display, pulse?.server, webkitFeatures);
+          host = await startWebKit(xvfb.display, pulse?.server, webkitFeatures, colorMode);
         }
         await use(host);
         await host.close();

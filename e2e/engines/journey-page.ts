@@ -40,6 +40,8 @@ export interface JourneyPage {
   /** The trimmed texts of the visible matches of the target, in document order. */
   texts(target: Target): Promise<string[]>;
   screenshot(path: string): Promise<void>;
+  /** Makes the page's viewport this many CSS pixels (a turned phone, a browser zoomed in). */
+  resize(width: number, height: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -205,6 +207,7 @@ export abstract class JourneyPageBase implements JourneyPage {
     argument: Argument,
   ): Promise<Result>;
   abstract screenshot(path: string): Promise<void>;
+  abstract resize(width: number, height: number): Promise<void>;
   abstract close(): Promise<void>;
   /** A native click on the element with this CSS selector. */
   protected abstract clickSelector(selector: string): Promise<void>;

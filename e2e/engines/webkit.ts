@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { remote } from 'webdriverio';
 import { JourneyPageBase, type EngineName, type PageFunction } from './journey-page';
-import { PHONE_VIEWPORT, type EngineHost } from './engine-host';
+import { PHONE_VIEWPORT, type ColorScheme, type EngineHost } from './engine-host';
 import { freePort, startProcess, type RunningProcess } from './services';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
@@ -23,6 +23,7 @@ export async function startWebKit(
   display: string,
   pulseServer: string | undefined,
   features: readonly string[] = [],
+  colorScheme: ColorScheme = 'light',
 ): Promise<EngineHost> {
   for (const path of [WEBKIT_DRIVER, MINIBROWSER]) {
     if (!existsSync(path)) throw new Error(`No ${path}: sudo apt-get install webkit2gtk-driver xvfb`);
@@ -43,6 +44,7 @@ export async function startWebKit(
           args: [
             '--automation',
             '--autoplay-policy=allow',
+            ...(colorScheme === 'dark' ? ['--dark-mode'] : []),
             ...(features.length > 0 ? [`--features=${features.join(',')}`] : []),
           ],
         },
@@ -83,6 +85,11 @@ class WebKitPage extends JourneyPageBase {
   }
   async screenshot(path: string) {
     await this.session.saveScreenshot(path);
+  }
+  async resize(width: number, height: number) {
+    await this.session.setWindowSize(width, height);
+    const size = await this.session.execute(() => [window.innerWidth, window.innerHeight]);
+    if (size[0] !== width) throw new Error(`WebKit page is ${size.join(' x ')}, not ${width} x ${height}`);
   }
   async close() {
     await this.session.deleteSession().catch(() => undefined);

@@ -1,5 +1,6 @@
 // Cross-engine journeys through the player: a stored song plays, pauses, resumes and gives way to the
-// next one, and the lock screen (Media Session, where the engine has it) shows what plays.
+// next one, and the lock screen (Media Session, where the engine has it) shows what plays; a pause from
+// outside the page shows as one.
 
 import { test, expect, waitUntil, type AppSteps, type JourneyPage } from '../engines/fixtures';
 import { seedLibrary, type StoredSong } from './library-seed';
@@ -125,4 +126,35 @@ test('a reload while a song plays brings the mini bar back, paused where it was;
   await journey.click({ role: 'button', name: 'Phát', within: '#mini-player' });
   const resumed = await waitForPlayer(journey, 'the song to go on', (now) => !now.paused && now.time > 0);
   expect(Math.abs(resumed.time - before.time)).toBeLessThan(2);
+});
+
+test('a pause from outside (a call, another app) shows paused, and the song goes on only when the user asks', async ({
+  journey,
+  app,
+}) => {
+  await startLongSong(journey, app);
+  await waitForPlayer(journey, 'the song to play', (now) => now.time > 0.5 && !now.paused);
+
+  // What the system does to the element when a call comes.
+  await journey.evaluate(() => (document.getElementById('kivo-media-audio') as HTMLAudioElement).pause(), undefined);
+  await waitUntil(
+    async () => (await journey.texts({ role: 'button', name: 'Phát', within: '#mini-player' })).length === 1,
+    'the mini bar to show paused',
+  );
+  const paused = await playerNow(journey);
+  if (paused.hasSession) expect(paused.state).toBe('paused');
+
+  // ... and when the call ends: the element is played again, and goes back to paused.
+  await journey.evaluate(() => {
+    void (document.getElementById('kivo-media-audio') as HTMLAudioElement).play().catch(() => undefined);
+  }, undefined);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  const after = await playerNow(journey);
+  expect(after.paused).toBe(true);
+  expect(after.time - paused.time).toBeLessThan(0.5);
+  expect(await journey.texts({ role: 'button', name: 'Phát', within: '#mini-player' })).toHaveLength(1);
+
+  await journey.click({ role: 'button', name: 'Phát', within: '#mini-player' });
+  await waitForPlayer(journey, 'the song to go on', (now) => !now.paused && now.time > after.time + 0.3);
+  expect(await journey.texts({ role: 'button', name: 'Tạm dừng', within: '#mini-player' })).toHaveLength(1);
 });

@@ -69,3 +69,17 @@ export const TRANSFER_RETRIES = 3;
 export const TRANSFER_RETRY_BASE_MS = 500;
 /** Each wait is stretched by up to this share, at random, so that many phones do not retry in step. */
 export const TRANSFER_RETRY_JITTER = 0.5;
+/**
+ * A transfer that receives no byte for this long has failed (the next try, or the content network, follows):
+ * a server that stops sending with the connection left open, or never answers, must not hold the queue.
+ * Also the native transfer's read time-out.
+ */
+export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
+/** A cancel stops at once a transfer without a known total that has had no byte for this long: it stalls. */
+export const TRANSFER_STALLED_MS = 2000;
+/** File at the storage root keeping the download queue of every page of the app (JSON list of songs). */
+export const NameFile_DownloadQueue = 'data_download_queue';
+/** File at the storage root keeping the player as it was last (playback/player-memory). */
+export const NameFile_PlayerState = 'data_player_state';
+/** How long a transfer's connection may take to open. */
+export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;

@@ -6,7 +6,12 @@ import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { SourceScript } from '../platform/memory';
-import { Cache_DownloadQueue, TRANSFER_RETRIES, TRANSFER_RETRY_BASE_MS } from '../common/config';
+import {
+  Cache_DownloadQueue,
+  NameFile_DownloadQueue,
+  TRANSFER_RETRIES,
+  TRANSFER_RETRY_BASE_MS,
+} from '../common/config';
 import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './download-run';
 
 const CDN = 'http://127.0.0.1:8302/music/';
@@ -34,9 +39,11 @@ function started(previous?: TestApp): TestApp {
   return app;
 }
 
-function keptIds(app: TestApp): unknown[] {
-  const text = app.platform.keyValue.getItem(Cache_DownloadQueue);
-  return text === null ? [] : (JSON.parse(text) as MusicModel[]).map((record) => record.IDMUSIC);
+/** The kept queue as the file holds it once the writes asked for so far have landed. */
+async function keptIds(app: TestApp): Promise<unknown[]> {
+  await app.platform.locks.exclusive('kivo-download-queue', async () => undefined);
+  const text = app.platform.files.readFileText(NameFile_DownloadQueue) ?? '[]';
+  return (JSON.parse(text) as MusicModel[]).map((record) => record.IDMUSIC);
 }
 
 function indexIds(app: TestApp): unknown[] {
@@ -59,9 +66,9 @@ describe('the kept queue', () => {
     const first = started();
     first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
     first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
-    expect(keptIds(first)).toEqual([1, 2]);
+    expect(await keptIds(first)).toEqual([1, 2]);
     first.controller.AddItemToQueueDownload(song(3, 'c.mp3'));
-    expect(keptIds(first)).toEqual([1, 2, 3]);
+    expect(await keptIds(first)).toEqual([1, 2, 3]);
     await until(() => first.platform.transfer.activeCount() === 1);
 
     // The page goes away while the first song is held; the next one finds the queue kept.
@@ -78,7 +85,7 @@ describe('the kept queue', () => {
       box('c.mp3'),
     ]);
     expect(indexIds(next)).toEqual([1, 2, 3]);
-    expect(keptIds(next)).toEqual([]);
+    expect(await keptIds(next)).toEqual([]);
     expect(next.platform.toast.messages()).toEqual(['Đã tải xong']);
   });
 
@@ -88,12 +95,12 @@ describe('the kept queue', () => {
     app.platform.transfer.serve(box('b.mp3'), { bytes: 'b', hold: true });
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3'), song(3, 'c.mp3')]);
     await until(() => app.platform.transfer.requestedSources().includes(box('b.mp3')));
-    expect(keptIds(app)).toEqual([2, 3]);
+    expect(await keptIds(app)).toEqual([2, 3]);
 
     app.controller.MiniDownloadModel.IsCancel = true;
     app.platform.transfer.release(box('b.mp3'));
     await vi.runAllTimersAsync();
-    expect(keptIds(app)).toEqual([]);
+    expect(await keptIds(app)).toEqual([]);
     expect(partFiles(app)).toEqual([]);
   });
 
@@ -107,6 +114,84 @@ describe('the kept queue', () => {
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests).toEqual([]);
     expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
+  });
+});
+
+describe('the kept queue across pages', () => {
+  function besideOf(other: TestApp): TestApp {
+    const app = createTestApp({ besideOf: other.platform });
+    app.platform.maker.reachability.answer.set('OK');
+    app.onPlatformReady();
+    app.platform.lifecycle.fire('deviceready');
+    return app;
+  }
+
+  it("a page's end of run leaves the songs another page queued; the next start fetches them", async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    const second = besideOf(first);
+    second.platform.transfer.serve(box('d.mp3'), 'd');
+    second.platform.transfer.serve(box('b.mp3'), 'b');
+    second.controller.AddItemToQueueDownload(song(4, 'd.mp3'));
+    // The second page takes up the first page's songs too, but leaves the one being fetched there.
+    await until(() => second.platform.toast.messages().length > 0);
+    expect(second.platform.transfer.requestedSources()).toEqual([box('d.mp3'), box('b.mp3')]);
+    expect(joined()).toContain('>> Bài hát đang được tải ở trang khác: "a.mp3"');
+    expect(await keptIds(second)).toEqual([1]);
+
+    // The first page goes away mid-transfer: the next start fetches what it left.
+    const next = started(first);
+    next.platform.transfer.serve(box('a.mp3'), 'a');
+    await vi.runAllTimersAsync();
+    expect(next.platform.transfer.requestedSources()).toEqual([box('a.mp3')]);
+    expect(indexIds(next).sort()).toEqual([1, 2, 4]);
+    expect(await keptIds(next)).toEqual([]);
+  });
+
+  it('a song queued in two pages is fetched once', async () => {
+    const first = started();
+    const second = besideOf(first);
+    for (const app of [first, second])
+      app.platform.transfer.serve(box('a.mp3'), { bytes: 'a'.repeat(1000), chunkSize: 100 });
+
+    first.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    second.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+
+    const requests = [first, second].flatMap((app) => app.platform.transfer.requestedSources());
+    expect(requests).toEqual([box('a.mp3')]);
+    expect(indexIds(first)).toEqual([1]);
+    expect(await keptIds(first)).toEqual([]);
+  });
+
+  it('a kept song whose file landed but whose save a kill cut short is saved at the next start, not fetched again', async () => {
+    const crashed = createTestApp();
+    crashed.platform.files.seedFolder('kivo/music');
+    crashed.platform.files.seedFile('kivo/music/a.mp3', 'a');
+    crashed.platform.files.seedFile(INDEX, JSON.stringify([song(5, 'e.mp3')]));
+    crashed.platform.files.seedFile(NameFile_DownloadQueue, JSON.stringify([song(1, 'a.mp3')]));
+    const app = started(crashed);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests).toEqual([]);
+    expect(indexIds(app)).toEqual([5, 1]);
+    expect(app.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual([5, 1]);
+    expect(await keptIds(app)).toEqual([]);
+  });
+
+  it('a queue that an older page kept in the key-value store is taken up once, and moves into the file', async () => {
+    const old = createTestApp();
+    old.platform.keyValue.setItem(Cache_DownloadQueue, JSON.stringify([song(1, 'a.mp3'), song(2, 'b.mp3')]));
+    old.platform.transfer.serve(box('a.mp3'), 'a');
+    old.platform.transfer.serve(box('b.mp3'), { bytes: 'b', hold: true });
+    const app = started(old);
+    await until(() => app.platform.transfer.requestedSources().includes(box('b.mp3')));
+
+    expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
+    expect(await keptIds(app)).toEqual([2]);
   });
 });
 
@@ -247,7 +332,7 @@ describe('no orphan downloads', () => {
     expect(app.platform.files.readFileText(INDEX)).toBe(damaged);
     expect(app.platform.toast.messages()).toEqual(['Tệp thư viện nhạc bị hỏng, không thể tải thêm bài hát']);
     expect(app.controller.ListSongsLocal).toEqual([]);
-    expect(keptIds(app)).toEqual([]);
+    expect(await keptIds(app)).toEqual([]);
     expect(app.controller.MiniDownloadModel.IsShowMiniDownload).toBe(false);
   });
 
@@ -304,7 +389,7 @@ describe('storage', () => {
     expect(app.platform.files.readFileText('kivo/music/old.mp3')).toBe('old song');
     expect(indexIds(app)).toEqual([2]);
     expect(partFiles(app)).toEqual([]);
-    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Đã tải xong']);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được 1 bài hát']);
   });
 
   it('a full storage mid-transfer removes the part, says so and goes on', async () => {
@@ -318,6 +403,6 @@ describe('storage', () => {
     expect(partFiles(app)).toEqual([]);
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(indexIds(app)).toEqual([2]);
-    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Đã tải xong']);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được 1 bài hát']);
   });
 });

@@ -11,15 +11,16 @@ import { settings } from '../common/settings';
 import {
   BOX_DOWNLOAD_PATH,
   BOX_PROBE_TIMEOUT_MS,
-  Cache_DownloadQueue,
   Cache_StoragePersistAsked,
   TRANSFER_RETRIES,
   TRANSFER_RETRY_BASE_MS,
   TRANSFER_RETRY_JITTER,
+  TRANSFER_STALLED_MS,
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress } from './download-paths';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
+import { watch } from 'vue';
 
 export interface MiniDownloadState {
   /** The download banner shows. */
@@ -45,11 +46,16 @@ export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không 
 export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
 export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
 
+/** The end of a run that could not fetch some of its songs: how many. */
+export function notFetchedText(count: number): string {
+  return `Không tải được ${count} bài hát`;
+}
+
 /** What a run uses of the root controller: the queue and banner, the library's list and save, the toast. */
 export type RunController = {
   MiniDownloadModel: MiniDownloadState;
   ListMusicDownloads: MusicModel[];
-} & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex'> &
+} & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex' | 'GetListSongs'> &
   Pick<NoticesTopic, 'showToast'>;
 
 /** The queue's state, which the topic holds and the run moves on. */
@@ -57,8 +63,12 @@ export interface QueueState {
   runUnderWay: boolean;
   /** Position in the queue of the song being fetched. */
   position: number;
-  /** Keeps the songs not yet done, the one being fetched first. */
-  keepQueue(): void;
+  /** File names of the songs taken up from the kept queue at start, not queued in this page. */
+  readonly resumed: Set<string>;
+  /** The song is done with (fetched, there already or given up): the kept queue forgets it. */
+  songDone(song: MusicModel): void;
+  /** The run ends before its end: the kept queue forgets this page's songs not yet done. */
+  dropLeft(): void;
   musicFolder(): string;
   /** The target of a song with a usable file name. */
   targetOf(song: MusicModel): string | undefined;
@@ -71,10 +81,11 @@ export interface DownloadRun {
 }
 
 /**
- * What became of one attempt at a song: go on with the next song, try this one again from `DATA`, or end
- * the run (the song index cannot take a song).
+ * What became of one attempt at a song: go on with the next song (this one done, being saved, given up, or
+ * fetched by another page), try this one again from `DATA`, or end the run (the song index cannot take a
+ * song).
  */
-type AttemptOutcome = 'next' | 'retry' | 'stop';
+type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'stop';
 
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
@@ -104,9 +115,21 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   const { keyValue, storage } = ctx.platform;
+  /** Songs of this run given up: fetched from no source. */
+  let failures = 0;
+  /** What a cancel stops now: the transfer under way, the wait before a retry. */
+  let onCancel: (() => void) | undefined;
+  watch(
+    () => model().IsCancel,
+    (cancel) => {
+      if (cancel) onCancel?.();
+    },
+    { flush: 'sync' },
+  );
 
   async function run(): Promise<void> {
     model().IsCanDownloadFromBox = await probeBox();
+    failures = 0;
     let fallback = false;
     for (;;) {
       model().Index = state.position + 1;
@@ -119,7 +142,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         stopAtEnd();
         return;
       }
-      const outcome = await attempt(queue[state.position], fallback);
+      const outcome = await attemptAlone(queue[state.position], fallback);
       if (outcome === 'stop') {
         endRun();
         return;
@@ -127,9 +150,15 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       if (outcome === 'retry') {
         fallback = true;
       } else {
+        if (outcome === 'failed') {
+          failures += 1;
+          void sweepPartsOf(queue[state.position]);
+        }
+        // A song another page is fetching stays kept: that page forgets it when done; a song being saved
+        // is forgotten once saved.
+        if (outcome !== 'elsewhere' && outcome !== 'saving') state.songDone(queue[state.position]);
         state.position += 1;
         fallback = false;
-        state.keepQueue();
       }
     }
   }
@@ -156,15 +185,25 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   function stopAtEnd(): void {
-    cc().showToast(DOWNLOAD_DONE_TEXT, 'bottom');
+    cc().showToast(failures > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
     endRun();
+  }
+
+  /** What is left of a song given up goes now: no later try resumes it. */
+  async function sweepPartsOf(song: MusicModel): Promise<void> {
+    const keep = cc()
+      .ListMusicDownloads.slice(state.position)
+      .filter((queued) => queued.FILENAME !== song.FILENAME)
+      .map(state.targetOf)
+      .filter((target): target is string => target !== undefined);
+    await ctx.platform.transfer.sweepParts(state.musicFolder(), keep);
   }
 
   /** Empties the queue and what is kept of it; parts left by songs given up are swept. */
   function endRun(alsoOnScreen?: () => void): void {
+    state.dropLeft();
     cc().ListMusicDownloads = [];
     state.position = 0;
-    keyValue.removeItem(Cache_DownloadQueue);
     later(SCREEN_REFRESH_MS, () => {
       model().IsShowMiniDownload = false;
       alsoOnScreen?.();
@@ -173,15 +212,45 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     void ctx.platform.transfer.sweepParts(state.musicFolder(), []);
   }
 
+  /** One attempt, holding the song against the app's other pages: a song one of them fetches is left to it. */
+  async function attemptAlone(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
+    const target = state.targetOf(song);
+    if (target === undefined) return attempt(song, fallback);
+    const held = await ctx.platform.locks.ifFree(`kivo-song:${target}`, () => attempt(song, fallback));
+    if (held.ran) return held.value;
+    logLine('>> Bài hát đang được tải ở trang khác: ', JSON.stringify(song.FILENAME ?? null));
+    return 'elsewhere';
+  }
+
   async function attempt(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
     const target = state.targetOf(song);
     // The name comes from the server and becomes part of a path: it must name one file in the music folder.
     if (target === undefined) {
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
-      return 'next';
+      return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
-    if (!fallback && (await songFileThere(target))) return 'next';
+    const there = fallback ? undefined : await songFileThere(target);
+    if (there !== undefined) {
+      // A song taken up from the kept queue whose file is there: a page went between the file landing and
+      // its save. Saved now (a song the index holds already is nothing new to it); a song queued in this
+      // page whose file is there stays out of the library, as ever.
+      if (
+        state.resumed.has(String(song.FILENAME)) &&
+        !cc().ListSongsLocal.some((listed) => listed.IDMUSIC === song.IDMUSIC)
+      ) {
+        logLine('>> Bài hát đã có tệp, lưu vào thư viện: ', JSON.stringify(song.FILENAME ?? null));
+        song.DATALOCAL = there.nativeURL;
+        song.DATA = there.nativeURL;
+        // At start the library's own read may be under way: the list is read again once the song is in.
+        cc().WriteFileSD(song, (saved) => {
+          state.songDone(song);
+          if (saved) cc().GetListSongs();
+        });
+        return 'saving';
+      }
+      return 'next';
+    }
     // A song fetched into an index that cannot take it would be a file the library never lists.
     if ((await cc().CheckSongIndex()) === 'damaged') {
       logLine('>> Tệp thư viện nhạc bị hỏng, không tải bài hát: ', JSON.stringify(song.FILENAME ?? null));
@@ -195,19 +264,24 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
       logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
       cc().showToast(NO_ROOM_TEXT, 'bottom');
-      return 'next';
+      return 'failed';
     }
-    if (fetched === undefined || 'failure' in fetched) return fallback ? 'next' : 'retry';
+    if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
-    const written = fetched.entry.nativeURL;
-    song.DATALOCAL = written;
-    song.DATA = written;
+    saveIntoLibrary(song, fetched.entry);
+    return 'saving';
+  }
+
+  /** The song joins the library; the kept queue forgets it once it is saved (or its file is gone). */
+  function saveIntoLibrary(song: MusicModel, entry: FileEntry): void {
+    song.DATALOCAL = entry.nativeURL;
+    song.DATA = entry.nativeURL;
     cc().ListSongsLocal.push(song);
     cc().WriteFileSD(song, (saved) => {
+      state.songDone(song);
       if (saved) void askToKeepStorage();
-      else void dropUnsaved(song, fetched.entry);
+      else void dropUnsaved(song, entry);
     });
-    return 'next';
   }
 
   /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
@@ -237,14 +311,14 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   /** An empty file is no song: a page that went mid-transfer leaves one where its writer stood. */
-  async function songFileThere(target: string): Promise<boolean> {
+  async function songFileThere(target: string): Promise<FileEntry | undefined> {
     try {
       const entry = await ctx.platform.files.resolveFile(target);
-      if (entry === null) return false;
+      if (entry === null) return undefined;
       const stat = await ctx.platform.files.stat(entry.fullPath);
-      return stat !== null && stat.size > 0;
+      return stat !== null && stat.size > 0 ? entry : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
@@ -264,31 +338,65 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     for (let retry = 0; ; retry++) {
       const fetched = await fetchInto(source, target);
       if ('entry' in fetched || !isTransient(fetched.failure) || retry >= TRANSFER_RETRIES) return fetched;
+      if (model().IsCancel) return fetched;
       const wait = retryDelayMs(retry);
       logLine(`>> Tải lỗi (${fetched.failure.message}), thử lại sau ${wait} ms`);
-      await new Promise<void>((resolve) => later(wait, resolve));
+      await waitUnlessCancelled(wait);
       if (model().IsCancel) return fetched;
     }
+  }
+
+  /** The wait before a retry; a cancel ends it at once. */
+  function waitUnlessCancelled(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stopTimer = later(ms, done);
+      function done(): void {
+        stopTimer();
+        onCancel = undefined;
+        resolve();
+      }
+      onCancel = done;
+    });
   }
 
   async function fetchInto(source: string, target: string): Promise<Fetched> {
     let transfer: Transfer | undefined;
     let abortAsked = false;
+    /** When the last byte came (or the transfer started); a transfer without a known total that flows runs
+     *  to its end, cancel or not; one that stalls is stopped by a cancel, and by the idle time-out anyway. */
+    let lastByteAt = Date.now();
+    let totalKnown = false;
+    let stallCheck: (() => void) | undefined;
+    const abort = (): void => {
+      abortAsked = true;
+      transfer?.abort();
+    };
+    const stopUnlessFlowing = (): void => {
+      stallCheck?.();
+      stallCheck = undefined;
+      const quiet = Date.now() - lastByteAt;
+      if (totalKnown || quiet >= TRANSFER_STALLED_MS) abort();
+      else stallCheck = later(TRANSFER_STALLED_MS - quiet, stopUnlessFlowing);
+    };
     const onProgress = (progress: TransferProgress): void => {
+      lastByteAt = Date.now();
       if (!progress.lengthComputable || !(progress.total > 0)) return;
+      totalKnown = true;
       const percent = Math.min(100, Math.max(0, Math.floor((progress.loaded * 100) / progress.total)));
       later(SCREEN_REFRESH_MS, () => (model().Interval = percent));
-      if (model().IsCancel) {
-        abortAsked = true;
-        transfer?.abort();
-      }
+      if (model().IsCancel) abort();
     };
+    onCancel = stopUnlessFlowing;
     try {
       transfer = ctx.platform.transfer.download(source, target, onProgress);
       if (abortAsked) transfer.abort();
+      else if (model().IsCancel) stopUnlessFlowing();
       return { entry: await transfer.done };
     } catch (error) {
       return { failure: asTransferError(error) };
+    } finally {
+      stallCheck?.();
+      onCancel = undefined;
     }
   }
 

@@ -4,7 +4,8 @@ import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel, ServerSong } from '../library/records';
 import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-run';
-import { TRANSFER_RETRIES } from '../common/config';
+import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_RETRIES, TRANSFER_STALLED_MS } from '../common/config';
+import type { SourceScript } from '../platform/memory';
 
 const CDN = 'http://127.0.0.1:8302/music/';
 const ANDROID_FOLDER = 'cdvfile://localhost/persistent/kivo/music/';
@@ -293,7 +294,7 @@ describe('sources and fallback', () => {
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1, 2]);
   });
 
-  it('box unreachable: both attempts fetch DATA, each with its retries, then the song is skipped without a message', async () => {
+  it('box unreachable: both attempts fetch DATA, each with its retries, then the song is skipped and counted at the end', async () => {
     const { app } = setup('unreachable');
     app.platform.transfer.serve(CDN + 'a.mp3', { status: 500 });
     app.platform.transfer.serve(CDN + 'b.mp3', 'b');
@@ -308,7 +309,7 @@ describe('sources and fallback', () => {
     ]);
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
-    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
+    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
   });
 
   it('a song without a content-network address is not fetched from an empty address', async () => {
@@ -317,7 +318,7 @@ describe('sources and fallback', () => {
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests).toEqual([]);
     expect(app.controller.ListSongsLocal).toEqual([]);
-    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
+    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
   });
 });
 
@@ -451,5 +452,150 @@ describe('cancel', () => {
     await vi.runAllTimersAsync();
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1]);
     expect(app.platform.toast.messages()).toEqual(['Đã hủy tải nhạc', 'Đã tải xong']);
+  });
+});
+
+describe('cancel in every state of a run', () => {
+  const CANCELLED = 'Đã hủy tải nhạc';
+  const body = 'b'.repeat(1000);
+  /** How the second song's transfer stands when the cancel comes, and how long the run may take to stop. */
+  const states: Array<[string, SourceScript, number]> = [
+    ['waiting for an answer', { bytes: body, chunkSize: 100, hold: true }, 0],
+    ['a body of known total that stalls', { bytes: body, chunkSize: 100, stallAfter: 300 }, 0],
+    [
+      'a body without a known total that stalls',
+      { bytes: body, chunkSize: 100, noLength: true, stallAfter: 300 },
+      TRANSFER_STALLED_MS,
+    ],
+  ];
+
+  it.each(states)('%s: the run ends within %#', async (_state, script, within) => {
+    const { app } = setup();
+    app.platform.transfer.serve(boxUrl('a.mp3'), 'a');
+    app.platform.transfer.serve(boxUrl('b.mp3'), script);
+    app.platform.transfer.serve(CDN + 'b.mp3', 'b');
+
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await untilRequested(app, boxUrl('b.mp3'));
+    await vi.advanceTimersByTimeAsync(TRANSFER_STALLED_MS);
+    app.controller.MiniDownloadModel.IsCancel = true;
+    await vi.advanceTimersByTimeAsync(within + 10);
+
+    expect(app.platform.toast.messages()).toEqual([CANCELLED]);
+    expect(app.platform.transfer.activeCount()).toBe(0);
+    expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('a.mp3'), boxUrl('b.mp3')]);
+    expect(app.platform.files.exists('kivo/music/b.mp3')).toBe(false);
+    expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1]);
+  });
+
+  it('while waiting for a retry: the run ends at once, with no further try', async () => {
+    const { app } = setup('unreachable');
+    app.platform.transfer.serve(CDN + 'a.mp3', { status: 503 });
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await untilRequested(app, CDN + 'a.mp3');
+    await vi.advanceTimersByTimeAsync(10);
+    app.controller.MiniDownloadModel.IsCancel = true;
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(app.platform.toast.messages()).toEqual([CANCELLED]);
+    expect(app.platform.transfer.requestedSources()).toEqual([CDN + 'a.mp3']);
+  });
+
+  it('a body without a known total that flows runs to its end; its song joins', async () => {
+    const { app } = setup();
+    app.platform.transfer.serve(boxUrl('a.mp3'), { bytes: body, chunkSize: 100, noLength: true, stallAfter: 200 });
+
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await untilRequested(app, boxUrl('a.mp3'));
+    await vi.advanceTimersByTimeAsync(10);
+    app.controller.MiniDownloadModel.IsCancel = true;
+    app.platform.transfer.release(boxUrl('a.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1]);
+    expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('a.mp3')]);
+    expect(app.platform.toast.messages()).toEqual([CANCELLED]);
+  });
+});
+
+describe('the idle time-out', () => {
+  it('fails a stalled try once no byte came for the idle time; the retry resumes and lands the song', async () => {
+    const { app } = setup();
+    app.platform.transfer.serve(boxUrl('a.mp3'), {
+      bytes: 'a'.repeat(1000),
+      chunkSize: 100,
+      stallAfter: 400,
+      validator: '"v"',
+    });
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await untilRequested(app, boxUrl('a.mp3'));
+    await vi.advanceTimersByTimeAsync(TRANSFER_IDLE_TIMEOUT_MS - 100);
+    expect(app.platform.transfer.requests).toHaveLength(1);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requests.map((request) => request.range)).toEqual([
+      undefined,
+      'bytes=400-',
+      'bytes=800-',
+    ]);
+    expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a'.repeat(1000));
+    const waitLine = `>> Tải lỗi (no byte for ${TRANSFER_IDLE_TIMEOUT_MS} ms), thử lại sau `;
+    expect(joined().filter((line) => line.startsWith(waitLine))).toHaveLength(2);
+  });
+
+  it('a box that never sends the body: after its tries the content network follows', async () => {
+    const { app } = setup();
+    app.platform.transfer.serve(boxUrl('a.mp3'), { bytes: 'a', hold: true });
+    app.platform.transfer.serve(CDN + 'a.mp3', 'a from cdn');
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.transfer.requestedSources()).toEqual([
+      ...Array<string>(1 + TRANSFER_RETRIES).fill(boxUrl('a.mp3')),
+      CDN + 'a.mp3',
+    ]);
+    expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a from cdn');
+    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
+  });
+});
+
+describe('the end of a run', () => {
+  it.each([
+    ['every song fetched', ['a', 'b'], [], 'Đã tải xong'],
+    ['a song already there, the other fetched', ['b'], ['a'], 'Đã tải xong'],
+    ['one song fetched from no source', ['a'], [], 'Không tải được 1 bài hát'],
+    ['no song fetched', [], [], 'Không tải được 2 bài hát'],
+  ])('%s: says %j', async (_case, served, there, text) => {
+    const { app } = setup('unreachable');
+    for (const name of served) app.platform.transfer.serve(`${CDN}${name}.mp3`, name);
+    for (const name of there) app.platform.files.seedFile(`kivo/music/${name}.mp3`, name);
+
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.toast.messages()).toEqual([text]);
+  });
+
+  it('sweeps the part of a song it gave up, and a later run counts afresh', async () => {
+    const { app } = setup('unreachable');
+    app.platform.transfer.serve(CDN + 'a.mp3', {
+      bytes: 'a'.repeat(1000),
+      chunkSize: 100,
+      failAfter: 300,
+      validator: '"v"',
+      ignoresRanges: true,
+    });
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+    expect(app.platform.files.listFiles().filter((path) => path.includes('.part-'))).toEqual([]);
+
+    app.platform.transfer.serve(CDN + 'b.mp3', 'b');
+    app.controller.AddItemToQueueDownload(song(2, 'b.mp3'));
+    await vi.runAllTimersAsync();
+    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát', 'Đã tải xong']);
   });
 });

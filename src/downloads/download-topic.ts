@@ -1,15 +1,14 @@
 // The download part of the root controller: the queue, its state and the banner's model. What is left of
-// the queue is kept in the key-value store at every step, and a restart takes it up again. The run that
+// the queue is kept in a file at every step (kept-queue.ts), and a restart takes it up again. The run that
 // works through the queue (download-run.ts) loads with the first song queued.
 
 import type { AppContext } from '../kernel/context';
 import { onDemand, type Loader } from '../kernel/on-demand';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
-import { Cache_DownloadQueue } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { isSafeFileName, localFileNameOf, musicFolderFor } from './download-paths';
-import { isRecordList } from '../library/library-topic';
+import { createKeptQueue } from './kept-queue';
 import type * as RunModule from './download-run';
 import type { MiniDownloadState, QueueState, RunController } from './download-run';
 
@@ -41,11 +40,13 @@ export function createDownloadTopic(
   loadRun: Loader<typeof RunModule>,
 ): DownloadTopic {
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
-  const { keyValue } = ctx.platform;
+  const kept = createKeptQueue(ctx);
   const state: QueueState = {
     runUnderWay: false,
     position: 0,
-    keepQueue,
+    resumed: new Set(),
+    songDone: (song) => void kept.drop([song]),
+    dropLeft: () => void kept.drop(cc().ListMusicDownloads.slice(state.position)),
     musicFolder,
     targetOf,
   };
@@ -67,29 +68,7 @@ export function createDownloadTopic(
         }),
       );
     }
-    keepQueue();
-  }
-
-  /** Keeps the songs not yet done, the one being fetched first. */
-  function keepQueue(): void {
-    const left = cc().ListMusicDownloads.slice(state.position);
-    if (left.length === 0) keyValue.removeItem(Cache_DownloadQueue);
-    else if (!keyValue.setItem(Cache_DownloadQueue, JSON.stringify(left)))
-      logLine('>> Không lưu được hàng đợi tải nhạc');
-  }
-
-  function keptQueue(): MusicModel[] {
-    const text = keyValue.getItem(Cache_DownloadQueue);
-    if (text === null) return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      if (isRecordList<MusicModel>(value)) return value;
-    } catch {
-      // read as nothing kept, below
-    }
-    logLine('>> Hàng đợi tải nhạc đã lưu không đọc được, bỏ qua');
-    keyValue.removeItem(Cache_DownloadQueue);
-    return [];
+    void kept.add(converted);
   }
 
   function musicFolder(): string {
@@ -102,25 +81,25 @@ export function createDownloadTopic(
     return isSafeFileName(fileName) ? musicFolder() + fileName : undefined;
   }
 
-  /** Part files that no kept song will resume are swept; then the songs the last page left run again. */
-  async function resumeKeptQueue(left: readonly MusicModel[]): Promise<void> {
+  /** Part files that no kept song will resume are swept; then the songs the other pages left run again. */
+  async function resumeKeptQueue(): Promise<void> {
+    const left = await kept.read();
     const queued = new Set(cc().ListMusicDownloads.map((queuedSong) => queuedSong.FILENAME));
-    const kept = left.filter((keptSong) => !queued.has(keptSong.FILENAME));
-    const keep = [...cc().ListMusicDownloads, ...kept]
+    const resumed = left.filter((keptSong) => !queued.has(keptSong.FILENAME));
+    const keep = [...cc().ListMusicDownloads, ...resumed]
       .map(targetOf)
       .filter((target): target is string => target !== undefined);
     const swept = await ctx.platform.transfer.sweepParts(musicFolder(), keep);
     if (swept > 0) logLine('>> Đã dọn tệp tải dở: ', swept);
-    if (kept.length === 0) return;
-    logLine('>> Tiếp tục hàng đợi tải nhạc: ', kept.length);
-    enqueue(kept);
+    if (resumed.length === 0) return;
+    logLine('>> Tiếp tục hàng đợi tải nhạc: ', resumed.length);
+    for (const song of resumed) state.resumed.add(String(song.FILENAME));
+    enqueue(resumed);
   }
 
-  // Read now, before this page queues anything of its own.
-  const leftByLastPage = keptQueue();
   ctx.platform.lifecycle.on('deviceready', () => {
     void ctx.page.platformKnown
-      .then(() => resumeKeptQueue(leftByLastPage))
+      .then(resumeKeptQueue)
       .catch((error: unknown) => logLine('Lỗi tiếp tục hàng đợi tải nhạc: ', errorText(error)));
   });
 

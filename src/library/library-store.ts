@@ -299,7 +299,7 @@ const LIBRARY_FILES: ReadonlySet<string> = new Set([NameFile_MusicLocal_Info, Na
 
 export function createLibraryStore(ctx: AppContext): LibraryStore {
   const { files } = ctx.platform;
-  const queue = createFileQueue();
+  const queue = createFileQueue(ctx.platform.locks);
   const known = createKnownFiles(files);
 
   /** A guarded run: a fault nobody foresaw ends the operation with a console line, never in the caller. */

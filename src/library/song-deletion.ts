@@ -9,6 +9,8 @@ import type { MusicModel } from './records';
 
 export const DELETE_SONG_QUESTION = 'Bạn muốn xóa bài hát này?';
 export const DELETE_FAILED_TOAST = 'Không xóa được file!';
+/** What a screen reader hears while the song's file is removed. */
+export const DELETING_SONG_NAME = 'Đang xóa bài hát';
 
 /** What the deletion uses of the root controller: the list, the file removal, the index save, the toast. */
 export interface DeletionController {
@@ -71,7 +73,7 @@ export async function deleteSong(
       platform.dialogs.confirm(DELETE_SONG_QUESTION, ALERT_TITLE, CONFIRM_BUTTONS, resolve),
     );
     if (button !== 1) return;
-    platform.spinner.show(null, null, true);
+    platform.spinner.show(null, null, true, DELETING_SONG_NAME);
     const removed = await new Promise<boolean>((resolve) => cc().DeleteFileSD(entry, resolve));
     platform.spinner.hide();
     if (!removed) {

@@ -4,6 +4,7 @@ import { setUpCoreTests } from '../test-support/core-setup';
 import {
   countCategories,
   detailAddress,
+  detailName,
   detailSongs,
   distinctArtistNames,
   groupArtists,
@@ -132,6 +133,18 @@ describe('detail list', () => {
   it('finds the library position of a song by identity', () => {
     expect(libraryPositionOf(song(3), library)).toBe(2);
     expect(libraryPositionOf(song(50), library)).toBe(-1);
+  });
+});
+
+describe('detail title', () => {
+  const albums = [album(7, { ALBUMNAME: 'Tâm 9' }), album(7, { ALBUMNAME: 'Bản sau' }), album(8)];
+  it.each([
+    ['an artist: the name as it came', 'Mỹ Tâm', 'artist', 'Mỹ Tâm'],
+    ['an album: the first followed one with that identity', '7', 'album', 'Tâm 9'],
+    ['an album not followed: no title', '99', 'album', ''],
+    ['an identity that is no number: no title', 'abc', 'album', ''],
+  ])('%s', (_case, keyword, typesearch, name) => {
+    expect(detailName(keyword, typesearch, albums)).toBe(name);
   });
 });
 

@@ -68,6 +68,18 @@ export function countCategories(songs: readonly MusicModel[], albums: readonly A
   return { songs: songs.length, albums: albums.length, artists: distinctArtistNames(songs).length };
 }
 
+/** The album a detail screen's keyword names: the first followed album with that identity. */
+function albumOf(keyword: string, albums: readonly AlbumModel[]): AlbumModel | undefined {
+  const id = Number(keyword);
+  return albums.find((candidate) => candidate?.IDALBUM === id);
+}
+
+/** The name the detail screen shows as its title: the artist's, or the album's (empty when not followed). */
+export function detailName(keyword: string, typesearch: string, albums: readonly AlbumModel[]): string {
+  if (typesearch === 'artist') return keyword;
+  return albumOf(keyword, albums)?.ALBUMNAME ?? '';
+}
+
 /**
  * The songs of the detail screen. By artist: the library's songs of that exact name, in library order.
  * By album: the album's downloaded songs in album order, as the library's own records.
@@ -81,9 +93,7 @@ export function detailSongs(
   if (typesearch === 'artist') {
     return [...songs].filter((song) => artistOf(song) === keyword);
   }
-  const id = Number(keyword);
-  const album = albums.find((candidate) => candidate?.IDALBUM === id);
-  const albumSongs = album?.LISTMUSIC;
+  const albumSongs = albumOf(keyword, albums)?.LISTMUSIC;
   if (!Array.isArray(albumSongs) || albumSongs.length === 0) return [];
   const firstById = new Map<unknown, MusicModel>();
   for (const song of songs) {

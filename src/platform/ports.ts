@@ -82,6 +82,11 @@ export interface FileSystemPort {
   removeFile(entry: FileEntry): Promise<void>;
   /** The stored bytes of a file, for playing a downloaded song. */
   readBlob(address: string): Promise<Blob>;
+  /**
+   * An address the page's media element plays the file from directly (the phone app's local file server);
+   * absent where the bytes must be read (`readBlob`).
+   */
+  mediaURL?(address: string): Promise<string>;
 }
 
 export interface TransferProgress {
@@ -123,6 +128,20 @@ export interface FileTransferPort {
    * Resolves with the number removed; never rejects.
    */
   sweepParts(folder: string, keep: readonly string[]): Promise<number>;
+}
+
+/** What a lock asked for only if free gave: the task's value, or nothing when someone held it. */
+export type IfFree<T> = { readonly ran: true; readonly value: T } | { readonly ran: false };
+
+/**
+ * Locks held across every page of the app (two tabs, or a reload racing the old page), by name. A task
+ * runs holding its lock until it settles; a page that goes away lets go of its locks.
+ */
+export interface LocksPort {
+  /** Runs `task` once nobody holds the lock. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` holding the lock when nobody holds it; does not run it when someone does. */
+  ifFree<T>(name: string, task: () => Promise<T>): Promise<IfFree<T>>;
 }
 
 export interface StorageEstimate {
@@ -236,8 +255,8 @@ export interface DialogsPort {
 }
 
 export interface SpinnerPort {
-  /** A blocking spinner; `fixed` means the user cannot dismiss it. */
-  show(title: string | null, message: string | null, fixed: boolean): void;
+  /** A blocking spinner; `fixed` means the user cannot dismiss it; `spokenName` is what a screen reader says it is. */
+  show(title: string | null, message: string | null, fixed: boolean, spokenName?: string): void;
   hide(): void;
 }
 
@@ -313,6 +332,7 @@ export interface Platform {
   readonly files: FileSystemPort;
   readonly transfer: FileTransferPort;
   readonly storage: StoragePort;
+  readonly locks: LocksPort;
   readonly http: HttpPort;
   readonly device: DevicePort;
   readonly network: NetworkPort;

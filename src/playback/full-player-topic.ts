@@ -82,8 +82,13 @@ declare module '../kernel/controller' {
   interface CommonController extends FullPlayerTopic {}
 }
 
-/** The full player uses only its own members of the root controller. */
-export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic): FullPlayerTopic {
+/** What the full player uses of the root controller: its own members, and where a restored song stands. */
+export type FullPlayerController = FullPlayerTopic & {
+  /** A restored song the service does not hold yet: its kept place (the player topic's). */
+  restoredPlace(): PositionReport | undefined;
+};
+
+export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerController): FullPlayerTopic {
   const dialogs = createPageDialogs(ctx.platform.dialogs);
   let registered: PlayerDisplay | undefined;
   /** The elements found at the last binding. */
@@ -157,6 +162,12 @@ export function createFullPlayerTopic(ctx: AppContext, cc: () => FullPlayerTopic
 
     updatePlayProgress() {
       const failed = (error: unknown): void => dialogs.alert('getCurrentDuration: ' + errorText(error));
+      // After a restart the service holds nothing yet: the kept place is shown, not the service's 0.
+      const kept = cc().restoredPlace();
+      if (kept !== undefined) {
+        applyReport(kept);
+        return;
+      }
       try {
         ctx.platform.maker.media.getCurrentTime().then(applyReport, failed);
       } catch (error) {

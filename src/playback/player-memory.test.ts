@@ -3,8 +3,8 @@ import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { StatusReport } from '../platform/plugins/media/definitions';
-import { Cache_PlayerState } from '../common/config';
-import { KEEP_PLAYER_EVERY_MS, parseKeptPlayer } from './player-memory';
+import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
+import { KEEP_PLAYER_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
 
 const SONG_INDEX = 'kivo/music/data_music_local';
 
@@ -23,9 +23,11 @@ async function startRun(
   library: MusicModel[],
   kept: Record<string, string> = {},
   missing: number[] = [],
+  keptFile?: string,
 ): Promise<TestApp> {
   const app = createTestApp();
   for (const [key, value] of Object.entries(kept)) app.platform.keyValue.setItem(key, value);
+  if (keptFile !== undefined) app.platform.files.seedFile(NameFile_PlayerState, keptFile);
   app.platform.files.seedFile(SONG_INDEX, JSON.stringify(library));
   for (const entry of library) {
     if (entry.DATA?.startsWith('file:') && !missing.includes(entry.IDMUSIC ?? -1))
@@ -48,6 +50,25 @@ function hearPosition(app: TestApp, currentTime: number): void {
 
 function kept(app: TestApp): Record<string, string> {
   return app.platform.keyValue.entries();
+}
+
+/** The kept player as its file holds it. */
+function keptInFile(app: TestApp): KeptPlayer | undefined {
+  return parseKeptPlayer(app.platform.files.readFileText(NameFile_PlayerState) ?? null);
+}
+
+/** A kept state of a list of streamed songs, as an earlier run would have written it. */
+function keptText(list: MusicModel[], index: number, more: Partial<KeptPlayer> = {}): string {
+  return JSON.stringify({
+    format: 1,
+    library: false,
+    list,
+    index,
+    positionMs: 0,
+    repeat: 'none',
+    random: false,
+    ...more,
+  });
 }
 
 setUpCoreTests({ fakeTimers: true, console: true });
@@ -218,5 +239,135 @@ describe('the player across a restart', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(9);
     expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ library: false, songId: 9 });
+  });
+});
+
+describe('the player memory against reloads, kills and odd records', () => {
+  it('keeps the reckoned position over a reload, the service answering nothing loaded, and shows it again', async () => {
+    const library = [song(1), song(2)];
+    const first = await startRun(library);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 0);
+    report(first, 'Play', 0);
+    hearPosition(first, 5_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(3_200);
+    // The page goes: its element is already emptied and would answer 0.
+    hearPosition(first, 0);
+    first.platform.lifecycle.fire('hidden');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])?.positionMs).toBe(8_200);
+    expect(keptInFile(first)?.positionMs).toBe(8_200);
+
+    const second = await startRun(library, kept(first), [], first.platform.files.readFileText(NameFile_PlayerState));
+    // Started, hidden and asked about its position before any play: the restored place stays.
+    second.platform.lifecycle.fire('hidden');
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    expect(parseKeptPlayer(kept(second)[Cache_PlayerState])?.positionMs).toBe(8_200);
+    expect(keptInFile(second)?.positionMs).toBe(8_200);
+    second.controller.PlaySong(second.controller.ListSongsLocal, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(second.platform.maker.media.playRequests()).toEqual([
+      expect.objectContaining({ index: 0, position: 8_200 }),
+    ]);
+  });
+
+  it('keeps the player when the app goes to the background', async () => {
+    const first = await startRun([song(1)]);
+    first.controller.PlaySong(first.controller.ListSongsLocal, 0);
+    report(first, 'Play', 0);
+    hearPosition(first, 40_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    await vi.advanceTimersByTimeAsync(2_000);
+    first.platform.lifecycle.fire('pause');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(keptInFile(first)?.positionMs).toBe(42_000);
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])?.positionMs).toBe(42_000);
+  });
+
+  const streamed = [song(7, false), song(8, false), song(9, false)];
+  it.each([
+    ['a kill lost the key-value copy: the file', undefined, keptText(streamed, 1, { savedAt: 2_000 }), 8],
+    [
+      'the file is older than the key (a reload)',
+      keptText(streamed, 2, { savedAt: 3_000 }),
+      keptText(streamed, 1, { savedAt: 2_000 }),
+      9,
+    ],
+    [
+      'the key is older than the file',
+      keptText(streamed, 2, { savedAt: 1_000 }),
+      keptText(streamed, 1, { savedAt: 2_000 }),
+      8,
+    ],
+    ['the file cannot be read: the key', keptText(streamed, 2, { savedAt: 1_000 }), '{"format":1,', 9],
+  ])('restores the newer copy: %s', async (_case, keyText, fileText, shownId) => {
+    const app = await startRun([], keyText === undefined ? {} : { [Cache_PlayerState]: keyText }, [], fileText);
+    expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(shownId);
+  });
+
+  it('the full player shows the kept place of a restored song, not the empty service, until it plays', async () => {
+    const text = keptText(streamed, 1, { positionMs: 61_000, durationMs: 200_000 });
+    const app = await startRun([], { [Cache_PlayerState]: text });
+    hearPosition(app, 0);
+    app.controller.updatePlayProgress();
+    expect([app.controller.currentTime, app.controller.duration]).toEqual([61_000, 200_000]);
+    expect(app.platform.maker.media.callsOf('getCurrentTime')).toEqual([]);
+
+    app.controller.PlaySong(app.controller.ListMusicModel, -1);
+    report(app, 'Play', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(app, 62_000);
+    app.controller.updatePlayProgress();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.controller.currentTime).toBe(62_000);
+  });
+
+  it("a position at or past the song's end starts the song from its beginning", async () => {
+    const text = keptText(streamed, 1, { positionMs: 200_500, durationMs: 200_000 });
+    const app = await startRun([], { [Cache_PlayerState]: text });
+    expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(8);
+    app.controller.PlaySong(app.controller.ListMusicModel, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.platform.maker.media.playRequests()[0]).toMatchObject({ index: 1 });
+    expect(app.platform.maker.media.playRequests()[0].position).toBeUndefined();
+  });
+
+  it.each([
+    ['the last song gone, the first there: round the list', [song(1), song(2), song(3)], 2, [3], 1],
+    [
+      'a song from a host of nobody: the next one',
+      [{ ...song(7, false), DATA: 'http://elsewhere.example.org/7.mp3' }, song(8, false)],
+      0,
+      [],
+      8,
+    ],
+    ['a song with no address: the next one', [{ ...song(7, false), DATA: '' }, song(8, false)], 0, [], 8],
+    ['a script address: nothing shown', [{ ...song(7, false), DATA: 'javascript:alert(1)' }], 0, [], undefined],
+  ])('%s', async (_case, list, index, missing, shownId) => {
+    const text = keptText(list, index, { positionMs: 30_000 });
+    const app = await startRun(
+      list.filter((entry) => entry.DATA?.startsWith('file:')),
+      { [Cache_PlayerState]: text },
+      missing,
+    );
+    const player = app.controller.MiniPlayerModel;
+    expect(player.IsShowMiniPlayer ? player.Music.IDMUSIC : undefined).toBe(shownId);
+  });
+
+  it.each([
+    ['next', 1, 2],
+    ['next on the last song: round to the first', 2, 0],
+    ['previous', 1, 0],
+    ['previous on the first song: round to the last', 0, 2],
+  ])('%s works right after a restart, before the first play', async (label, from, to) => {
+    const app = await startRun([], { [Cache_PlayerState]: keptText(streamed, from, { positionMs: 30_000 }) });
+    if (label.startsWith('next')) app.controller.NextSong();
+    else app.controller.PreviousSong();
+    await vi.advanceTimersByTimeAsync(20);
+
+    expect(app.platform.maker.media.playRequests()).toEqual([expect.objectContaining({ index: to })]);
+    expect(app.platform.maker.media.playRequests()[0].position).toBeUndefined();
+    expect(app.controller.MiniPlayerModel).toMatchObject({ IsPlaying: true, Music: streamed[to] });
+    expect(app.platform.maker.media.callsOf('nextMusic')).toEqual([]);
   });
 });

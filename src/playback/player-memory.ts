@@ -1,17 +1,23 @@
 // The player remembers across restarts: the play list, the current song, its position, repeat and shuffle
-// are kept in the key-value store while they change (and on pause, on the page being hidden, and every
-// few seconds while playing), and shown again after a restart: the mini bar with the song, paused where
-// it was. A play list that was the library's own list is kept as that reference, not copied, so a large
-// library costs a few bytes and the restored list is the library list itself again.
+// are kept while they change (and on pause, on the page being hidden or the app sent to the background, and
+// every few seconds while playing), and shown again after a restart: the mini bar with the song, paused
+// where it was. Each state goes two ways: into the key-value store at once (a reload's last word, written
+// as the page goes), and into a file at the storage root, written whole and atomically (the key-value store
+// reaches the disk late: a crash may lose it); a restart takes the newer. A play list that was the
+// library's own list is kept as that reference, not copied, so a large library costs a few bytes and the
+// restored list is the library list itself again.
 
 import { toRaw, watch } from 'vue';
 import type { AppContext } from '../kernel/context';
+import type { FileSystemPort } from '../platform/ports';
 import type { MusicModel } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
 import type { RepeatMode } from '../platform/plugins/media/definitions';
 import type { PlayerTopic, RestoredPlayer } from './player-topic';
-import { Cache_PlayerState } from '../common/config';
+import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
 import { errorText, logLine } from '../common/log';
+import { settings } from '../common/settings';
+import { sourceAllowed } from '../platform/web/transfer-sources';
 
 /** While a song plays its position is kept this often, so that a page killed without warning loses little. */
 export const KEEP_PLAYER_EVERY_MS = 5000;
@@ -19,6 +25,8 @@ export const KEEP_PLAYER_EVERY_MS = 5000;
 const KEPT_FORMAT = 1;
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all'];
 const STORED_ADDRESS = /^(file|cdvfile):/i;
+/** A kept position this close to the song's end (or past it) starts the song anew. */
+const NEAR_END_MS = 1000;
 
 /** The stored form. */
 export interface KeptPlayer {
@@ -31,8 +39,12 @@ export interface KeptPlayer {
   /** The current song's identity, to find it again in a library list that changed meanwhile. */
   readonly songId?: number;
   readonly positionMs: number;
+  /** The song's length as the service last told it, when it did. */
+  readonly durationMs?: number;
   readonly repeat: RepeatMode;
   readonly random: boolean;
+  /** When it was kept (milliseconds since the epoch): of the two copies, the newer is restored. */
+  readonly savedAt?: number;
 }
 
 export type PlayerMemoryController = Pick<PlayerTopic, 'MiniPlayerModel' | 'ListMusicModel' | 'restorePlayer'> &
@@ -52,12 +64,14 @@ export function parseKeptPlayer(text: string | null): KeptPlayer | undefined {
     return undefined;
   }
   if (!isRecord(value) || value.format !== KEPT_FORMAT) return undefined;
-  const { library, list, index, songId, positionMs, repeat, random } = value;
+  const { library, list, index, songId, positionMs, durationMs, repeat, random, savedAt } = value;
   if (typeof library !== 'boolean' || typeof random !== 'boolean') return undefined;
   if (!REPEAT_MODES.includes(repeat as RepeatMode)) return undefined;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return undefined;
   if (typeof positionMs !== 'number' || !Number.isFinite(positionMs) || positionMs < 0) return undefined;
   if (songId !== undefined && typeof songId !== 'number') return undefined;
+  if (durationMs !== undefined && !(typeof durationMs === 'number' && durationMs > 0)) return undefined;
+  if (savedAt !== undefined && !(typeof savedAt === 'number' && Number.isFinite(savedAt))) return undefined;
   if (!library && !(Array.isArray(list) && list.length > index && list.every(isRecord))) return undefined;
   return {
     format: KEPT_FORMAT,
@@ -66,9 +80,17 @@ export function parseKeptPlayer(text: string | null): KeptPlayer | undefined {
     index,
     ...(songId === undefined ? {} : { songId }),
     positionMs,
+    ...(durationMs === undefined ? {} : { durationMs }),
     repeat: repeat as RepeatMode,
     random,
+    ...(savedAt === undefined ? {} : { savedAt }),
   };
+}
+
+/** Of two kept states, the one kept last; one without a time counts as oldest. */
+export function newerKept(a: KeptPlayer | undefined, b: KeptPlayer | undefined): KeptPlayer | undefined {
+  if (a === undefined || b === undefined) return a ?? b;
+  return (b.savedAt ?? 0) > (a.savedAt ?? 0) ? b : a;
 }
 
 export interface PlayerMemory {
@@ -83,9 +105,23 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
   const { platform } = ctx;
   const media = () => platform.maker.media;
   /** The last position the service reported, and when; extrapolated while playing. */
-  let heard = { songId: undefined as number | undefined, positionMs: 0, atMs: 0, playing: false };
+  let heard = {
+    songId: undefined as number | undefined,
+    positionMs: 0,
+    durationMs: undefined as number | undefined,
+    atMs: 0,
+    playing: false,
+  };
   let restoring = true;
+  /** The restored player is being shown: its steps (a list, then a song) are no changes to keep. */
+  let showingRestored = false;
+  /**
+   * Whether the service holds the current song: not for a restored one until it is played, so that its
+   * answers (nothing loaded: 0) do not overwrite the restored position.
+   */
+  let serviceHolds = true;
   let ticker: ReturnType<typeof setInterval> | undefined;
+  const file = createLatestWriter(platform.files, NameFile_PlayerState);
 
   function currentPositionMs(): number {
     const player = cc().MiniPlayerModel;
@@ -98,9 +134,11 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     const controller = cc();
     const player = controller.MiniPlayerModel;
     const store = platform.keyValue;
+    // Until the kept player has been read and shown, this run's player must not overwrite it.
+    if (restoring && !player.IsShowMiniPlayer) return;
     if (!player.IsShowMiniPlayer) {
-      // Until the kept player has been read, an empty player of this run must not wipe it.
-      if (!restoring) store.removeItem(Cache_PlayerState);
+      store.removeItem(Cache_PlayerState);
+      file.write('');
       return;
     }
     const list = toRaw(controller.ListMusicModel);
@@ -109,6 +147,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     let index = list.indexOf(song);
     if (index < 0) index = list.findIndex((entry) => entry.IDMUSIC === song.IDMUSIC);
     if (index < 0) return;
+    const durationMs = heard.songId === song.IDMUSIC ? heard.durationMs : undefined;
     const kept: KeptPlayer = {
       format: KEPT_FORMAT,
       library,
@@ -116,10 +155,14 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
       index,
       ...(typeof song.IDMUSIC === 'number' ? { songId: song.IDMUSIC } : {}),
       positionMs: Math.round(currentPositionMs()),
+      ...(durationMs === undefined ? {} : { durationMs }),
       repeat: player.Repeat,
       random: player.IsRandom,
+      savedAt: Date.now(),
     };
-    if (!store.setItem(Cache_PlayerState, JSON.stringify(kept))) logLine('Lỗi keepPlayer: ', 'the store refused');
+    const text = JSON.stringify(kept);
+    if (!store.setItem(Cache_PlayerState, text)) logLine('Lỗi keepPlayer: ', 'the store refused');
+    file.write(text);
   }
 
   function keep(): void {
@@ -130,34 +173,56 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     }
   }
 
-  /** Asks the service where the song is, then keeps that. */
+  /** Asks the service where the song is, then keeps that; a song it does not hold yet keeps its own place. */
   function keepWithPosition(): void {
+    if (!serviceHolds) {
+      keep();
+      return;
+    }
     const songId = cc().MiniPlayerModel.Music.IDMUSIC;
     media()
       .getCurrentTime()
       .then((report) => {
-        if (cc().MiniPlayerModel.Music.IDMUSIC !== songId) return;
+        if (cc().MiniPlayerModel.Music.IDMUSIC !== songId || !serviceHolds) return;
         const positionMs = Number(report.currentTime);
         if (!Number.isFinite(positionMs) || positionMs < 0) return;
-        heard = { songId, positionMs, atMs: Date.now(), playing: cc().MiniPlayerModel.IsPlaying };
+        const durationMs = Number(report.duration);
+        heard = {
+          songId,
+          positionMs,
+          durationMs: Number.isFinite(durationMs) && durationMs > 0 ? durationMs : heard.durationMs,
+          atMs: Date.now(),
+          playing: cc().MiniPlayerModel.IsPlaying,
+        };
         keep();
       })
       .catch(() => undefined);
   }
 
+  /**
+   * The page is hidden or left, or the app goes to the background: the reckoned position is kept at once.
+   * The service is not asked: the page may be gone before it answers, and a page being torn down may
+   * answer with an element already emptied.
+   */
   function onHidden(): void {
-    // The page may be gone before the service answers: keep the reckoned position now, the heard one after.
     keep();
-    keepWithPosition();
   }
 
   const player = (): PlayerMemoryController['MiniPlayerModel'] => cc().MiniPlayerModel;
   watch(
     () => [player().Music.IDMUSIC, player().IsShowMiniPlayer, player().Repeat, player().IsRandom, cc().ListMusicModel],
     ([songId]) => {
+      if (showingRestored) return;
       // A new song starts at its beginning.
       if (songId !== heard.songId) {
-        heard = { songId: songId as number | undefined, positionMs: 0, atMs: Date.now(), playing: player().IsPlaying };
+        heard = {
+          songId: songId as number | undefined,
+          positionMs: 0,
+          durationMs: undefined,
+          atMs: Date.now(),
+          playing: player().IsPlaying,
+        };
+        serviceHolds = true;
       }
       keep();
     },
@@ -167,6 +232,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     () => player().IsPlaying,
     (playing) => {
       if (playing) {
+        serviceHolds = true;
         heard = { ...heard, atMs: Date.now(), playing: true };
         if (ticker === undefined) ticker = setInterval(keepWithPosition, KEEP_PLAYER_EVERY_MS);
       } else {
@@ -196,9 +262,10 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
   }
   const libraryList = libraryRead();
 
-  async function fileIsThere(song: MusicModel): Promise<boolean> {
+  /** Whether the song can be played: a stored file that is there, or a song streamed from a content host. */
+  async function playable(song: MusicModel): Promise<boolean> {
     const address = typeof song.DATA === 'string' ? song.DATA : '';
-    if (!STORED_ADDRESS.test(address)) return address !== '';
+    if (!STORED_ADDRESS.test(address)) return sourceAllowed(address, settings.contentHosts);
     try {
       return (await platform.files.resolveFile(address)) !== null;
     } catch {
@@ -212,39 +279,62 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     let start = kept.index;
     const byId = kept.songId === undefined ? -1 : list.findIndex((song) => song.IDMUSIC === kept.songId);
     if (byId >= 0) start = byId;
-    let positionMs = byId >= 0 || !kept.library ? kept.positionMs : 0;
+    const sameSong = byId >= 0 || !kept.library;
+    const nearEnd = kept.durationMs !== undefined && kept.positionMs >= kept.durationMs - NEAR_END_MS;
+    let positionMs = sameSong && !nearEnd ? kept.positionMs : 0;
     start = Math.min(start, list.length - 1);
-    // A song whose file is gone is passed over for the next one that is there, from its start.
+    // A song that cannot be played is passed over for the next one that can, from its start, round the list.
     for (let step = 0; step < list.length; step += 1) {
       const index = (start + step) % list.length;
-      if (await fileIsThere(list[index])) {
-        return { list, index, positionMs: step === 0 ? positionMs : 0, repeat: kept.repeat, random: kept.random };
+      if (await playable(list[index])) {
+        const durationMs = step === 0 && sameSong ? kept.durationMs : undefined;
+        return {
+          list,
+          index,
+          positionMs: step === 0 ? positionMs : 0,
+          ...(durationMs === undefined ? {} : { durationMs }),
+          repeat: kept.repeat,
+          random: kept.random,
+        };
       }
       positionMs = 0;
     }
     return undefined;
   }
 
+  /** The newer of the two copies; an unreadable copy is dropped, with a console line. */
+  async function readKept(): Promise<KeptPlayer | undefined> {
+    const keyText = platform.keyValue.getItem(Cache_PlayerState);
+    const fileText = await file.read();
+    const fromKey = parseKeptPlayer(keyText);
+    const fromFile = parseKeptPlayer(fileText === '' ? null : fileText);
+    if ((keyText !== null && fromKey === undefined) || (fileText !== null && fileText !== '' && !fromFile)) {
+      logLine('Lỗi restorePlayer: ', 'the kept player cannot be read; it is dropped');
+    }
+    return newerKept(fromKey, fromFile);
+  }
+
   async function restore(): Promise<void> {
     try {
-      const text = platform.keyValue.getItem(Cache_PlayerState);
-      const kept = parseKeptPlayer(text);
-      if (kept === undefined) {
-        if (text !== null) logLine('Lỗi restorePlayer: ', 'the kept player cannot be read; it is dropped');
-        platform.keyValue.removeItem(Cache_PlayerState);
-        return;
-      }
-      const shown = await restored(kept);
+      const kept = await readKept();
+      const shown = kept === undefined ? undefined : await restored(kept);
       const nothingPlayed = !cc().MiniPlayerModel.IsShowMiniPlayer;
       if (shown !== undefined && nothingPlayed) {
-        // Heard before it shows, so that the keeping its showing sets off writes this position.
+        const song = shown.list[shown.index];
+        showingRestored = true;
+        try {
+          cc().restorePlayer(shown);
+        } finally {
+          showingRestored = false;
+        }
         heard = {
-          songId: shown.list[shown.index].IDMUSIC,
+          songId: song.IDMUSIC,
           positionMs: shown.positionMs,
+          durationMs: song.IDMUSIC === kept?.songId ? kept?.durationMs : undefined,
           atMs: Date.now(),
           playing: false,
         };
-        cc().restorePlayer(shown);
+        serviceHolds = false;
       }
       restoring = false;
       keep();
@@ -257,4 +347,42 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
 
   platform.lifecycle.on('deviceready', () => void restore());
   return { keep, restore };
+}
+
+/**
+ * Writes a file whole, one write at a time, the latest text last: a text asked for while a write runs
+ * replaces any other still waiting. Failures go to the console.
+ */
+function createLatestWriter(files: FileSystemPort, path: string) {
+  let waiting: string | undefined;
+  let running = false;
+
+  async function drain(): Promise<void> {
+    running = true;
+    while (waiting !== undefined) {
+      const text = waiting;
+      waiting = undefined;
+      try {
+        await files.writeText(path, text);
+      } catch (error) {
+        logLine('Lỗi keepPlayer: ', errorText(error));
+      }
+    }
+    running = false;
+  }
+
+  return {
+    write(text: string): void {
+      waiting = text;
+      if (!running) void drain();
+    },
+    /** The file's text; null when there is none or it cannot be read. */
+    async read(): Promise<string | null> {
+      try {
+        return await files.readText(path, false);
+      } catch {
+        return null;
+      }
+    },
+  };
 }

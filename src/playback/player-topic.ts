@@ -9,7 +9,7 @@
 import { toRaw } from 'vue';
 import type { AppContext } from '../kernel/context';
 import { newMusicModel, type MusicModel, type SongLike } from '../library/records';
-import type { RepeatMode, StatusReport } from '../platform/plugins/media/definitions';
+import type { PositionReport, RepeatMode, StatusReport } from '../platform/plugins/media/definitions';
 import type { LibraryTopic } from '../library/library-topic';
 import type { NoticesTopic } from '../notices/notices';
 import { MAX_TIME_UNSET, type FullPlayerTopic } from './full-player-topic';
@@ -73,6 +73,11 @@ export interface PlayerTopic {
    * there. Only while nothing has been played in this run (false then, and nothing changes).
    */
   restorePlayer(restored: RestoredPlayer): boolean;
+  /**
+   * Where a restored song stands while the service does not hold it yet (it holds nothing after a
+   * restart): its kept position and, when known, its length; undefined once it is played or replaced.
+   */
+  restoredPlace(): PositionReport | undefined;
 }
 
 declare module '../kernel/controller' {
@@ -85,6 +90,8 @@ export interface RestoredPlayer {
   /** Position of the current song in `list`. */
   readonly index: number;
   readonly positionMs: number;
+  /** The song's length, when it was known. */
+  readonly durationMs?: number;
   readonly repeat: RepeatMode;
   readonly random: boolean;
 }
@@ -120,7 +127,7 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
   }
 
   /** A restored song the media service has not been handed yet, and where it stopped. */
-  let resume: { songId: MusicModel['IDMUSIC']; positionMs: number } | undefined;
+  let resume: { songId: MusicModel['IDMUSIC']; positionMs: number; durationMs?: number } | undefined;
 
   function togglePlayback(): void {
     const controller = cc();
@@ -155,6 +162,25 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
         ...(positionMs > 0 ? { position: positionMs } : {}),
       }),
     );
+  }
+
+  /**
+   * Next or previous on a restored song the service does not hold yet (it holds nothing after a restart):
+   * the list is handed over from the song beside it, round the list. False when there is no such song.
+   */
+  function stepFromRestored(step: 1 | -1): boolean {
+    const pending = resume;
+    const controller = cc();
+    const list = controller.ListMusicModel;
+    const at = pending === undefined ? -1 : list.findIndex((song) => song.IDMUSIC === pending.songId);
+    if (at < 0) return false;
+    resume = undefined;
+    const index = (at + step + list.length) % list.length;
+    const player = controller.MiniPlayerModel;
+    player.IsPlaying = true;
+    player.Music = list[index];
+    handOver(index, 0);
+    return true;
   }
 
   function clearPlayer(): void {
@@ -217,11 +243,11 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
     },
 
     NextSong() {
-      later(PLAYER_STEP_MS, () => send(() => media().nextMusic()));
+      later(PLAYER_STEP_MS, () => (stepFromRestored(1) ? undefined : send(() => media().nextMusic())));
     },
 
     PreviousSong() {
-      later(PLAYER_STEP_MS, () => send(() => media().previousMusic()));
+      later(PLAYER_STEP_MS, () => (stepFromRestored(-1) ? undefined : send(() => media().previousMusic())));
     },
 
     RepeatSong() {
@@ -278,8 +304,13 @@ export function createPlayerTopic(ctx: AppContext, cc: () => PlayerController): 
       player.IsPlaying = false;
       player.Music = song;
       player.IsShowMiniPlayer = true;
-      resume = { songId: song.IDMUSIC, positionMs: restored.positionMs };
+      resume = { songId: song.IDMUSIC, positionMs: restored.positionMs, durationMs: restored.durationMs };
       return true;
+    },
+
+    restoredPlace() {
+      if (resume === undefined || resume.songId !== cc().MiniPlayerModel.Music.IDMUSIC) return undefined;
+      return { currentTime: resume.positionMs, duration: resume.durationMs ?? 0, currentBuffer: 0 };
     },
   };
 }

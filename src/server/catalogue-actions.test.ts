@@ -3,12 +3,7 @@ import { setUpCoreTests } from '../test-support/core-setup';
 import type { AlbumModel, ServerAlbum, ServerSong } from '../library/records';
 import { createMusicFactory } from './music-factory';
 import { createRequestClient } from './request-client';
-import {
-  ALBUM_SONGS_MISSING_TEXT,
-  albumFollowState,
-  followAndDownloadAlbum,
-  isSongInLibrary,
-} from './catalogue-actions';
+import { ALBUM_SONGS_MISSING_TEXT, albumFollowState, followAndDownloadAlbum } from './catalogue-actions';
 import { createTestWorld } from '../test-support/test-world';
 
 const DETAIL = 'http://127.0.0.1:8301/MusicGame/GetAlbumDetail';
@@ -36,16 +31,6 @@ describe('album follow state', () => {
     ['followed and downloaded', [{ IDALBUM: 201, ISDELETE: false, ISDOWNLOAD: true }], 'downloaded'],
   ])('%s gives %s', (_case, followed, state) => {
     expect(albumFollowState(followed, album)).toBe(state);
-  });
-});
-
-describe('song in the library', () => {
-  it.each([
-    [{ musicIDField: 101 }, true],
-    [{ musicIDField: 102 }, false],
-    [{}, false],
-  ])('%j: %s', (song, found) => {
-    expect(isSongInLibrary([{ IDMUSIC: 101 }, { IDMUSIC: -1 }], song)).toBe(found);
   });
 });
 

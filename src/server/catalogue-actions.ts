@@ -1,6 +1,6 @@
 // What the catalogue search screen does with a found song or album, apart from showing it.
 
-import type { AlbumModel, MusicModel, ServerAlbum, ServerSong } from '../library/records';
+import type { AlbumModel, ServerAlbum, ServerSong } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
 import type { DownloadTopic } from '../downloads/download-topic';
 import type { NoticesTopic } from '../notices/notices';
@@ -19,11 +19,6 @@ export function albumFollowState(followed: readonly AlbumModel[], album: ServerA
   const record = followed.find((entry) => entry.IDALBUM === album.ID);
   if (record === undefined || record.ISDELETE === true) return 'none';
   return record.ISDOWNLOAD === true ? 'downloaded' : 'followed';
-}
-
-export function isSongInLibrary(library: readonly MusicModel[], song: ServerSong): boolean {
-  const id = song.musicIDField;
-  return id !== undefined && id !== null && library.some((entry) => entry.IDMUSIC === id);
 }
 
 /**

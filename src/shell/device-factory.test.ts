@@ -5,6 +5,7 @@ import { onDemandParts } from './boot';
 import { DEFAULT_DEVICE_RECORD } from '../platform/memory/services';
 import type { ConnectionType } from '../platform/ports';
 import { settings } from '../common/settings';
+import { createMediaStatusReceiver } from '../playback/status-receiver';
 
 const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
@@ -126,5 +127,28 @@ describe('the back key', () => {
     expect(app.platform.page.exitAppCount).toBe(2);
     app.platform.lifecycle.fire('backbutton');
     expect(app.platform.page.exitAppCount).toBe(3);
+  });
+});
+
+describe('going to the background and back', () => {
+  it('neither stops nor restarts the music: the media service hears nothing and the player shows playing', async () => {
+    const app = readyApp('Android');
+    await vi.runAllTimersAsync();
+    const receiver = createMediaStatusReceiver(() => app.controller);
+    app.controller.PlaySong([{ IDMUSIC: 7, TITLE: 'Bài 7', ARTIST: 'Ca sĩ', DATA: 'file:///kivo/music/7.mp3' }], 0);
+    receiver.callbackMusic({ status: 'Play', index: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    const media = app.platform.maker.media;
+    // Reading the position (the player's memory does) changes nothing the user hears.
+    const commands = () => media.calls.map((call) => call.method).filter((method) => !method.startsWith('get'));
+    expect(commands()).toEqual(['playMusic']);
+
+    for (const event of ['pause', 'hidden', 'resume', 'hidden', 'pause', 'resume'] as const) {
+      app.platform.lifecycle.fire(event);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(commands()).toEqual(['playMusic']);
+    expect(app.controller.MiniPlayerModel.IsPlaying).toBe(true);
+    expect(app.controller.MiniPlayerModel.Music.TITLE).toBe('Bài 7');
   });
 });

@@ -4,6 +4,7 @@
 import type { MemoryPlatform } from '../platform/memory';
 import { createTestWorld, type TestWorldOptions } from './test-world';
 import type { Navigator } from '../navigation/navigator';
+import { TRANSFER_IDLE_TIMEOUT_MS } from '../common/config';
 import { assemblePage, type AssembledPage, type OnDemandParts } from '../shell/boot';
 import * as backKey from '../shell/back-key';
 import * as push from '../notifications/push-handlers';
@@ -69,6 +70,7 @@ export function createTestApp(
   parts: OnDemandParts = loadedParts,
 ): TestApp {
   const { platform } = createTestWorld(options);
+  platform.transfer.idleMs = TRANSFER_IDLE_TIMEOUT_MS;
   const navigator = createRecordingNavigator();
   return { ...assemblePage(platform, navigator, parts), platform, navigator };
 }

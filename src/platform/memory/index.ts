@@ -26,6 +26,7 @@ import {
 } from './services';
 import { MemoryFileTransfer } from './transfer';
 import { MemoryStorage } from './storage';
+import { createPageLocks, type PageLocks } from '../page-locks';
 
 export interface MemoryPlatformOptions {
   /** Byte quota of the key-value store (2 bytes a UTF-16 unit of keys and values); none by default. */
@@ -42,6 +43,9 @@ export interface MemoryPlatformOptions {
   /** The page is loaded anew on this platform's device: its files, stored values, storage room and
    *  served sources stay; its running transfers stop where they are. */
   readonly restartOf?: MemoryPlatform;
+  /** A second page of the app open beside this one, on the same device: its files, stored values, storage
+   *  room and locks are shared; its transfers are its own. */
+  readonly besideOf?: MemoryPlatform;
 }
 
 export interface MemoryMakerServices {
@@ -56,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFileSystem;
   readonly transfer: MemoryFileTransfer;
   readonly storage: MemoryStorage;
+  readonly locks: PageLocks;
   readonly http: MemoryHttp;
   readonly device: MemoryDevice;
   readonly network: MemoryNetwork;
@@ -77,7 +82,7 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const previous = options.restartOf;
+  const previous = options.restartOf ?? options.besideOf;
   const files = previous?.files ?? new MemoryFileSystem();
   const lifecycle = new MemoryLifecycle(options.manualPlatformReady ?? false);
   const dialogs = new MemoryDialogs();
@@ -88,8 +93,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   return {
     keyValue: previous?.keyValue ?? new MemoryKeyValueStore(options.keyValueQuotaBytes),
     files,
-    transfer: previous?.transfer.restart() ?? new MemoryFileTransfer(files, storage),
+    transfer:
+      options.besideOf !== undefined
+        ? new MemoryFileTransfer(files, storage)
+        : (previous?.transfer.restart() ?? new MemoryFileTransfer(files, storage)),
     storage,
+    // A page that went away let go of its locks; one open beside holds them with this one.
+    locks: options.besideOf?.locks ?? createPageLocks(),
     http: new MemoryHttp(),
     device: new MemoryDevice(lifecycle, deviceRecord),
     network: new MemoryNetwork(options.connectionType ?? 'wifi'),

@@ -31,8 +31,10 @@ export interface SourceScript {
   readonly networkError?: boolean;
   /** How many requests the failures above (and a status of 500 or more) hold for; all by default. */
   readonly failTimes?: number;
-  /** The body waits after the answer's head until release(source) (or an abort). */
+  /** The body waits after the answer's head until release(source) (or an abort, or the idle time-out). */
   readonly hold?: boolean;
+  /** The body stops after this many bytes of each answer until release(source), as `hold` waits. */
+  readonly stallAfter?: number;
   /** The storage is full after this many bytes: the transfer fails with quotaExceeded and stores nothing. */
   readonly quotaExceededAfter?: number;
   /** Bytes a chunk; default 4096. */
@@ -68,6 +70,8 @@ export class MemoryFileTransfer implements FileTransferPort {
   private readonly writing = new Set<string>();
   private halted = false;
   private running = 0;
+  /** A transfer that receives no byte for this long fails (status 0), as the web transfer does; none: no limit. */
+  idleMs: number | undefined;
 
   constructor(
     private readonly files: MemoryFileSystem,
@@ -125,10 +129,11 @@ export class MemoryFileTransfer implements FileTransferPort {
         if (failing && script.networkError) throw fail(0, `connection failed: ${source}`);
         const status = script.status ?? 200;
         if (status >= 400 && (failing || status < 500)) throw fail(status, `HTTP ${status}`);
-        if (script.hold) {
-          await Promise.race([this.holdUntilReleased(source), abortSignal]);
+        const waitForBytes = async () => {
+          await Promise.race([this.holdUntilReleased(source), abortSignal, this.idle()]);
           checkAbort();
-        }
+        };
+        if (script.hold) await waitForBytes();
         const body = toBytes(script.bytes);
         const offered = script.validator !== undefined;
         resumablePart = offered;
@@ -144,7 +149,12 @@ export class MemoryFileTransfer implements FileTransferPort {
         const chunkSize = Math.max(1, script.chunkSize ?? 4096);
         const total = script.noLength ? 0 : body.length;
         const cutAt = failing && script.failAfter !== undefined ? loaded + script.failAfter : Number.POSITIVE_INFINITY;
+        let stallAt = script.stallAfter === undefined ? Number.POSITIVE_INFINITY : loaded + script.stallAfter;
         while (loaded < body.length) {
+          if (loaded >= stallAt) {
+            await waitForBytes();
+            stallAt = Number.POSITIVE_INFINITY;
+          }
           await nextTask();
           await stopIfHalted();
           checkAbort();
@@ -241,6 +251,7 @@ export class MemoryFileTransfer implements FileTransferPort {
   restart(): MemoryFileTransfer {
     this.halted = true;
     const next = new MemoryFileTransfer(this.files, this.storage);
+    next.idleMs = this.idleMs;
     for (const [source, script] of this.sources) next.sources.set(source, script);
     return next;
   }
@@ -268,6 +279,14 @@ export class MemoryFileTransfer implements FileTransferPort {
     if (script.noLength || this.storage === undefined) return true;
     const room = await this.storage.estimate();
     return room === undefined || room.usage + bytes <= room.quota;
+  }
+
+  /** Rejects once the idle time-out has passed; never where there is none. */
+  private idle(): Promise<never> {
+    const idleMs = this.idleMs;
+    return new Promise<never>((_resolve, reject) => {
+      if (idleMs !== undefined) setTimeout(() => reject(transferError(0, `no byte for ${idleMs} ms`)), idleMs);
+    });
   }
 
   private holdUntilReleased(source: string): Promise<void> {

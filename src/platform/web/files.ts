@@ -10,6 +10,7 @@ import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
 import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
 import { logLine } from '../log';
+import { forwardedFileSystem } from './file-forwarding';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -438,17 +439,8 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): WebFile
   const files = async () => (await choose()).files;
 
   return {
-    rootURL: ROOT_URL,
+    ...forwardedFileSystem(files),
     backEnd: async () => (await choose()).backEnd,
-    open: async () => (await files()).open(),
-    getDirectory: async (path, create) => (await files()).getDirectory(path, create),
-    readText: async (path, create) => (await files()).readText(path, create),
-    readTextVersion: async (path, create, onHead) => (await files()).readTextVersion(path, create, onHead),
-    writeText: async (path, text) => (await files()).writeText(path, text),
-    stat: async (path) => (await files()).stat(path),
-    resolveFile: async (address) => (await files()).resolveFile(address),
-    removeFile: async (entry) => (await files()).removeFile(entry),
-    readBlob: async (address) => (await files()).readBlob(address),
     openWriter: async (address, resume) => {
       const current = await choose();
       return current.backEnd === 'indexeddb'

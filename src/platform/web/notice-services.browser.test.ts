@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createWebDialogs, createWebLoadingOverlay, createWebOverlays, createWebSpinner } from './notice-services';
+import axe from 'axe-core';
 
 const overlays = createWebOverlays();
 const OVERLAYS = 'ion-alert, ion-loading';
@@ -57,5 +58,35 @@ describe('a back press meets the open overlays', () => {
     expect(overlays.takeBackPress()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shown()).toHaveLength(1);
+  });
+
+  it('a spinner that may not be dismissed takes the press from the moment it is asked for, before it shows', async () => {
+    const spinner = createWebSpinner();
+    const holding = createWebOverlays([spinner]);
+    spinner.show(null, null, true);
+    expect(shown()).toHaveLength(0);
+    expect(holding.takeBackPress()).toBe(true);
+    await until(() => shown().length === 1);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown()).toHaveLength(1);
+
+    spinner.hide();
+    await until(() => shown().length === 0);
+    expect(holding.takeBackPress()).toBe(false);
+  });
+});
+
+describe('the spinner says what it is', () => {
+  it.each([
+    ['the caller’s name', 'Đang xóa bài hát', 'Đang xóa bài hát'],
+    ['a name of its own when the caller gives none', undefined, 'Đang xử lý'],
+  ])('a spinner without text reads out %s, and axe finds nothing serious on it', async (_case, given, name) => {
+    createWebSpinner().show(null, null, true, given);
+    await until(() => shown().length === 1);
+    const spinner = shown()[0];
+    expect(spinner.getAttribute('aria-label')).toBe(name);
+    const { violations } = await axe.run(spinner);
+    expect(violations.filter((found) => found.impact === 'serious' || found.impact === 'critical')).toEqual([]);
   });
 });

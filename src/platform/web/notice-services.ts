@@ -81,16 +81,29 @@ export function createWebDialogs(): DialogsPort {
   };
 }
 
-export function createWebSpinner(): SpinnerPort {
+/** A spinner or overlay the user may not dismiss, asked for and not hidden since (shown or still being made). */
+export interface HeldOverlay {
+  holds(): boolean;
+}
+
+/** What the spinner is called when it shows no text: a dialog without a name is a bare "dialog". */
+const SPINNER_NAME = 'Đang xử lý';
+
+export function createWebSpinner(): SpinnerPort & HeldOverlay {
   let current: Promise<HTMLIonLoadingElement> | undefined;
+  let fixedNow = false;
   return {
-    show(title, message, fixed) {
+    holds: () => current !== undefined && fixedNow,
+    show(title, message, fixed, spokenName) {
       if (current) return;
+      fixedNow = fixed;
+      const text = [title, message].filter(Boolean).join(' ');
       current = loadingController.create({
-        message: [title, message].filter(Boolean).join(' ') || undefined,
+        message: text || undefined,
         backdropDismiss: !fixed,
         spinner: 'crescent',
         cssClass: 'app-spinner',
+        htmlAttributes: text === '' ? { 'aria-label': spokenName ?? SPINNER_NAME } : undefined,
       });
       void current.then((spinner) => spinner.present());
     },
@@ -102,9 +115,10 @@ export function createWebSpinner(): SpinnerPort {
   };
 }
 
-export function createWebLoadingOverlay(): LoadingOverlayPort {
+export function createWebLoadingOverlay(): LoadingOverlayPort & HeldOverlay {
   let current: Promise<HTMLIonLoadingElement> | undefined;
   return {
+    holds: () => current !== undefined,
     show(options) {
       if (current) return;
       current = loadingController.create({
@@ -129,14 +143,18 @@ export function createWebLoadingOverlay(): LoadingOverlayPort {
 // toasts are no dialogs: the back key's policy deals with the one, the other takes no press.
 const DIALOG_OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-picker';
 
-export function createWebOverlays(): OverlaysPort {
+/**
+ * `held`: the spinner and the overlay that may not be dismissed; they take the press from the moment they
+ * are asked for, before their element shows (it is made asynchronously), so that no press slips past one.
+ */
+export function createWebOverlays(held: readonly HeldOverlay[] = []): OverlaysPort {
   return {
     takeBackPress() {
       const shown = [...document.querySelectorAll<HTMLIonAlertElement | HTMLIonLoadingElement>(DIALOG_OVERLAYS)].filter(
         (overlay) => !overlay.classList.contains('overlay-hidden'),
       );
       const top = shown.at(-1);
-      if (top === undefined) return false;
+      if (top === undefined) return held.some((overlay) => overlay.holds());
       // The dialogs' answer is made when no button handler ran: 0 for the confirm.
       if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
       return true;

@@ -1,12 +1,11 @@
-// Capacitor's own plugins, each from its native side where the phone app has it, else its web part:
-// the package's own web implementation where it has one (loaded on first use), else the page's own
-// behaviour (the status bar's theme colour; no keyboard service; no splash screen to hide; no app events).
+// Capacitor's own plugins, through their public entry points: each takes its native side in the phone
+// app and its web part in a browser by itself. What the page does besides depends on whether the native
+// side is there (the status bar's theme colour, no keyboard service, no splash screen to hide, no app events).
 
 import { Device, type DevicePlugin } from '@capacitor/device';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
-import { lazily } from '../plugins/plugin-sides';
 import type { PluginChoice } from './plugin-choice';
 
 export interface OfficialPlugins {
@@ -25,27 +24,16 @@ export interface OfficialPlugins {
 
 export function chooseOfficialPlugins(choice: PluginChoice): OfficialPlugins {
   const native = (name: string) => choice.sideOf(name) === 'native';
-  const nativeNetwork = native('Network');
+  // Told for the console, as every plugin's side is.
+  native('Device');
+  native('Geolocation');
+  native('Browser');
   return {
-    device: choice.pick({
-      name: 'Device',
-      native: Device,
-      web: lazily(() => import('@capacitor/device/dist/esm/web').then((module) => new module.DeviceWeb())),
-    }),
-    network: nativeNetwork
-      ? Network
-      : lazily(() => import('@capacitor/network/dist/esm/web').then((module) => new module.NetworkWeb())),
-    geolocation: choice.pick({
-      name: 'Geolocation',
-      native: Geolocation,
-      web: lazily(() => import('@capacitor/geolocation/dist/esm/web').then((module) => new module.GeolocationWeb())),
-    }),
-    browser: choice.pick({
-      name: 'Browser',
-      native: Browser,
-      web: lazily(() => import('@capacitor/browser/dist/esm/web').then((module) => new module.BrowserWeb())),
-    }),
-    nativeNetwork,
+    device: Device,
+    network: Network,
+    geolocation: Geolocation,
+    browser: Browser,
+    nativeNetwork: native('Network'),
     nativeApp: native('App'),
     nativeStatusBar: native('StatusBar'),
     nativeKeyboard: native('Keyboard'),

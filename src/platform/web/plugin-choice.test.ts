@@ -3,9 +3,10 @@ import { setUpCoreTests } from '../../test-support/core-setup';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { createPluginChoice, type CapacitorFacts } from './plugin-choice';
-import { chooseMakerServices, type MakerSides } from './maker-services';
+import { createMakerServices } from './maker-services';
+import type { PluginRegistration } from '../plugins/registration';
 import { chooseOfficialPlugins } from './official-plugins';
-import { MemoryBadge, MemoryMedia, MemoryReachability, MemoryUtils } from '../memory/maker';
+import { chooseRequests, chooseStorage } from './index';
 import { MemoryFileSystem } from '../memory/files';
 import { KivoMediaWeb, type MediaPage } from '../plugins/media/web';
 import type { StatusReport } from '../plugins/media/definitions';
@@ -18,26 +19,20 @@ function phoneWith(...plugins: string[]): CapacitorFacts {
 /** A browser: Capacitor counts every plugin with a web part as available there. */
 const browser: CapacitorFacts = { isNativePlatform: () => false, isPluginAvailable: () => true };
 
-function makerSides() {
-  const native = {
-    media: new MemoryMedia(),
-    reachability: new MemoryReachability(),
-    utils: new MemoryUtils(),
-    badge: new MemoryBadge(),
+/** Capacitor's registration where no native side answers: each call goes to the loaded web part. */
+function webPartsOnly(registered: string[] = []): PluginRegistration {
+  return <T extends object>(name: string, loadWeb: () => Promise<T>): T => {
+    registered.push(name);
+    return new Proxy({} as T, {
+      get: (_target, member) =>
+        member === 'then'
+          ? undefined
+          : async (...args: unknown[]) => {
+              const part = (await loadWeb()) as Record<string | symbol, (...called: unknown[]) => unknown>;
+              return part[member](...args);
+            },
+    });
   };
-  const web = {
-    media: new MemoryMedia(),
-    reachability: new MemoryReachability(),
-    utils: new MemoryUtils(),
-    badge: new MemoryBadge(),
-  };
-  const sides: MakerSides = {
-    media: { name: 'KIVOMedia', native: native.media, web: web.media },
-    reachability: { name: 'InternetChecker', native: native.reachability, web: web.reachability },
-    utils: { name: 'KIVOUtils', native: native.utils, web: web.utils },
-    badge: { name: 'KIVONotification', native: native.badge, web: web.badge },
-  };
-  return { native, web, sides };
 }
 
 const { joined } = setUpCoreTests({ console: true });
@@ -47,34 +42,24 @@ describe('the side of each maker plugin', () => {
     [
       'a phone app with reachability and badge only',
       phoneWith('InternetChecker', 'KIVONotification'),
-      'web',
-      'native',
-      'web',
-      'native',
+      ['web', 'native', 'web', 'native'],
     ],
     [
       'a phone app with every maker plugin',
       phoneWith('KIVOMedia', 'InternetChecker', 'KIVOUtils', 'KIVONotification'),
-      'native',
-      'native',
-      'native',
-      'native',
+      ['native', 'native', 'native', 'native'],
     ],
-    ['a phone app with none of them', phoneWith('StatusBar'), 'web', 'web', 'web', 'web'],
-    ['a browser', browser, 'web', 'web', 'web', 'web'],
-  ] as const)('on %s: media %s, reachability %s, utils %s, badge %s', (_, facts, media, reachability, utils, badge) => {
-    const { native, web, sides } = makerSides();
-    const chosen = chooseMakerServices(createPluginChoice(facts), sides, 'http://127.0.0.1:8301');
-    const expected = { media, reachability, utils, badge };
+    ['a phone app with none of them', phoneWith('StatusBar'), ['web', 'web', 'web', 'web']],
+    ['a browser', browser, ['web', 'web', 'web', 'web']],
+  ] as const)('on %s, each is registered once and its side told', (_, facts, [media, reachability, utils, badge]) => {
+    const registered: string[] = [];
+    createMakerServices(
+      createPluginChoice(facts),
+      { makerWebHost: 'http://127.0.0.1:8301', files: new MemoryFileSystem() },
+      webPartsOnly(registered),
+    );
 
-    expect(chosen.media).toBe(expected.media === 'native' ? native.media : web.media);
-    expect(chosen.utils).toBe(expected.utils === 'native' ? native.utils : web.utils);
-    expect(chosen.badge).toBe(expected.badge === 'native' ? native.badge : web.badge);
-    void chosen.reachability.CheckInternet();
-    const probed = expected.reachability === 'native' ? native.reachability : web.reachability;
-    const idle = expected.reachability === 'native' ? web.reachability : native.reachability;
-    expect(probed.targets).toEqual([{ serverAddress: '127.0.0.1', serverTCPport: 443, timeoutMS: 500 }]);
-    expect(idle.targets).toEqual([]);
+    expect(registered).toEqual(['KIVOMedia', 'InternetChecker', 'KIVOUtils', 'KIVONotification']);
     expect(joined()).toEqual([
       `plugin KIVOMedia: ${media}`,
       `plugin InternetChecker: ${reachability}`,
@@ -82,10 +67,25 @@ describe('the side of each maker plugin', () => {
       `plugin KIVONotification: ${badge}`,
     ]);
   });
+
+  it('the reachability service probes the maker’s host when its caller names no target, through the reach it was given', async () => {
+    const reached: [string, number][] = [];
+    const maker = createMakerServices(
+      createPluginChoice(phoneWith()),
+      {
+        makerWebHost: 'http://127.0.0.1:8301',
+        files: new MemoryFileSystem(),
+        reach: async (address, timeoutMs) => reached.push([address, timeoutMs]) > 0,
+      },
+      webPartsOnly(),
+    );
+    await expect(maker.reachability.CheckInternet()).resolves.toEqual({ value: 'OK' });
+    expect(reached).toEqual([['https://127.0.0.1/', 500]]);
+  });
 });
 
 describe('the side of each official plugin', () => {
-  it('a phone app without some official plugins uses their web side and the page’s own behaviour', () => {
+  it('a phone app without some official plugins leaves those to the page’s own behaviour', () => {
     const official = chooseOfficialPlugins(createPluginChoice(phoneWith('Network', 'App', 'StatusBar')));
 
     expect(official).toMatchObject({
@@ -95,8 +95,9 @@ describe('the side of each official plugin', () => {
       nativeKeyboard: false,
       nativeSplashScreen: false,
     });
+    // The public entry points: Capacitor picks the side of each itself.
     expect(official.network).toBe(Network);
-    expect(official.device).not.toBe(Device);
+    expect(official.device).toBe(Device);
     expect(joined()).toEqual(
       expect.arrayContaining([
         'plugin Device: web',
@@ -121,8 +122,17 @@ describe('the side of each official plugin', () => {
       nativeKeyboard: false,
       nativeSplashScreen: false,
     });
-    expect(official.device).not.toBe(Device);
     expect(joined().every((line) => line.endsWith(': web'))).toBe(true);
+  });
+
+  it('tells each plugin’s side once, however often it is asked', () => {
+    const choice = createPluginChoice(phoneWith('App'));
+    expect([choice.sideOf('App'), choice.sideOf('App'), choice.sideOf('Keyboard')]).toEqual([
+      'native',
+      'native',
+      'web',
+    ]);
+    expect(joined()).toEqual(['plugin App: native', 'plugin Keyboard: web']);
   });
 });
 
@@ -167,12 +177,17 @@ describe('a phone app built without the media plugin', () => {
       createAudio: () => audio as unknown as HTMLAudioElement,
       global: (name) => (name === 'callbackMusic' ? (report: StatusReport) => reports.push(report) : undefined),
     };
-    const nativeMedia = new MemoryMedia();
-    const { sides } = makerSides();
-    const maker = chooseMakerServices(
+    const registered: string[] = [];
+    const maker = createMakerServices(
       createPluginChoice(phoneWith('InternetChecker', 'KIVOUtils', 'KIVONotification')),
-      { ...sides, media: { name: 'KIVOMedia', native: nativeMedia, web: new KivoMediaWeb(files, page) } },
-      'localhost',
+      { makerWebHost: 'localhost', files },
+      // The web part of this test's page: the file system's and the stand-in element.
+      (name, loadWeb) =>
+        webPartsOnly(registered)(
+          name,
+          // Only KIVOMedia's loader is replaced, so its type is that loader's.
+          name === 'KIVOMedia' ? ((() => Promise.resolve(new KivoMediaWeb(files, page))) as typeof loadWeb) : loadWeb,
+        ),
     );
 
     await maker.media.playMusic({
@@ -189,8 +204,38 @@ describe('a phone app built without the media plugin', () => {
     expect(audio.loaded).toHaveLength(1);
     expect(audio.loaded[0]).toMatch(/^blob:/);
     expect(files.log).toContainEqual({ op: 'readBlob', target: 'file:///kivo/music/bai-hat.mp3' });
-    expect(nativeMedia.calls).toEqual([]);
     expect(joined()).toContain('plugin KIVOMedia: web');
     await maker.media.stopMusic();
+  });
+});
+
+describe('where songs, files and requests go', () => {
+  const timeouts = {
+    makerWebHost: 'http://127.0.0.1:1',
+    transferOrigins: ['http://127.0.0.1:9000'],
+    transferIdleMs: 1000,
+    transferConnectMs: 1000,
+  };
+  const noKeyValue = { getItem: () => null, setItem: () => true, removeItem: () => undefined };
+  const noStorage = {
+    estimate: () => Promise.resolve(undefined),
+    persist: () => Promise.resolve(false),
+    persisted: () => Promise.resolve(false),
+  };
+
+  it.each([
+    ['a phone app with every plugin', phoneWith('Filesystem', 'FileTransfer', 'CapacitorHttp'), 'native', 'native'],
+    // One without the other could not put a song where the library reads it.
+    ['a phone app without the file transfer', phoneWith('Filesystem', 'CapacitorHttp'), 'web', 'native'],
+    ['a phone app without native HTTP', phoneWith('Filesystem', 'FileTransfer'), 'native', 'web'],
+    ['a browser', browser, 'web', 'web'],
+  ])('%s: files %s, requests %s', async (_case, facts, filesSide, requestsSide) => {
+    const choice = createPluginChoice(facts);
+    const { files } = chooseStorage(choice, noKeyValue, noStorage, timeouts);
+    const requests = chooseRequests(choice);
+    // Only the data folder's files play straight from their file; the page's are read into a blob.
+    expect(files.mediaURL !== undefined).toBe(filesSide === 'native');
+    expect(requests.reach !== undefined).toBe(requestsSide === 'native');
+    expect(joined()).toContain(`plugin CapacitorHttp: ${requestsSide}`);
   });
 });

@@ -21,6 +21,11 @@ export function createOnDemandFileTransfer(
           sweepPartFiles(files, originLocks(options.locks), folder, keep),
     ),
 ): FileTransferPort {
+  return onDemandFileTransfer(load, loadSweep);
+}
+
+/** A transfer port whose code loads with its first download; a sweep before that loads `loadSweep` only. */
+export function onDemandFileTransfer(load: TransferLoader, loadSweep: SweepLoader): FileTransferPort {
   const port = loadOnce(load);
   const sweeper = loadOnce(loadSweep);
   return {

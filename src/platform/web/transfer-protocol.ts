@@ -2,6 +2,11 @@
 // Kept free of app imports: the worker bundles this file and nothing else.
 
 import type { TransferError } from '../ports';
+import { announcedLength, judgeAnswer, validatorOf, type AskedRest } from './transfer-answer';
+
+import { sourceAllowed } from './transfer-sources';
+
+export { announcedLength, storedSizeFailure, type AskedRest } from './transfer-answer';
 
 /** Page to worker. The folder handle travels by structured clone; the worker never sees the app's root. */
 export type PageMessage =
@@ -13,6 +18,10 @@ export type PageMessage =
       readonly name: string;
       /** Bytes the storage has room for, measured by the page as the transfer starts; undefined: unknown. */
       readonly room: number | undefined;
+      /** A transfer that receives no byte for this long fails; undefined: no such limit. */
+      readonly idleMs: number | undefined;
+      /** The origins songs may come from (transfer-sources.ts). */
+      readonly allowed: readonly string[];
     }
   | { readonly type: 'abort'; readonly id: number };
 
@@ -31,15 +40,6 @@ export type WorkerMessage =
     }
   | { readonly type: 'done'; readonly id: number }
   | { readonly type: 'failed'; readonly id: number; readonly error: TransferError };
-
-/** The body's length, when the response names it and the bytes read are the bytes it counts. */
-export function declaredLength(response: Response): number | undefined {
-  const encoding = response.headers.get('Content-Encoding');
-  if (encoding !== null && encoding.toLowerCase() !== 'identity') return undefined; // counts the compressed bytes
-  const header = response.headers.get('Content-Length');
-  if (header === null || !/^\d+$/.test(header.trim())) return undefined;
-  return Number(header.trim());
-}
 
 export function transferError(status: number, message: string, aborted = false): TransferError {
   return { status, message, aborted };
@@ -69,10 +69,6 @@ export function toTransferError(error: unknown, aborted: boolean, context = ''):
 
 export function httpError(response: Response): TransferError {
   return transferError(response.status, `HTTP ${response.status} ${response.statusText}`.trim());
-}
-
-export function cutBodyError(loaded: number, total: number): TransferError {
-  return transferError(0, `body cut at ${loaded} of ${total} bytes`);
 }
 
 // ---- part files and resuming ----
@@ -110,12 +106,7 @@ export function rangeValidator(headers: Headers): string | undefined {
     .toLowerCase()
     .split(',')
     .map((unit) => unit.trim());
-  if (!ranges.includes('bytes')) return undefined;
-  const etag = headers.get('ETag');
-  // A weak ETag may not be used with If-Range.
-  if (etag !== null && etag !== '' && !etag.startsWith('W/')) return etag;
-  const modified = headers.get('Last-Modified');
-  return modified !== null && modified !== '' ? modified : undefined;
+  return ranges.includes('bytes') ? validatorOf(headers) : undefined;
 }
 
 /** The request headers that ask for the rest of a part of `from` bytes. */
@@ -123,18 +114,94 @@ export function resumeHeaders(from: number, validator: string): Record<string, s
   return { Range: `bytes=${from}-`, 'If-Range': validator };
 }
 
+/** The source opened: the answer whose body is to be written, at `offset` of the part, to `total` bytes. */
+export interface OpenedSource {
+  readonly response: Response;
+  /** Where the body goes in the part: 0 for a whole new body (the part is emptied first). */
+  readonly offset: number;
+  /** What the song must come to; undefined when the answer did not say. */
+  readonly total: number | undefined;
+  /** The validator under which what is written may be resumed; undefined when the server offers no ranges. */
+  readonly validator: string | undefined;
+}
+
 /**
- * Where the body of an answer to a resume request goes in the part: at `from` when it is the asked-for rest
- * of the same file, at 0 when the server sent the whole file (200). "refused" when it cannot be used
- * (a range elsewhere, or a 206 under another validator): the part is dropped and the file asked for anew.
+ * Asks for the song, or for the rest of the part when `asked`, and judges the answer (transfer-answer.ts):
+ * a rest that cannot be had so is asked for anew, whole; an answer that is no song, or one whose announced
+ * length does not fit the room, fails before any byte is written.
  */
-export function resumedOffset(response: Response, from: number, validator: string): number | 'refused' {
-  if (response.status === 200) return 0;
-  if (response.status !== 206) return 'refused';
-  const range = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((response.headers.get('Content-Range') ?? '').trim());
-  if (range === null || Number(range[1]) !== from) return 'refused';
-  const now = rangeValidator(response.headers);
-  return now === undefined || now === validator ? from : 'refused';
+export async function openSource(
+  source: string,
+  asked: AskedRest | undefined,
+  signal: AbortSignal,
+  room: number | undefined,
+  allowed: readonly string[],
+): Promise<OpenedSource> {
+  refuseOutside(source, allowed);
+  // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
+  let response = await fetch(source, {
+    signal,
+    ...(asked && { headers: resumeHeaders(asked.from, asked.validator), cache: 'no-store' as const }),
+  });
+  let judged = judgeAnswer(response, asked);
+  if (judged.kind === 'askAnew') {
+    await dropBody(response);
+    response = await fetch(source, { signal });
+    judged = judgeAnswer(response, undefined);
+  }
+  try {
+    // A redirect may lead anywhere: what is written must come from an allowed source too.
+    if (response.url !== '') refuseOutside(response.url, allowed);
+    if (judged.kind !== 'write') throw judged.kind === 'fail' ? judged.error : transferError(0, 'unusable answer');
+    refuseWhenTooBig(announcedLength(response), room);
+  } catch (error) {
+    await dropBody(response);
+    throw error;
+  }
+  return { response, offset: judged.offset, total: judged.total, validator: rangeValidator(response.headers) };
+}
+
+function refuseOutside(address: string, allowed: readonly string[]): void {
+  if (!sourceAllowed(address, allowed)) throw transferError(0, `not a source of songs: ${address}`);
+}
+
+async function dropBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
+/** A signal that also aborts, with a passing failure, when no byte came for `idleMs`; `touch` at each byte. */
+export interface IdleWatch {
+  readonly signal: AbortSignal;
+  touch(): void;
+  /** The idle failure, once it fired. */
+  readonly fired: () => TransferError | undefined;
+  stop(): void;
+}
+
+export function watchIdle(outer: AbortSignal, idleMs: number | undefined): IdleWatch {
+  const controller = new AbortController();
+  let fired: TransferError | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onOuter = () => controller.abort(outer.reason);
+  outer.addEventListener('abort', onOuter, { once: true });
+  const touch = () => {
+    clearTimeout(timer);
+    if (idleMs === undefined) return;
+    timer = setTimeout(() => {
+      fired = transferError(0, `no byte for ${idleMs} ms`);
+      controller.abort(fired);
+    }, idleMs);
+  };
+  touch();
+  return {
+    signal: controller.signal,
+    touch,
+    fired: () => fired,
+    stop: () => {
+      clearTimeout(timer);
+      outer.removeEventListener('abort', onOuter);
+    },
+  };
 }
 
 /** Whether a failure keeps a resumable part: a broken transfer or a server error, never an abort or a full disk. */

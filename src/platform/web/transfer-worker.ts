@@ -9,20 +9,16 @@
 
 import type { TransferError } from '../ports';
 import {
-  cutBodyError,
-  declaredLength,
-  httpError,
   keepsPart,
+  openSource,
   partFactsNameOf,
   partFactsText,
   partNameOf,
-  rangeValidator,
+  quotaError,
   readPartFacts,
-  resumedOffset,
-  resumeHeaders,
-  refuseWhenTooBig,
+  storedSizeFailure,
   toTransferError,
-  transferError,
+  watchIdle,
   type PageMessage,
   type PartFacts,
   type WorkerMessage,
@@ -83,7 +79,10 @@ function canWrite(): boolean {
   );
 }
 
-async function transfer({ id, source, folder, name, room }: StartMessage, signal: AbortSignal): Promise<void> {
+async function transfer(
+  { id, source, folder, name, room, idleMs, allowed }: StartMessage,
+  signal: AbortSignal,
+): Promise<void> {
   const partName = partNameOf(name);
   const factsName = partFactsNameOf(name);
   const facts = await readFacts(folder, factsName);
@@ -91,46 +90,28 @@ async function transfer({ id, source, folder, name, room }: StartMessage, signal
   let access: SyncAccessHandle | undefined;
   /** Whether the part as it stands came from a server that offered ranges. */
   let resumable = false;
+  const idle = watchIdle(signal, idleMs);
   try {
     access = await part.createSyncAccessHandle();
     const held = access.getSize();
     const resume = facts !== undefined && facts.source === source && held > 0 ? facts : undefined;
     resumable = resume !== undefined;
-    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
-    let response = await fetch(source, {
-      signal,
-      ...(resume && { headers: resumeHeaders(held, resume.validator), cache: 'no-store' as const }),
-    });
-    let offset = resume === undefined ? 0 : resumedOffset(response, held, resume.validator);
-    if (offset === 'refused') {
-      // Another file stands there now: what the part holds is of no use.
-      await response.body?.cancel().catch(() => undefined);
-      resumable = false;
-      response = await fetch(source, { signal });
-      offset = 0;
-    }
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw httpError(response);
-    }
-    const length = declaredLength(response);
-    const total = length === undefined ? undefined : offset + length;
+    const asked = resume === undefined ? undefined : { from: held, validator: resume.validator };
+    const { response, offset, total, validator } = await openSource(source, asked, idle.signal, room, allowed);
+    idle.touch();
     signal.throwIfAborted();
-    try {
-      refuseWhenTooBig(length, room);
-    } catch (error) {
-      await response.body?.cancel().catch(() => undefined);
-      throw error;
-    }
-    const validator = rangeValidator(response.headers);
+    // A whole new body replaces the part, however long the old one was.
     if (offset === 0) access.truncate(0);
     await writeFacts(folder, factsName, validator === undefined ? undefined : { source, validator });
     resumable = validator !== undefined;
-    const progress = (loaded: number) =>
+    const progress = (loaded: number) => {
+      idle.touch();
       scope.postMessage({ type: 'progress', id, loaded, total: total ?? 0, lengthComputable: total !== undefined });
-    const loaded = response.body === null ? offset : await writeBody(response.body, access, offset, signal, progress);
-    // The stream usually fails by itself on a short body; this catches a server that just closes.
-    if (total !== undefined && loaded < total) throw cutBodyError(loaded, total);
+    };
+    const loaded =
+      response.body === null ? offset : await writeBody(response.body, access, offset, idle.signal, progress);
+    const wrongSize = storedSizeFailure(access.getSize(), total ?? loaded);
+    if (wrongSize !== undefined) throw wrongSize;
     access.flush();
     access.close();
     access = undefined;
@@ -140,11 +121,13 @@ async function transfer({ id, source, folder, name, room }: StartMessage, signal
     await folder.removeEntry(factsName).catch(() => undefined);
   } catch (error) {
     access?.close();
-    const failure = toTransferError(error, signal.aborted);
+    const failure = idle.fired() ?? toTransferError(error, signal.aborted);
     if (resumable && keepsPart(failure)) throw { ...failure, resumable: true };
     await folder.removeEntry(partName).catch(() => undefined);
     await folder.removeEntry(factsName).catch(() => undefined);
     throw failure;
+  } finally {
+    idle.stop();
   }
 }
 
@@ -202,6 +185,7 @@ async function writeBody(
   }
 }
 
+/** A synchronous access handle writes short only when the storage has no room left. */
 function shortWrite(written: number, length: number): TransferError {
-  return transferError(0, `storage took ${written} of ${length} bytes`);
+  return quotaError(`storage took ${written} of ${length} bytes`);
 }

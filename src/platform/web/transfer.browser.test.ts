@@ -9,6 +9,8 @@ import { partLockName } from './transfer-protocol';
 import { CHUNK_BYTES, createIndexedDbFileSystem } from './files-indexeddb';
 
 const server = inject('transferServerUrl');
+/** The test server's port is the run's own: songs may come from any port of loopback. */
+const fromTestServer = { allowedOrigins: ['http://127.0.0.1:*'] };
 
 let opfs: FreshRoot | FreshFiles;
 afterEach(async () => {
@@ -83,7 +85,7 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
   let port: FileTransferPort;
   beforeEach(async () => {
     opfs = await withMusicFolder(await freshFiles(backEnd));
-    port = createWebFileTransfer(opfs.files, options);
+    port = createWebFileTransfer(opfs.files, { ...fromTestServer, ...options });
   });
 
   function download(source: string, target: string, onProgress: (progress: TransferProgress) => void = () => {}) {
@@ -240,6 +242,7 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
 
   it('refuses a song that does not fit the storage before writing a byte', async () => {
     const tight = createWebFileTransfer(opfs.files, {
+      ...fromTestServer,
       ...options,
       estimate: async () => ({ usage: 1000, quota: 5000 }),
     });
@@ -270,7 +273,7 @@ describe.each(routes.filter(([, backEnd]) => backEnd === 'origin-private'))(
     });
 
     it('are swept, but for those of kept targets and those a transfer in another page holds', async () => {
-      const port = createWebFileTransfer(opfs.files, options);
+      const port = createWebFileTransfer(opfs.files, { ...fromTestServer, ...options });
       const names = ['.part-stray.mp3.bytes', '.part-stray.mp3.json', '.part-kept.mp3.bytes', '.part-kept.mp3.json'];
       for (const name of [...names, '.part-held.mp3.bytes', '.part-5f0c2a.tmp', 'song.mp3']) {
         await opfs.files.writeText(`kivo/music/${name}`, 'bytes');
@@ -325,14 +328,16 @@ describe('IndexedDB part bodies', () => {
     const id = crypto.randomUUID();
     const source = `${server}/ranged/${size}/${CHUNK_BYTES * 2 + 50}?id=${id}&times=1&held=1`;
     const failure = await cutOnceStored(id, CHUNK_BYTES * 2 + 50, (onProgress) =>
-      createWebFileTransfer(firstPage).download(source, 'file:///kivo/long.mp3', onProgress),
+      createWebFileTransfer(firstPage, fromTestServer).download(source, 'file:///kivo/long.mp3', onProgress),
     );
     expect(failure).toMatchObject({ resumable: true });
 
     const nextPage = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
     const seen: number[] = [];
-    const entry = await createWebFileTransfer(nextPage).download(source, 'file:///kivo/long.mp3', (event) =>
-      seen.push(event.loaded),
+    const entry = await createWebFileTransfer(nextPage, fromTestServer).download(
+      source,
+      'file:///kivo/long.mp3',
+      (event) => seen.push(event.loaded),
     ).done;
     expect(seen[0]).toBeGreaterThan(CHUNK_BYTES * 2);
     const stored = new Uint8Array(await (await nextPage.readBlob(entry.nativeURL)).arrayBuffer());
@@ -348,7 +353,7 @@ describe('IndexedDB part bodies', () => {
     const files = createWebFileSystem({ backEnd: 'indexeddb', databaseName });
     opfs = { backEnd: 'indexeddb', files, names: async () => [], remove: async () => undefined };
     await files.getDirectory('kivo', true);
-    const transfer = createWebFileTransfer(files);
+    const transfer = createWebFileTransfer(files, fromTestServer);
     const id = crypto.randomUUID();
     const source = `${server}/ranged/50000/20000?id=${id}&held=1`;
     for (const name of ['wanted', 'dropped']) {
@@ -399,7 +404,7 @@ describe('web file transfer through the worker', () => {
     root = fresh.root;
   });
   it('shows nothing at the target until the body is whole', async () => {
-    const port = createWebFileTransfer(opfs.files);
+    const port = createWebFileTransfer(opfs.files, fromTestServer);
     const seenDuringBody: Array<unknown> = [];
     const transfer = port.download(`${server}/hold/100000`, 'file:///kivo/music/held.mp3', () => {
       void opfs.files.resolveFile('file:///kivo/music/held.mp3').then((found) => {
@@ -413,7 +418,7 @@ describe('web file transfer through the worker', () => {
   });
 
   it('keeps an older file and leaves no temporary file when the target is held open', async () => {
-    const port = createWebFileTransfer(opfs.files);
+    const port = createWebFileTransfer(opfs.files, fromTestServer);
     await opfs.files.writeText('kivo/music/open.mp3', 'old bytes');
     const holder = await (
       await root.getDirectoryHandle('kivo')
@@ -434,6 +439,7 @@ describe('web file transfer through the worker', () => {
   it('leaves its part when the page goes away mid-body, and the next page resumes it', async () => {
     let worker: Worker | undefined;
     const going = createWebFileTransfer(opfs.files, {
+      ...fromTestServer,
       startWorker: () => (worker = startTransferWorker()),
       locks: null, // a page that goes away takes its locks with it
     });
@@ -447,7 +453,7 @@ describe('web file transfer through the worker', () => {
     }
     expect(part).toBeGreaterThan(0);
 
-    const next = createWebFileTransfer(opfs.files);
+    const next = createWebFileTransfer(opfs.files, fromTestServer);
     let entry: FileEntry | undefined;
     let firstLoaded = 0;
     // The gone worker's handle on the part may take a moment to be let go.
@@ -466,6 +472,7 @@ describe('web file transfer through the worker', () => {
   it('starts one worker for the transfers of a port', async () => {
     let started = 0;
     const port = createWebFileTransfer(opfs.files, {
+      ...fromTestServer,
       startWorker: () => {
         started++;
         return startTransferWorker();
@@ -483,10 +490,95 @@ describe('web file transfer through the worker', () => {
   it('leaves the bytes to the page when the worker does not start', async () => {
     const missing = new URL('/no-such-transfer-worker.js', location.href);
     const broken = () => new Worker(missing, { type: 'module' });
-    const port = createWebFileTransfer(opfs.files, { startWorker: broken });
+    const port = createWebFileTransfer(opfs.files, { ...fromTestServer, startWorker: broken });
     const entry = await port.download(`${server}/bytes/4000`, 'file:///kivo/music/fallback.mp3', () => {}).done;
     expect(await holdsPattern(entry.nativeURL, 4000)).toBe(true);
     const again = await port.download(`${server}/bytes/10`, 'file:///kivo/music/again.mp3', () => {}).done;
     expect(await holdsPattern(again.nativeURL, 10)).toBe(true);
+  });
+});
+
+const liar = inject('lyingServerUrl');
+
+describe.each(routes)('web file transfer %s, from a server that lies or goes silent', (_route, backEnd, options) => {
+  const IDLE_MS = 400;
+  let port: FileTransferPort;
+  let id: string;
+  beforeEach(async () => {
+    opfs = await withMusicFolder(await freshFiles(backEnd));
+    port = createWebFileTransfer(opfs.files, { ...fromTestServer, ...options, idleMs: IDLE_MS });
+    id = crypto.randomUUID();
+  });
+
+  const target = 'file:///kivo/music/song.mp3';
+  const download = (source: string) => port.download(source, target, () => {});
+
+  async function requestsSeen(): Promise<number> {
+    return Number(await (await fetch(`${liar}/seen?id=${id}`)).text());
+  }
+
+  it.each([
+    ['the first bytes', 0, 49999],
+    ['the last bytes', 50000, 132343],
+  ])('takes a 206 of %s to a request without Range for no song, and keeps nothing', async (_case, first, last) => {
+    const failure = await failureOf(download(`${liar}/partial/132344/${first}/${last}?id=${id}`).done);
+    expect(failure).toMatchObject({ status: 206, aborted: false });
+    expect(failure.resumable).toBeUndefined();
+    expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it.each([
+    ['at another start', 'other-start'],
+    ['under another validator', 'other-tag'],
+  ])('asks anew for the whole song when the rest comes %s', async (_case, route) => {
+    const source = `${liar}/${route}/200000?id=${id}`;
+    await expect(failureOf(download(source).done)).resolves.toMatchObject({ resumable: true });
+
+    const entry = await download(source).done;
+
+    expect(await holdsPattern(entry.nativeURL, 200000)).toBe(true);
+    expect(await requestsSeen()).toBe(3);
+    expect(await opfs.names('kivo/music')).toEqual(['song.mp3']);
+  });
+
+  it('replaces a longer part with a shorter new body from byte 0', async () => {
+    const source = `${liar}/shorter/200000/30000?id=${id}`;
+    await expect(failureOf(download(source).done)).resolves.toMatchObject({ resumable: true });
+
+    const entry = await download(source).done;
+
+    expect(await holdsPattern(entry.nativeURL, 30000)).toBe(true);
+    expect(await opfs.names('kivo/music')).toEqual(['song.mp3']);
+  });
+
+  it.each([
+    ['a body that stops with the connection left open', 'stall/132344/50000'],
+    ['a request never answered', 'never'],
+  ])('fails %s once no byte came for the idle time, as a failure that may pass', async (_case, route) => {
+    const started = performance.now();
+    const failure = await failureOf(download(`${liar}/${route}?id=${id}`).done);
+    const waited = performance.now() - started;
+
+    expect(failure).toMatchObject({ status: 0, aborted: false, message: `no byte for ${IDLE_MS} ms` });
+    expect(waited).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('ends at once when aborted while the request is not answered', async () => {
+    const transfer = port.download(`${liar}/never?id=${id}`, target, () => {});
+    await expect.poll(requestsSeen).toBe(1);
+    transfer.abort();
+    await expect(transfer.done).rejects.toMatchObject({ aborted: true });
+    expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('refuses a source outside the allowed origins without asking it', async () => {
+    const strict = createWebFileTransfer(opfs.files, { ...options, allowedOrigins: ['http://127.0.0.1:9'] });
+    const failure = await failureOf(strict.download(`${liar}/partial/10/0/9?id=${id}`, target, () => {}).done);
+
+    expect(failure).toMatchObject({ status: 0, aborted: false });
+    expect(failure.message).toContain('not a source of songs');
+    expect(await requestsSeen()).toBe(0);
+    expect(await opfs.names('kivo/music')).toEqual([]);
   });
 });

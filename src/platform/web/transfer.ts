@@ -18,18 +18,14 @@ import { reportPlatformFact } from './platform-facts';
 import { originLocks, sweepPartFiles } from './part-sweep';
 import {
   browserEstimate,
-  cutBodyError,
-  declaredLength,
-  httpError,
   keepsPart,
+  openSource,
   partLockName,
-  rangeValidator,
-  resumedOffset,
-  resumeHeaders,
-  refuseWhenTooBig,
   roomLeft,
+  storedSizeFailure,
   toTransferError,
   transferError,
+  watchIdle,
   type PageMessage,
   type WorkerMessage,
 } from './transfer-protocol';
@@ -43,6 +39,10 @@ export interface WebFileTransferOptions {
   readonly estimate?: () => Promise<{ usage: number; quota: number } | undefined>;
   /** The origin's locks; by default the browser's, where it has them; null for none. */
   readonly locks?: LockManager | null;
+  /** A transfer that receives no byte for this long fails; none: no such limit. */
+  readonly idleMs?: number;
+  /** The origins songs may come from (transfer-sources.ts); none: no song may come. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 const WORKER_IDLE_MS = 30_000;
@@ -59,6 +59,8 @@ export function createWebFileTransfer(
   const worker = createWorkerLink(options.startWorker ?? startTransferWorker, options.workerIdleMs ?? WORKER_IDLE_MS);
   const estimate = options.estimate ?? browserEstimate;
   const locks = originLocks(options.locks);
+  const idleMs = options.idleMs;
+  const allowed = options.allowedOrigins ?? [];
   /** Page writers held open after a break, by target: the next transfer of the target appends to them. */
   const suspended = new Map<string, SuspendedWriter>();
 
@@ -77,7 +79,7 @@ export function createWebFileTransfer(
           signal.throwIfAborted();
           if (viaWorker) {
             reportPlatformFact('transfer', 'worker-sync-access-handle');
-            await worker.transfer(absoluteAddress(source), place, room, onProgress, signal);
+            await worker.transfer(absoluteAddress(source), place, { room, idleMs, allowed }, onProgress, signal);
             return entryOf(place.segments, false);
           }
           reportPlatformFact('transfer', place === undefined ? 'indexeddb-chunks' : 'writable-stream');
@@ -91,6 +93,8 @@ export function createWebFileTransfer(
             held,
             open,
             room,
+            idleMs,
+            allowed,
             onProgress,
             signal,
             suspend: (writer) => suspended.set(key, writer),
@@ -138,13 +142,16 @@ function absoluteAddress(source: string): string {
   }
 }
 
+/** What holds a transfer in: the storage's room, the idle time-out, the origins songs may come from. */
+type TransferLimits = Pick<Extract<PageMessage, { type: 'start' }>, 'room' | 'idleMs' | 'allowed'>;
+
 interface WorkerLink {
   /** Whether transfers go through the worker; false for good once it is known that they cannot. */
   available(): Promise<boolean>;
   transfer(
     source: string,
     place: FilePlace,
-    room: number | undefined,
+    limits: TransferLimits,
     onProgress: (progress: TransferProgress) => void,
     signal: AbortSignal,
   ): Promise<void>;
@@ -263,7 +270,7 @@ function createWorkerLink(startWorker: () => Worker | undefined, idleMs: number)
       return ready;
     },
 
-    transfer(source, place, room, onProgress, signal) {
+    transfer(source, place, limits, onProgress, signal) {
       const current = running;
       if (current === undefined) return Promise.reject(transferError(0, 'transfer worker is gone'));
       clearTimeout(idleTimer);
@@ -286,7 +293,7 @@ function createWorkerLink(startWorker: () => Worker | undefined, idleMs: number)
           source,
           folder: place.folder,
           name: place.name,
-          room,
+          ...limits,
         } satisfies PageMessage);
       });
     },
@@ -307,6 +314,8 @@ interface PageTransfer {
   /** Opens a writer; given the source, one that goes on with a part the back end kept from it. */
   readonly open: (source?: string) => Promise<FileWriter>;
   readonly room: number | undefined;
+  readonly idleMs: number | undefined;
+  readonly allowed: readonly string[];
   readonly onProgress: (progress: TransferProgress) => void;
   readonly signal: AbortSignal;
   readonly suspend: (writer: SuspendedWriter) => void;
@@ -322,18 +331,16 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
   if (resume === undefined && kept !== undefined) resume = { writer, source, ...kept };
   let loaded = 0;
   let validator: string | undefined = resume?.validator;
+  const idle = watchIdle(signal, job.idleMs);
   try {
-    // A resume goes to the server itself: the HTTP cache would answer ranges of its own copy.
-    let response = await fetch(source, {
-      signal,
-      ...(resume && { headers: resumeHeaders(resume.loaded, resume.validator), cache: 'no-store' as const }),
-    });
-    let offset = resume === undefined ? 0 : resumedOffset(response, resume.loaded, resume.validator);
-    if (offset === 'refused') {
-      await response.body?.cancel().catch(() => undefined);
-      response = await fetch(source, { signal });
-      offset = 0;
-    }
+    const asked = resume && { from: resume.loaded, validator: resume.validator };
+    const {
+      response,
+      offset,
+      total,
+      validator: offered,
+    } = await openSource(source, asked, idle.signal, job.room, job.allowed);
+    idle.touch();
     if (resume !== undefined && offset === 0) {
       // The whole file comes anew: what the writer holds goes.
       resume = undefined;
@@ -342,19 +349,7 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
       writer = await job.open();
     }
     loaded = offset;
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw httpError(response);
-    }
-    const length = declaredLength(response);
-    const total = length === undefined ? undefined : offset + length;
-    try {
-      refuseWhenTooBig(length, job.room);
-    } catch (error) {
-      await response.body?.cancel().catch(() => undefined);
-      throw error;
-    }
-    validator = rangeValidator(response.headers);
+    validator = offered;
     writer.lasting?.describe(validator === undefined ? undefined : { source, validator });
     signal.throwIfAborted();
     if (response.body !== null) {
@@ -363,7 +358,8 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
         for (;;) {
           const chunk = await reader.read();
           if (chunk.done) break;
-          signal.throwIfAborted();
+          idle.signal.throwIfAborted();
+          idle.touch();
           await writer.write(chunk.value);
           loaded += chunk.value.byteLength;
           job.onProgress({ loaded, total: total ?? 0, lengthComputable: total !== undefined });
@@ -375,12 +371,12 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
         reader.releaseLock();
       }
     }
-    // The stream usually fails by itself on a short body; this catches a server that just closes.
-    if (total !== undefined && loaded < total) throw cutBodyError(loaded, total);
+    const wrongSize = storedSizeFailure(loaded, total);
+    if (wrongSize !== undefined) throw wrongSize;
     signal.throwIfAborted();
     return await writer.commit();
   } catch (error) {
-    const failure: TransferError = toTransferError(error, signal.aborted);
+    const failure: TransferError = idle.fired() ?? toTransferError(error, signal.aborted);
     if (validator !== undefined && loaded > 0 && keepsPart(failure)) {
       // A part that outlives the page is left in the store; any other writer is held by this page.
       if (writer.lasting !== undefined) await writer.lasting.leave();
@@ -389,5 +385,7 @@ async function transferOnPage(job: PageTransfer): Promise<FileEntry> {
     }
     await writer.abort();
     throw failure;
+  } finally {
+    idle.stop();
   }
 }

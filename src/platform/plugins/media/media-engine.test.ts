@@ -217,6 +217,47 @@ describe('MediaEngine commands', () => {
   });
 });
 
+describe('MediaEngine interrupted from outside', () => {
+  it('a pause it did not ask for is reported "Pause" and stays until a play request', async () => {
+    engine.playMusic(request([song(0), song(1)], 1));
+    await settle();
+    output.playing = false; // a call took the sound
+    engine.interrupted();
+    expect(statuses()).toEqual(['Play 1', 'Pause 1']);
+    expect(engine.isPlaying).toBe(false);
+    await settle();
+    expect(output.playing).toBe(false);
+
+    engine.replay();
+    await settle();
+    expect(output.playing).toBe(true);
+    expect(statuses()).toEqual(['Play 1', 'Pause 1', 'Play 1']);
+  });
+
+  it.each([
+    ['nothing is current', () => engine.stop()],
+    ['already paused by the user', () => engine.pause()],
+  ])('changes nothing when %s', async (_case, before) => {
+    engine.playMusic(request([song(0)], 0));
+    await settle();
+    before();
+    const seen = statuses();
+    engine.interrupted();
+    await settle();
+    expect(statuses()).toEqual(seen);
+  });
+
+  it("while the next song is being read, the old song's pause is not taken for one: the new song plays", async () => {
+    engine.playMusic(request([song(0), song(1)], 0));
+    await settle();
+    engine.next();
+    engine.interrupted();
+    await settle();
+    expect(statuses()).toEqual(['Play 0', 'Next 1']);
+    expect(output.playing).toBe(true);
+  });
+});
+
 describe('MediaEngine at the end of a song', () => {
   it.each<[RepeatMode, number, string[]]>([
     ['none', 0, ['Play 0', 'End 1']],

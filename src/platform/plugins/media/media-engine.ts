@@ -1,10 +1,10 @@
 // The media service's working, apart from any audio element: it plays the handed list through an
 // AudioOutput, keeps its own shuffle and repeat as handed over, and reports each change of state
 // ({status, index}) to the function named in the play request. The web plugin wraps it around an
-// HTMLAudioElement and the Media Session API; tests drive it with a fake output.
+// HTMLAudioElement and the lock screen's media session; tests drive it with a fake output.
 //
 // Reports: "Play" when playMusic or a resume got the song playing, "Pause" on a pause (also when the
-// browser refuses to start without a user gesture), "Next"/"Previous" once the moved-to song plays,
+// browser refuses to start without a user gesture, and when the output was paused from outside), "Next"/"Previous" once the moved-to song plays,
 // "End" when a song finished and the following one plays (with repeat "one": the same index again),
 // "Stop" when play ended by itself (end of the list with repeat "none", every song failing, or the
 // lock-screen stop), "Error" for a song that cannot be played. The stopMusic command stops without a
@@ -112,6 +112,15 @@ export class MediaEngine {
     if (this.phase === 'ready') this.options.output.pause();
     this.options.onPlayback?.('paused');
     this.report('Pause');
+  }
+
+  /**
+   * The output stopped sounding without being asked (a call, an alarm, another app's audio, headphones
+   * taken out): paused as by the user and reported "Pause"; only a play request goes on.
+   */
+  interrupted(): void {
+    if (this.phase !== 'ready' || !this.wantPlay) return;
+    this.pause();
   }
 
   replay(): void {

@@ -3,6 +3,8 @@ import { KivoMediaWeb, MEDIA_ELEMENT_ID } from './web';
 import type { PlayRequest, RepeatMode, StatusReport } from './definitions';
 import { toneWav, toneWavDataUrl } from './tone-wav';
 import { freshRoot, type FreshRoot } from '../../web/test-support/opfs';
+import type { MediaSessionPort, SessionAction, SessionActionHandler } from './session-port';
+import type { SessionPosition } from './position-state';
 
 const CALLBACK = 'mediaTestCallback';
 const pageGlobals = window as unknown as Record<string, unknown>;
@@ -174,6 +176,119 @@ describe('KivoMediaWeb on an audio element', () => {
     } finally {
       await own.stopMusic();
       spy.mockRestore();
+    }
+  });
+
+  it('takes a pause from outside (a call, another app) for a pause, and stays paused until asked', async () => {
+    await media.playMusic(request([song('Dài', toneWavDataUrl(8, 440))], 0));
+    await expect.poll(() => element().currentTime).toBeGreaterThan(0.2);
+    element().pause();
+    await expect.poll(statuses).toEqual(['Play 0', 'Pause 0']);
+    expect((await media.getCurrentPlayMusicInfo()).isPlaying).toBe(false);
+    expect(navigator.mediaSession.playbackState).toBe('paused');
+
+    // The system plays the element again when the call ends: it goes back to paused.
+    void element().play();
+    await expect.poll(() => element().paused).toBe(true);
+    const stoodAt = element().currentTime;
+    await pause(300);
+    expect(element().currentTime).toBeCloseTo(stoodAt, 1);
+    expect(statuses()).toEqual(['Play 0', 'Pause 0']);
+
+    await media.replayMusic();
+    await expect.poll(statuses).toEqual(['Play 0', 'Pause 0', 'Play 0']);
+    await expect.poll(() => element().currentTime).toBeGreaterThan(stoodAt + 0.2);
+  });
+
+  it('the end of a song and a move to the next one are no pause from outside', async () => {
+    const list = [song('Một', toneWavDataUrl(0.4, 330)), song('Hai', toneWavDataUrl(3, 440))];
+    await media.playMusic(request(list, 0));
+    await expect.poll(statuses, { timeout: 5000 }).toEqual(['Play 0', 'End 1']);
+    await media.nextMusic();
+    await expect.poll(statuses).toEqual(['Play 0', 'End 1', 'Next 0']);
+    await pause(200);
+    expect(statuses()).toEqual(['Play 0', 'End 1', 'Next 0']);
+    expect(element().paused).toBe(false);
+  });
+});
+
+/** A media session side that records what the service tells it and presses its actions. */
+class RecordingSession implements MediaSessionPort {
+  readonly seekStepSeconds = 30;
+  readonly titles: (string | null)[] = [];
+  readonly states: string[] = [];
+  readonly positions: (SessionPosition | undefined)[] = [];
+  readonly handlers = new Map<SessionAction, SessionActionHandler>();
+  noisy: () => void = () => undefined;
+  onBecomingNoisy(handler: () => void) {
+    this.noisy = handler;
+  }
+  setMetadata(metadata: { title: string } | null) {
+    this.titles.push(metadata?.title ?? null);
+  }
+  setPlaybackState(state: string) {
+    this.states.push(state);
+  }
+  setPositionState(position: SessionPosition | undefined) {
+    this.positions.push(position);
+  }
+  setActionHandler(action: SessionAction, handler: SessionActionHandler) {
+    this.handlers.set(action, handler);
+  }
+  press(action: SessionAction, details = {}) {
+    this.handlers.get(action)?.(details);
+  }
+  lastPosition() {
+    return this.positions.at(-1);
+  }
+}
+
+describe('KivoMediaWeb on a chosen media session side', () => {
+  it('tells it the song, the state and the position, and follows its actions', async () => {
+    const session = new RecordingSession();
+    element()?.remove();
+    const own = new KivoMediaWeb(storage.files, undefined, session);
+    try {
+      await own.playMusic(request([song('Một', toneWavDataUrl(6, 330)), song('Hai', toneWavDataUrl(4, 440))], 0));
+      await expect.poll(statuses).toEqual(['Play 0']);
+      expect(session.titles).toEqual(['Một']);
+      await expect.poll(() => session.states.at(-1)).toBe('playing');
+      await expect.poll(() => session.lastPosition()?.duration).toBeCloseTo(6, 1);
+      expect([...session.handlers.keys()].sort()).toEqual(
+        ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
+      );
+
+      session.press('seekto', { seekTime: 3 });
+      await expect.poll(() => session.lastPosition()?.position).toBeGreaterThanOrEqual(3);
+      // headphones taken out
+      session.noisy();
+      expect(statuses().at(-1)).toBe('Pause 0');
+      expect(session.states.at(-1)).toBe('paused');
+      const pausedAt = session.lastPosition()?.position ?? 0;
+      expect(pausedAt).toBeGreaterThanOrEqual(3);
+      session.noisy();
+      await pause(100);
+      expect(statuses()).toEqual(['Play 0', 'Pause 0']);
+      session.press('play');
+      await expect.poll(statuses).toEqual(['Play 0', 'Pause 0', 'Play 0']);
+      session.press('pause');
+      expect(statuses().at(-1)).toBe('Pause 0');
+
+      session.press('nexttrack');
+      await expect.poll(() => statuses().at(-1)).toBe('Next 1');
+      expect(session.titles).toEqual(['Một', 'Hai']);
+      await expect.poll(() => session.lastPosition()?.duration).toBeCloseTo(4, 1);
+      expect(session.lastPosition()?.position ?? 99).toBeLessThan(1);
+      expect(session.states.at(-1)).toBe('playing');
+
+      session.press('previoustrack');
+      await expect.poll(() => statuses().at(-1)).toBe('Previous 0');
+      session.press('stop');
+      expect(statuses().at(-1)).toBe('Stop 0');
+      expect(session.titles.at(-1)).toBeNull();
+      expect(session.states.at(-1)).toBe('none');
+    } finally {
+      await own.stopMusic();
     }
   });
 });

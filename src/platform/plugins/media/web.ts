@@ -1,19 +1,15 @@
-// The media service in a browser: one HTMLAudioElement plays the handed list, downloaded songs come
-// from the file system as object URLs, and the Media Session API gives the lock screen, the
-// notification and the media keys their controls. What plays when lives in media-engine.ts.
+// The media service in a browser and in the phone app's web view: one HTMLAudioElement plays the handed
+// list, downloaded songs come from the file system, and the lock screen, the notification and the media
+// keys get their controls through the media session side chosen for the platform (session-port.ts).
+// What plays when lives in media-engine.ts.
 
 import { WebPlugin } from '@capacitor/core';
 import type { FileSystemPort } from '../../ports';
-import type {
-  CurrentPlayInfo,
-  KivoMediaPlugin,
-  PlayedSong,
-  PlayRequest,
-  PositionReport,
-  StatusReport,
-} from './definitions';
-import { MediaEngine, type AudioOutput, type PlaybackState, type SourceResolver } from './media-engine';
-import { sessionPositionOf } from './position-state';
+import type { CurrentPlayInfo, KivoMediaPlugin, PlayRequest, PositionReport, StatusReport } from './definitions';
+import { MediaEngine, type AudioOutput, type SourceResolver } from './media-engine';
+import { LockScreen, type PictureCheck } from './lock-screen';
+import type { MediaSessionPort } from './session-port';
+import { createBrowserSession } from './browser-session';
 import { segmentsOfAddress } from '../../web/file-addresses';
 import { logLine } from '../../log';
 import { judgeElementError } from './element-error';
@@ -24,10 +20,21 @@ export const MEDIA_ELEMENT_ID = 'kivo-media-audio';
 
 const PLAYED_AS_IS = /^(https?|data|blob):/i;
 
-/** What the service needs of the page: an audio element placed in it, and the page-wide functions reports go to. */
+/** A song's picture that has not loaded by then is taken for one that cannot be had. */
+const PICTURE_WAIT_MS = 5000;
+
+/** The element's events after which the lock screen's position is told anew (between them it runs on by itself). */
+const POSITION_EVENTS = ['durationchange', 'ratechange', 'seeked', 'loadedmetadata', 'playing', 'pause'] as const;
+
+/**
+ * What the service needs of the page: an audio element placed in it, the page-wide functions reports go
+ * to, and whether a picture loads.
+ */
 export interface MediaPage {
   createAudio(): HTMLAudioElement;
   global(name: string): unknown;
+  /** By default an image element of the page tries it. */
+  pictureLoads?: PictureCheck;
 }
 
 const browserPage: MediaPage = {
@@ -39,23 +46,41 @@ const browserPage: MediaPage = {
   global: (name) => (window as unknown as Record<string, unknown>)[name],
 };
 
+function pictureLoadsInPage(src: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    const settle = (loads: boolean) => {
+      clearTimeout(timer);
+      image.onload = image.onerror = null;
+      resolve(loads);
+    };
+    const timer = setTimeout(() => settle(false), PICTURE_WAIT_MS);
+    image.onload = () => settle(true);
+    image.onerror = () => settle(false);
+    image.src = src;
+  });
+}
+
 export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
   private readonly engine: MediaEngine;
   private element: HTMLAudioElement | undefined;
   private readonly objectUrls = new Set<string>();
   private endResumeWatch: () => void = () => undefined;
+  private readonly lockScreen: LockScreen;
 
   constructor(
     private readonly files: FileSystemPort,
     private readonly page: MediaPage = browserPage,
+    session: MediaSessionPort = createBrowserSession(),
   ) {
     super();
+    this.lockScreen = new LockScreen(session, page.pictureLoads ?? pictureLoadsInPage);
     this.engine = new MediaEngine({
       output: this.output(),
       sources: this.sources(),
       deliver: (callback, report) => deliverToPage(page.global(callback), report),
-      onSong: (song) => showSongOnLockScreen(song),
-      onPlayback: (state) => showPlaybackOnLockScreen(state),
+      onSong: (song) => this.lockScreen.showSong(song),
+      onPlayback: (state) => this.lockScreen.showPlayback(state),
     });
   }
 
@@ -111,11 +136,34 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
     element.hidden = true;
     element.addEventListener('ended', () => this.engine.ended());
     element.addEventListener('error', () => judgeElementError(element, () => this.engine.failed()));
-    for (const event of ['timeupdate', 'durationchange', 'ratechange', 'seeked', 'loadedmetadata']) {
-      element.addEventListener(event, () => showPositionOnLockScreen(element));
+    // A pause nobody here asked for: a call, an alarm, another app's audio, headphones taken out. Own
+    // pauses come with the engine no longer wanting sound, or are followed by a play before this runs.
+    element.addEventListener('pause', () => {
+      if (element.paused && !element.ended && element.error === null) this.engine.interrupted();
+    });
+    // The system gives the audio back after a call by playing the element again: it stays paused until
+    // the user asks.
+    element.addEventListener('play', () => {
+      if (!element.paused && !this.engine.isPlaying) element.pause();
+    });
+    for (const event of POSITION_EVENTS) {
+      element.addEventListener(event, () =>
+        this.lockScreen.showPosition(element.currentTime, element.duration, element.playbackRate),
+      );
     }
     this.element = element;
-    bindLockScreenActions(this.engine);
+    this.lockScreen.bindActions({
+      replay: () => this.engine.replay(),
+      pause: () => this.engine.pause(),
+      pauseIfPlaying: () => {
+        if (this.engine.isPlaying) this.engine.pause();
+      },
+      previous: () => this.engine.previous(),
+      next: () => this.engine.next(),
+      stopByUser: () => this.engine.stopByUser(),
+      seekTo: (positionMs) => this.engine.seekTo(positionMs),
+      positionMs: () => this.engine.position().currentTime,
+    });
     return element;
   }
 
@@ -169,6 +217,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
       open: async (address) => {
         if (PLAYED_AS_IS.test(address)) return address;
         if (segmentsOfAddress(address) === null) throw new Error(`cannot play address: ${address}`);
+        if (this.files.mediaURL !== undefined) return this.files.mediaURL(address);
         const url = URL.createObjectURL(await this.files.readBlob(address));
         this.objectUrls.add(url);
         return url;
@@ -187,69 +236,5 @@ function deliverToPage(receiver: unknown, report: StatusReport): void {
     receiver({ status: report.status, index: report.index });
   } catch (error) {
     logLine('Lỗi KIVOMedia callback: ', error);
-  }
-}
-
-function session(): MediaSession | undefined {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
-}
-
-function bindLockScreenActions(engine: MediaEngine): void {
-  const media = session();
-  if (media === undefined) return;
-  const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
-    ['play', () => engine.replay()],
-    ['pause', () => engine.pause()],
-    ['previoustrack', () => engine.previous()],
-    ['nexttrack', () => engine.next()],
-    ['stop', () => engine.stopByUser()],
-    [
-      'seekto',
-      (details) => {
-        if (details.seekTime !== undefined) engine.seekTo(details.seekTime * 1000);
-      },
-    ],
-  ];
-  for (const [action, handler] of actions) {
-    try {
-      media.setActionHandler(action, handler);
-    } catch {
-      // this browser does not offer the action
-    }
-  }
-}
-
-function showSongOnLockScreen(song: PlayedSong | undefined): void {
-  const media = session();
-  if (media === undefined) return;
-  media.metadata =
-    song === undefined || typeof MediaMetadata === 'undefined'
-      ? null
-      : new MediaMetadata({ title: song.TITLE ?? '', artist: song.ARTIST ?? '', album: song.ALBUM ?? '' });
-  if (song === undefined) clearLockScreenPosition(media);
-}
-
-function showPlaybackOnLockScreen(state: PlaybackState): void {
-  const media = session();
-  if (media !== undefined) media.playbackState = state;
-}
-
-function showPositionOnLockScreen(element: HTMLAudioElement): void {
-  const media = session();
-  if (media === undefined || typeof media.setPositionState !== 'function') return;
-  const state = sessionPositionOf(element.currentTime, element.duration, element.playbackRate);
-  try {
-    if (state === undefined) clearLockScreenPosition(media);
-    else media.setPositionState(state);
-  } catch (error) {
-    logLine('Lỗi setPositionState: ', error);
-  }
-}
-
-function clearLockScreenPosition(media: MediaSession): void {
-  try {
-    media.setPositionState?.();
-  } catch {
-    // nothing to clear
   }
 }

@@ -1,19 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
 import type { InternetCheckerPlugin } from './definitions';
-import { lazily, once, type PluginSides } from '../plugin-sides';
+import type { WebPartLoader } from '../registration';
+import type { Reach } from './web';
 
 export * from './definitions';
 export { defaultProbeTarget, withDefaultTarget } from './default-target';
 
 export const INTERNET_CHECKER = 'InternetChecker';
 
-const loadWeb = once(() => import('./web').then((module): InternetCheckerPlugin => new module.InternetCheckerWeb()));
-
-/** The bridge: the native side where the app has one, in a browser the web part (loaded on first use). It sends what it is given: wrap it in `withDefaultTarget` for calls that name no target. */
-export const InternetChecker = registerPlugin<InternetCheckerPlugin>(INTERNET_CHECKER, { web: loadWeb });
-
-export const InternetCheckerSides: PluginSides<InternetCheckerPlugin> = {
-  name: INTERNET_CHECKER,
-  native: InternetChecker,
-  web: lazily(loadWeb),
-};
+/**
+ * The web part reaches the target through `reach` (the page's fetch in a browser, a native request in the
+ * phone app). The registered plugin sends what it is given: wrap it in `withDefaultTarget` for calls that
+ * name no target.
+ */
+export function internetCheckerWeb(reach?: Reach): WebPartLoader<InternetCheckerPlugin> {
+  return () => import('./web').then((module) => new module.InternetCheckerWeb(reach));
+}

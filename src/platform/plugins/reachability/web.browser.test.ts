@@ -1,6 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import { InternetCheckerWeb } from './web';
-import { InternetChecker } from './index';
+import { INTERNET_CHECKER, internetCheckerWeb } from './index';
+import { registerWithWebPart } from '../registration';
+import type { InternetCheckerPlugin } from './definitions';
+
+const InternetChecker = registerWithWebPart<InternetCheckerPlugin>(INTERNET_CHECKER, internetCheckerWeb());
 
 const answeringPort = inject('probeAnsweringPort');
 const silentPort = inject('probeSilentPort');

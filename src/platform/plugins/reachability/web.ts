@@ -11,33 +11,51 @@ export function probeAddress(target: ProbeTarget): string {
   return `${scheme}://${host}:${target.serverTCPport}/`;
 }
 
+/** Whether anything answers at an address within the time-out; never rejects. */
+export type Reach = (address: string, timeoutMs: number) => Promise<boolean>;
+
+/** A browser's reach: any answer counts, whatever its status (an opaque cross-origin answer included). */
+export const fetchReach: Reach = async (address, timeoutMs) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), Math.max(0, timeoutMs));
+  try {
+    const answer = await fetch(address, {
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    // Only the head was needed; the body is not read.
+    void answer.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
 /**
- * A browser cannot open a TCP connection: a request to the address and port stands in, and any answer
- * counts, whatever its status (an opaque cross-origin answer included). No answer within the time-out, a
- * refused connection or an address that is no URL count as unreachable; the probe itself never fails.
- * Without a target there is nothing to reach: the app fills its default in before the call.
+ * A page cannot open a TCP connection: a request to the address and port stands in (`reach`: the
+ * browser's fetch, or in the phone app a native request, which an https page needs for a box on plain
+ * HTTP). No answer within the time-out, a refused connection or an address that is no URL count as
+ * unreachable; the probe itself never fails. Without a target there is nothing to reach: the app fills
+ * its default in before the call.
  */
 export class InternetCheckerWeb extends WebPlugin implements InternetCheckerPlugin {
+  constructor(private readonly reach: Reach = fetchReach) {
+    super();
+  }
+
   async CheckInternet(target?: ProbeTarget): Promise<{ value: string }> {
     if (target === undefined) return { value: UNREACHABLE };
-    const probe = target;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), Math.max(0, probe.timeoutMS));
+    let address: string;
     try {
-      const answer = await fetch(probeAddress(probe), {
-        mode: 'no-cors',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      // Only the head was needed; the body is not read.
-      void answer.body?.cancel().catch(() => undefined);
-      return { value: REACHABLE };
+      address = new URL(probeAddress(target)).href;
     } catch {
       return { value: UNREACHABLE };
-    } finally {
-      clearTimeout(timer);
     }
+    return { value: (await this.reach(address, target.timeoutMS)) ? REACHABLE : UNREACHABLE };
   }
 
   async ExitApp(): Promise<void> {

@@ -1,0 +1,212 @@
+// Journeys through a crash: the browser's whole process group is killed in the middle of the work (a
+// transfer, a save into a long song index), then started again on the same profile, as a phone kills a
+// web view. Nothing queued may be lost, the index stays whole, and no part file is left once the queue
+// is done. Each kill comes at a moment the journey chooses, not at random.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { APP_URL, listSeededFolder, readSeededFile, seedFiles, standIn } from './fixtures';
+
+const INDEX = 'kivo/music/data_music_local';
+const QUEUE = 'data_download_queue';
+const SONGS = [
+  { title: 'Hà Nội mùa thu', stored: 'Hà Nội mùa thu.wav' },
+  { title: 'Sài Gòn đêm mưa', stored: 'Sài Gòn đêm mưa.wav' },
+];
+
+/** A Chromium of the journey's own, in a process group of its own, on a profile that outlives it. */
+interface RunningBrowser {
+  readonly browser: Browser;
+  readonly page: Page;
+  kill(): Promise<void>;
+}
+
+async function startBrowser(profile: string): Promise<RunningBrowser> {
+  const executable = findChromium();
+  if (executable === undefined) throw new Error('no Chromium found');
+  const child: ChildProcess = spawn(
+    executable,
+    [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+      '--window-size=390,844',
+      // As Playwright does for the browsers it starts: a root user has no sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (match !== null) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    browser,
+    page,
+    async kill() {
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // The whole group: the browser, its renderers, its GPU and storage services, at once.
+      process.kill(-(child.pid as number), 'SIGKILL');
+      await gone;
+    },
+  };
+}
+
+let profile: string;
+test.beforeEach(async () => {
+  await standIn.reset();
+  profile = await mkdtemp(path.join(os.tmpdir(), 'kivo-crash-'));
+});
+test.afterEach(async () => {
+  await rm(profile, { recursive: true, force: true });
+});
+
+function shownScreen(page: Page) {
+  return page.locator('.search-result-screen:not(.ion-page-hidden)');
+}
+
+/** Searches the catalogue and queues the two songs of "mua" that are not in the library. */
+async function queueTwoSongs(page: Page): Promise<void> {
+  await page.goto(`${APP_URL}#/app/searchmusicgameresult`);
+  await shownScreen(page).locator('ion-searchbar input').fill('mua');
+  const results = shownScreen(page).getByRole('list', { name: 'Bài hát', exact: true });
+  await expect(results.locator('.song-result')).toHaveCount(3);
+  for (const song of SONGS) {
+    await results.getByRole('button', { name: `Tải về ${song.title}`, exact: true }).click();
+  }
+}
+
+async function indexTitles(page: Page): Promise<string[] | 'damaged'> {
+  const text = await readSeededFile(page, INDEX);
+  try {
+    return (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
+  } catch {
+    return 'damaged';
+  }
+}
+
+/** After the restart, the app takes the kept queue up again and finishes it; nothing is left over. */
+async function restartAndFinish(profileDir: string, expectedTitles: (titles: string[]) => void): Promise<void> {
+  await standIn.switches({ slowMs: 0 });
+  const again = await startBrowser(profileDir);
+  try {
+    await again.page.goto(APP_URL);
+    await expect(again.page.locator('#shell-content')).toBeVisible();
+    await expect(again.page.locator('ion-toast').filter({ hasText: 'Đã tải xong' })).toBeVisible({ timeout: 30_000 });
+    // The last song's save may still be running when the run ends.
+    await expect
+      .poll(async () => {
+        const titles = await indexTitles(again.page);
+        if (titles === 'damaged') return 'damaged';
+        try {
+          expectedTitles(titles);
+          return 'as expected';
+        } catch {
+          return `not yet: ${titles.length} songs`;
+        }
+      })
+      .toBe('as expected');
+    const names = await listSeededFolder(again.page, 'kivo/music');
+    expect(names).toEqual(expect.arrayContaining(SONGS.map((song) => song.stored)));
+    expect(names.filter((name) => name.startsWith('.part-'))).toEqual([]);
+    await expect.poll(async () => JSON.parse((await readSeededFile(again.page, QUEUE)) ?? '[]')).toEqual([]);
+  } finally {
+    await again.kill();
+  }
+}
+
+/** Songs in the kept queue's file, as the page reads it. */
+async function keptCount(page: Page): Promise<number> {
+  const text = await readSeededFile(page, QUEUE);
+  return text === null || text === '' ? 0 : (JSON.parse(text) as unknown[]).length;
+}
+
+/** Percent of the song being fetched, as the banner shows it; -1 without a banner. */
+function bannerPercent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const text = document.querySelector('.download-banner .download-text')?.textContent ?? '';
+    const match = /Đang tải (\d+) %/.exec(text);
+    return match === null ? -1 : Number(match[1]);
+  });
+}
+
+test.describe('a kill of the browser', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [moment, waitFor] of [
+    [
+      'as soon as the queue is kept',
+      async (page: Page) => expect.poll(() => keptCount(page), { intervals: [10] }).toBe(2),
+    ],
+    [
+      'a fifth into the first transfer',
+      async (page: Page) => expect.poll(() => bannerPercent(page)).toBeGreaterThanOrEqual(20),
+    ],
+  ] as const) {
+    test(`${moment}: the restart fetches every queued song`, async () => {
+      await standIn.switches({ slowMs: 150 });
+      const first = await startBrowser(profile);
+      await seedFiles(first.page, {});
+      await queueTwoSongs(first.page);
+      await waitFor(first.page);
+      await first.kill();
+
+      await restartAndFinish(profile, (titles) =>
+        expect([...titles].sort()).toEqual(SONGS.map((song) => song.title).sort()),
+      );
+    });
+  }
+
+  test('as the first song lands and its save into a 50,000-song index runs: the index stays whole, and every song comes', async () => {
+    await standIn.switches({ slowMs: 0 });
+    const first = await startBrowser(profile);
+    await seedFiles(first.page, {});
+    // The long index is written in the page: 50,000 records are too much for one message.
+    await first.page.evaluate(async (indexPath) => {
+      const records = Array.from({ length: 50_000 }, (_, at) => ({
+        ID: '',
+        IDMUSIC: 900_000 + at,
+        TITLE: `Bài số ${at}`,
+        ARTIST: 'Ca sĩ',
+        DATA: `file:///kivo/music/song-${at}.wav`,
+        DATALOCAL: `file:///kivo/music/song-${at}.wav`,
+        FILENAME: `song-${at}.wav`,
+        ISDELETE: false,
+      }));
+      const parts = indexPath.split('/');
+      const name = parts.pop() as string;
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(JSON.stringify(records));
+      await writable.close();
+    }, INDEX);
+    await queueTwoSongs(first.page);
+    // The first song's file has landed: its save into the index runs now.
+    await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
+    await first.kill();
+
+    await restartAndFinish(profile, (titles) => {
+      expect(titles.length).toBeGreaterThanOrEqual(50_000 + SONGS.length);
+      for (const song of SONGS) expect(titles).toContain(song.title);
+    });
+  });
+});

@@ -1,0 +1,235 @@
+// Cross-engine journeys for users of large text, of the dark mode, of the keyboard and of a screen reader:
+// every control reachable at 200 % text on a small
+// phone (and zoomed in, and turned), the full player's keyboard order, focus that goes into what opens
+// and back to where it was, and the download state on a song's row.
+// (axe-core itself: axe-light.journey.ts and axe-dark.journey.ts.)
+// A11Y_SHOTS=<folder> keeps a picture of every screen checked, to look at beside the findings.
+
+import { test, expect, standIn, waitUntil, type JourneyPage } from '../engines/fixtures';
+import { seedLibrary, STORED_SONGS } from './library-seed';
+import { focusedControl, stillPage, textSize, unreachableControls } from './a11y-checks';
+import { openFullPlayer, rowStates, searchFor, seedWithAlbum, shot, shown, SONG_LIST } from './a11y-scans';
+
+/** The screens the reflow check walks through, each reached from the one before. */
+async function walkScreens(journey: JourneyPage, check: (screen: string) => Promise<void>): Promise<void> {
+  await journey.waitForText('Nghệ sĩ');
+  await check('category screen');
+  await journey.click({ css: '.category', text: 'Bài hát' });
+  await journey.waitForText('Lạc trôi');
+  await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
+  await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
+  await check('song list with the mini bar');
+  await journey.click({ role: 'link', name: 'Album', within: shown('.section-links') });
+  await journey.waitForText('Tâm 9');
+  await check('album list');
+  await journey.click({ css: '.album-card' });
+  await journey.waitForText('PHÁT NGẪU NHIÊN');
+  await check('album detail');
+  await journey.click({ role: 'link', name: 'Nghệ sĩ', within: shown('.section-links') });
+  await journey.waitForText('Sơn Tùng');
+  await check('artist list');
+  await openFullPlayer(journey);
+  await check('full player');
+  await journey.click({ role: 'button', name: 'Đóng', within: '#big-player' });
+  await journey.click({ css: '.tab-button', text: 'Tin tức' });
+  await journey.waitForText('Không có kết nối Internet. Vui lòng kết nối wifi hoặc 3G và thử lại');
+  await check('no-connection screen');
+  await journey.click({ role: 'button', name: 'Mở menu' });
+  await journey.waitForText('Tổng hợp khuyến mãi');
+  await check('side menu');
+}
+
+const REFLOW_SIZES: { name: string; width: number; height: number; text: number }[] = [
+  { name: '320 × 568 at 200 % text', width: 320, height: 568, text: 200 },
+  { name: '390 × 844 at 200 % text', width: 390, height: 844, text: 200 },
+  // a browser zoomed to 200 %: half as many CSS pixels each way
+  { name: '390 × 844 zoomed to 200 %', width: 195, height: 422, text: 100 },
+  { name: 'turned, 844 × 390 at 200 % text', width: 844, height: 390, text: 200 },
+];
+
+for (const size of REFLOW_SIZES) {
+  test(`${size.name}: every control is on the screen or reachable by scrolling`, async ({ journey, app }) => {
+    await seedWithAlbum(app);
+    await journey.resize(size.width, size.height);
+    await app.open('/app/musicgame');
+    await textSize(journey, size.text);
+    const faults: string[] = [];
+    await walkScreens(journey, async (screen) => {
+      await stillPage(journey);
+      await shot(journey, `reflow-${size.name}-${screen}`);
+      for (const fault of await unreachableControls(journey)) faults.push(`${screen}: ${fault}`);
+    });
+    expect(faults).toEqual([]);
+  });
+}
+
+test('search results at 200 % text on 320 × 568: the rows, their downloads and the bar are reachable', async ({
+  journey,
+  app,
+}) => {
+  await app.seed({});
+  await journey.resize(320, 568);
+  await app.open('/app/musicgame');
+  await textSize(journey, 200);
+  await searchFor(journey, app, 'mua', 3);
+  await stillPage(journey);
+  await shot(journey, 'reflow-320-search');
+  expect(await unreachableControls(journey)).toEqual([]);
+});
+
+test('the full player: the controls come before the play list for the keyboard, and focus goes in and back', async ({
+  journey,
+  app,
+}) => {
+  await seedLibrary(app, STORED_SONGS, 30);
+  await app.open('/app/yourmusicsong');
+  await journey.click({ css: '.song-title', text: 'Hà Nội mùa thu', exact: true });
+  await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' })).length === 1, 'the mini bar');
+
+  // opened from the keyboard: the focus goes into the sheet
+  await journey.evaluate(() => (document.querySelector('#mini-player .song') as HTMLElement).focus(), undefined);
+  await journey.press('Enter');
+  await waitUntil(
+    async () => (await focusedControl(journey)).inside.includes('#big-player'),
+    'the focus in the player',
+  );
+  await stillPage(journey);
+
+  const reached: string[] = [];
+  for (let press = 0; press < 10; press += 1) {
+    await journey.press('Tab');
+    const focused = await focusedControl(journey);
+    reached.push(focused.inside.includes('.play-list') ? 'a play-list row' : focused.name);
+  }
+  const playPause = reached.findIndex((name) => name === 'Tạm dừng' || name === 'Phát');
+  const firstRow = reached.indexOf('a play-list row');
+  expect(playPause, reached.join(' → ')).toBeGreaterThanOrEqual(0);
+  if (firstRow >= 0) expect(playPause, reached.join(' → ')).toBeLessThan(firstRow);
+  expect(reached.indexOf('Phát ngẫu nhiên'), reached.join(' → ')).toBeGreaterThan(playPause);
+
+  // closed from the keyboard: back to the mini bar it was opened from
+  await journey.press('Escape');
+  await waitUntil(
+    async () => (await focusedControl(journey)).inside.includes('#mini-player'),
+    'the focus back on the mini bar',
+  );
+});
+
+test('the side menu and the delete confirm take the focus and give it back', async ({ journey, app }) => {
+  await seedLibrary(app, STORED_SONGS, 1);
+  await app.open('/app/musicgame');
+  await journey.waitForText('Nghệ sĩ');
+  await journey.evaluate(() => {
+    const toggle = Array.from(document.querySelectorAll<HTMLElement>('[aria-label="Mở menu"]')).find(
+      (button) => button.closest('.ion-page-hidden') === null,
+    );
+    (toggle?.shadowRoot?.querySelector('button') ?? toggle)?.focus();
+  }, undefined);
+  await journey.press('Enter');
+  await waitUntil(async () => (await focusedControl(journey)).inside.includes('ion-menu'), 'the focus in the menu');
+  await journey.press('Escape');
+  await waitUntil(async () => (await focusedControl(journey)).name === 'Mở menu', 'the focus back on the menu button');
+
+  await app.open('/app/yourmusicsong');
+  await journey.waitForText('Lạc trôi');
+  await journey.evaluate(() => {
+    const row = Array.from(document.querySelectorAll('.song-row')).find((each) =>
+      each.textContent?.includes('Lạc trôi'),
+    );
+    (row?.querySelector('.song-delete') as HTMLElement | null)?.focus();
+  }, undefined);
+  await journey.press('Enter');
+  await journey.waitForText('Bạn muốn xóa bài hát này?');
+  await waitUntil(async () => (await focusedControl(journey)).inside.includes('ion-alert'), 'the focus in the confirm');
+  await journey.press('Escape');
+  await journey.waitForNoText('Bạn muốn xóa bài hát này?');
+  await waitUntil(async () => (await focusedControl(journey)).name === 'Xóa', 'the focus back on "Xóa"');
+});
+
+test('a row says whether its song waits, is being fetched (with its percentage) or is stored', async ({
+  journey,
+  app,
+}) => {
+  await app.seed({});
+  await searchFor(journey, app, 'mua', 3);
+  const FIRST = 'Hà Nội mùa thu';
+  const SECOND = 'Sài Gòn đêm mưa';
+  const stateOf = async (title: string) =>
+    (await rowStates(journey)).find((row) => row.startsWith(`${title}: `))?.slice(title.length + 2);
+  const before = await rowStates(journey);
+  expect(
+    before.every((row) => row.endsWith(': Tải về')),
+    before.join(', '),
+  ).toBe(true);
+  const placeBefore = await journey.evaluate(
+    () => document.querySelector('.search-result-screen .result-songs')?.getBoundingClientRect().y ?? -1,
+    undefined,
+  );
+
+  await standIn.switches({ slowMs: 300 });
+  // clicked in the page: the drivers' clicks scroll the button into view first, which would move the list
+  await journey.evaluate(
+    ({ list, titles }) => {
+      // Ionic moves a button's name onto the button inside it
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>(`${list} ion-button`));
+      for (const title of titles) {
+        buttons
+          .find(
+            (button) => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === `Tải về ${title}`,
+          )
+          ?.click();
+      }
+    },
+    { list: SONG_LIST, titles: [FIRST, SECOND] },
+  );
+  await waitUntil(
+    async () => /^Đang tải \d+ %$/.test((await stateOf(FIRST)) ?? '') && (await stateOf(SECOND)) === 'Đang chờ tải',
+    'the first row fetched with its percentage, the second waiting',
+  );
+  // the banner lies over the screen's foot: what the user was about to tap did not move
+  const placeWhileShown = await journey.evaluate(
+    () => document.querySelector('.search-result-screen .result-songs')?.getBoundingClientRect().y ?? -1,
+    undefined,
+  );
+  expect(placeWhileShown).toBe(placeBefore);
+
+  await standIn.switches({ slowMs: 0 });
+  await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });
+  await waitUntil(async () => {
+    const after = await rowStates(journey);
+    const expected = before.map((row) =>
+      row.startsWith(`${FIRST}: `) || row.startsWith(`${SECOND}: `) ? row.replace(/Tải về$/, 'Đã tải') : row,
+    );
+    return JSON.stringify(after) === JSON.stringify(expected);
+  }, 'both rows stored, the others untouched');
+});
+
+test('the search field has one clear mark: the engine’s own is hidden by a rule the engine keeps', async ({
+  journey,
+  app,
+}) => {
+  await searchFor(journey, app, 'mua', 3);
+  const marks = await journey.evaluate(() => {
+    const input = document.querySelector('.search-result-screen ion-searchbar input') as HTMLInputElement;
+    const ours = Array.from(document.querySelectorAll('.search-result-screen .searchbar-clear-button')).filter(
+      (button) => getComputedStyle(button).display !== 'none' && getComputedStyle(button).visibility !== 'hidden',
+    ).length;
+    // A rule with a selector the engine does not understand is dropped whole as the sheet is read, so
+    // what is left in the sheets is what the engine applies; the mark itself has no computed style to read.
+    const MARK = '::-webkit-search-cancel-button';
+    const hidden = Array.from(document.styleSheets).some((sheet) =>
+      Array.from(sheet.cssRules).some(
+        (rule) =>
+          rule instanceof CSSStyleRule &&
+          rule.style.display === 'none' &&
+          rule.selectorText
+            .split(',')
+            .map((part) => part.trim())
+            .some((part) => part.endsWith(MARK) && input.matches(part.slice(0, -MARK.length))),
+      ),
+    );
+    return { ours, hidden };
+  }, undefined);
+  // Firefox draws no mark of its own in a search field (and drops the rule: it knows no such part)
+  expect(marks).toEqual({ ours: 1, hidden: journey.engine !== 'firefox' });
+});

@@ -1,0 +1,167 @@
+// @capacitor/filesystem's native side (its definitions.d.ts; errors and results as the Android plugin
+// gives them, FilesystemErrors.kt and FilesystemMethodResults.kt), on the scratch folder that holds the
+// app's storage: Directory.Data is /data/user/0/<appId>/files, Directory.Cache the cache beside it.
+
+import { appendFile, copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { dirname } from 'node:path';
+import { posix } from 'node:path';
+import type { DeviceFiles } from '../device-files';
+import { NativeError, type PluginDouble } from '../native-side';
+
+const code = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
+const doesNotExist = (method: string, path: string) =>
+  new NativeError(`'${method}' failed because file at '${path}' does not exist.`, code(8));
+const notAllowed = (method: string, what: string) => new NativeError(`'${method}' not supported for ${what}.`, code(9));
+const invalidPath = (path: string) => new NativeError(`Invalid '${path}' path.`, code(6));
+const missingParent = () =>
+  new NativeError(
+    'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+    code(11),
+  );
+
+type Options = Record<string, unknown>;
+
+export function filesystemDouble(files: DeviceFiles): PluginDouble {
+  const directories: Record<string, string> = {
+    DATA: files.dataDir,
+    LIBRARY: files.dataDir,
+    CACHE: files.cacheDir,
+  };
+
+  /** The phone path and the scratch path of a call's path (and directory). */
+  const resolvePath = (path: unknown, directory: unknown): { device: string; local: string } => {
+    const given = typeof path === 'string' ? path : '';
+    let device: string | null;
+    if (directory === undefined || directory === null) device = files.devicePathOf(given);
+    else {
+      const root = directories[String(directory)];
+      if (root === undefined) throw invalidPath(given);
+      device = posix.join(root, given.replace(/^\/+/, ''));
+    }
+    const local = device === null ? null : files.localPath(device);
+    if (device === null || local === null) throw invalidPath(given);
+    return { device: device.replace(/\/+$/, ''), local };
+  };
+
+  const statOf = (local: string) => stat(local).catch(() => null);
+
+  const infoOf = (device: string, info: Stats) => ({
+    name: posix.basename(device),
+    type: info.isDirectory() ? 'directory' : 'file',
+    size: info.isDirectory() ? 4096 : info.size,
+    mtime: Math.floor(info.mtimeMs),
+    ctime: Math.floor(info.birthtimeMs || info.ctimeMs),
+    uri: files.uriOf(device),
+  });
+
+  /** utf8 (and the other text encodings) as text; none means base64, a data: prefix allowed. */
+  const bytesOf = (data: unknown, encoding: unknown): Buffer => {
+    const text = typeof data === 'string' ? data : '';
+    if (encoding !== undefined && encoding !== null)
+      return Buffer.from(text, encoding === 'utf16' ? 'utf16le' : 'utf8');
+    return Buffer.from(text.replace(/^data:[^,]*,/, ''), 'base64');
+  };
+
+  const write = async (method: 'writeFile' | 'appendFile', options: Options) => {
+    const { device, local } = resolvePath(options.path, options.directory);
+    const found = await statOf(local);
+    if (found?.isDirectory()) throw notAllowed(method, 'directories');
+    const parent = await statOf(dirname(local));
+    if (parent === null) {
+      if (options.recursive !== true) throw missingParent();
+      await mkdir(dirname(local), { recursive: true });
+    }
+    const bytes = bytesOf(options.data, options.encoding);
+    if (method === 'appendFile') await appendFile(local, bytes);
+    else await writeFile(local, bytes);
+    return method === 'writeFile' ? { uri: files.uriOf(device) } : undefined;
+  };
+
+  const move = async (method: 'rename' | 'copy', options: Options) => {
+    const from = resolvePath(options.from, options.directory);
+    const to = resolvePath(options.to, options.toDirectory ?? options.directory);
+    const source = await statOf(from.local);
+    if (source === null) throw doesNotExist(method, from.device);
+    if ((await statOf(dirname(to.local))) === null) throw missingParent();
+    if ((await statOf(to.local))?.isDirectory()) throw notAllowed(method, 'directories');
+    if (method === 'rename') await rename(from.local, to.local);
+    else if (source.isDirectory()) throw notAllowed(method, 'directories');
+    else await copyFile(from.local, to.local);
+    return method === 'copy' ? { uri: files.uriOf(to.device) } : undefined;
+  };
+
+  return {
+    name: 'Filesystem',
+    methods: {
+      readFile: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        const found = await statOf(local);
+        if (found === null) throw doesNotExist('readFile', device);
+        if (found.isDirectory()) throw notAllowed('readFile', 'directories');
+        const bytes = await readFile(local);
+        const encoding = options.encoding;
+        const data =
+          encoding === undefined || encoding === null
+            ? bytes.toString('base64')
+            : bytes.toString(encoding === 'utf16' ? 'utf16le' : 'utf8');
+        return { data };
+      },
+      writeFile: (options) => write('writeFile', options),
+      appendFile: (options) => write('appendFile', options),
+      deleteFile: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        const found = await statOf(local);
+        if (found === null) throw doesNotExist('deleteFile', device);
+        if (found.isDirectory()) throw notAllowed('deleteFile', 'directories');
+        await rm(local);
+      },
+      mkdir: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        if ((await statOf(local)) !== null) {
+          throw new NativeError(`Directory at '${device}' already exists, cannot be overwritten.`, code(10));
+        }
+        if (options.recursive !== true && (await statOf(dirname(local))) === null) throw missingParent();
+        await mkdir(local, { recursive: true });
+      },
+      rmdir: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        const found = await statOf(local);
+        if (found === null) throw doesNotExist('rmdir', device);
+        if (!found.isDirectory()) throw notAllowed('rmdir', 'files, only directories are supported');
+        if (options.recursive !== true && (await readdir(local)).length > 0) {
+          throw new NativeError(
+            'Cannot delete directory with children; received recursive=false but directory has contents.',
+            code(12),
+          );
+        }
+        await rm(local, { recursive: true });
+      },
+      readdir: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        const found = await statOf(local);
+        if (found === null) throw doesNotExist('readdir', device);
+        if (!found.isDirectory()) throw notAllowed('readdir', 'files, only directories are supported');
+        const names = await readdir(local);
+        const entries = await Promise.all(
+          names.map(async (name) => {
+            const info = await statOf(`${local}/${name}`);
+            return info === null ? null : infoOf(posix.join(device, name), info);
+          }),
+        );
+        return { files: entries.filter((entry) => entry !== null) };
+      },
+      getUri: (options) => ({ uri: files.uriOf(resolvePath(options.path, options.directory).device) }),
+      stat: async (options) => {
+        const { device, local } = resolvePath(options.path, options.directory);
+        const found = await statOf(local);
+        if (found === null) throw doesNotExist('stat', device);
+        return infoOf(device, found);
+      },
+      rename: (options) => move('rename', options),
+      copy: (options) => move('copy', options),
+      checkPermissions: () => ({ publicStorage: 'granted' }),
+      requestPermissions: () => ({ publicStorage: 'granted' }),
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// The plugins the phone app is built with, each played by its double. Add a plugin's double here (one
+// module per plugin, a factory taking the phone's environment): the harness gives the page its header
+// (from the plugin's Android sources when the package is installed, else from the double's methods) and
+// sends its calls to it. A double keeps what the page sent in `env.state` (its own part under `extra`,
+// as the media session's does); the bridge's record (phone.bridge) has every message besides.
+
+import type { DeviceFiles } from '../device-files';
+import type { PluginDouble } from '../native-side';
+import { appDouble } from './app';
+import { becomingNoisyDouble } from './becoming-noisy';
+import { mediaSessionDouble } from './media-session';
+import { capacitorHttpDouble } from './capacitor-http';
+import { deviceDouble } from './device';
+import { fileTransferDouble } from './file-transfer';
+import { filesystemDouble } from './filesystem';
+import { keyboardDouble } from './keyboard';
+import { networkDouble } from './network';
+import { splashScreenDouble } from './splash-screen';
+import { statusBarDouble } from './status-bar';
+
+/** What the doubles share: the phone's storage and its state, which a journey reads and sets. */
+export interface PhoneEnv {
+  readonly files: DeviceFiles;
+  readonly appId: string;
+  readonly appName: string;
+  readonly state: PhoneState;
+}
+
+export interface PhoneState {
+  active: boolean;
+  exited: boolean;
+  network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+  splashShown: boolean;
+  keyboardShown: boolean;
+  statusBar: { style: string; color: string; overlays: boolean; visible: boolean };
+  readonly deviceId: string;
+  readonly webViewVersion: string;
+  /** Room for the state of doubles added later (keyed by plugin name). */
+  readonly extra: Record<string, unknown>;
+}
+
+export type DoubleFactory = (env: PhoneEnv) => PluginDouble;
+
+export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
+  (env) => filesystemDouble(env.files),
+  (env) => fileTransferDouble(env.files),
+  () => capacitorHttpDouble,
+  appDouble,
+  deviceDouble,
+  networkDouble,
+  splashScreenDouble,
+  statusBarDouble,
+  keyboardDouble,
+  mediaSessionDouble,
+  () => becomingNoisyDouble,
+];
+
+export function initialPhoneState(webViewVersion: string): PhoneState {
+  return {
+    active: true,
+    exited: false,
+    network: { connected: true, connectionType: 'wifi' },
+    splashShown: true,
+    keyboardShown: false,
+    statusBar: { style: 'DEFAULT', color: '#000000', overlays: false, visible: true },
+    deviceId: '5f2b8c1d9e3a7f40',
+    webViewVersion,
+    extra: {},
+  };
+}

@@ -1,0 +1,260 @@
+// The phone app's file system: the app's own data folder through @capacitor/filesystem (Directory.Data,
+// which the system never evicts as it may the web view's storage). Addresses keep the persistent root's
+// form ("file:///kivo/music/…", "cdvfile://localhost/persistent/…"), naming paths under that folder, so
+// stored records read the same on every platform; the folder's real address is used only at the edges
+// (a transfer's target, the media element's source).
+
+import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort, TextVersion } from '../ports';
+import { Directory, Encoding, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
+import {
+  ROOT_URL,
+  entryOf,
+  fileSystemError,
+  isFileSystemError,
+  segmentsOfAddress,
+  splitPath,
+} from '../web/file-addresses';
+
+/** What the port uses of the Filesystem plugin. */
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'readdir' | 'stat' | 'rename' | 'getUri'
+>;
+
+const DATA = Directory.Data;
+const UTF8 = Encoding.UTF8;
+
+/** The phone's file system, with what its transfers need besides the port. */
+export interface NativeFileSystem extends FileSystemPort {
+  mediaURL(address: string): Promise<string>;
+  /** The real address (file://…) of a path in the data folder, for the file transfer plugin. */
+  uriOf(path: string): Promise<string>;
+  /** Names of what a folder holds; [] when it is missing. */
+  list(path: string): Promise<readonly string[]>;
+  /** Moves a file over another, replacing it. */
+  move(from: string, to: string): Promise<void>;
+  /** Removes a file by path; a missing file is no error. */
+  removePath(path: string): Promise<void>;
+  /** Makes a folder with every missing level above it. */
+  makeFolders(path: string): Promise<void>;
+}
+
+/** Whole texts above this are written in pieces, so that the bridge never carries one huge message. */
+const WRITE_PIECE_CHARS = 1 << 20;
+
+/** Temporary files start with a dot, as part files do: no song from the catalogue is named so. */
+const TEMPORARY_PREFIX = '.tmp-';
+
+export function createNativeFileSystem(
+  filesystem: FilesystemCalls,
+  /** The local file server's address of a real file address (Capacitor.convertFileSrc). */
+  toMediaURL: (uri: string) => string,
+): NativeFileSystem {
+  const call = async <T>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (error) {
+      throw nativeFileError(error);
+    }
+  };
+
+  const statOf = async (path: string): Promise<FileInfo | null> => {
+    try {
+      return await filesystem.stat({ path, directory: DATA });
+    } catch (error) {
+      if (nativeFileError(error).code === 'NOT_FOUND') return null;
+      throw nativeFileError(error);
+    }
+  };
+
+  const requireFolder = async (segments: readonly string[]): Promise<void> => {
+    if (segments.length === 0) return;
+    const folder = await statOf(segments.join('/'));
+    if (folder === null) throw fileSystemError('NOT_FOUND', `no folder: ${segments.join('/')}`);
+    if (folder.type !== 'directory') throw fileSystemError('TYPE_MISMATCH', `not a folder: ${segments.join('/')}`);
+  };
+
+  /** The path of a file whose folder exists; rejects as the port says. */
+  const filePath = async (path: string): Promise<string> => {
+    const segments = splitPath(path);
+    if (segments.length === 0) throw fileSystemError('TYPE_MISMATCH', 'the root is a folder');
+    await requireFolder(segments.slice(0, -1));
+    return segments.join('/');
+  };
+
+  const readWhole = async (path: string): Promise<string> => {
+    const { data } = await call(() => filesystem.readFile({ path, directory: DATA, encoding: UTF8 }));
+    return typeof data === 'string' ? data : data.text();
+  };
+
+  const statOfFile = (info: FileInfo | null): FileStat | null =>
+    info?.type === 'file' ? { size: info.size, modified: info.mtime } : null;
+
+  const versionOf = async (path: string, create: boolean): Promise<TextVersion> => {
+    const relative = await filePath(path);
+    const before = await statOf(relative);
+    if (before?.type === 'directory') throw fileSystemError('TYPE_MISMATCH', `a folder: ${relative}`);
+    if (before === null) {
+      if (!create) throw fileSystemError('NOT_FOUND', `no file: ${relative}`);
+      await call(() => filesystem.writeFile({ path: relative, directory: DATA, data: '', encoding: UTF8 }));
+      return { text: '', stat: null };
+    }
+    const text = await readWhole(relative);
+    const after = await statOf(relative);
+    // A write between the two stats may have given a mix: the text is not to be kept then.
+    const same = after !== null && after.size === before.size && after.mtime === before.mtime;
+    return { text, stat: same ? statOfFile(after) : null };
+  };
+
+  const move = (from: string, to: string) =>
+    call(() => filesystem.rename({ from, to, directory: DATA, toDirectory: DATA }));
+
+  const removePath = async (path: string): Promise<void> => {
+    try {
+      await filesystem.deleteFile({ path, directory: DATA });
+    } catch (error) {
+      if (nativeFileError(error).code !== 'NOT_FOUND') throw nativeFileError(error);
+    }
+  };
+
+  const uriOf = async (path: string) => (await call(() => filesystem.getUri({ path, directory: DATA }))).uri;
+
+  return {
+    rootURL: ROOT_URL,
+    open: async () => {
+      await call(() => filesystem.stat({ path: '', directory: DATA }));
+    },
+    getDirectory: async (path, create) => {
+      const segments = splitPath(path);
+      const found = await statOf(segments.join('/'));
+      if (found?.type === 'directory') return;
+      if (found !== null) throw fileSystemError('TYPE_MISMATCH', `not a folder: ${path}`);
+      if (!create) throw fileSystemError('NOT_FOUND', `no folder: ${path}`);
+      await requireFolder(segments.slice(0, -1));
+      await call(() => filesystem.mkdir({ path: segments.join('/'), directory: DATA, recursive: false }));
+    },
+    readText: async (path, create) => (await versionOf(path, create)).text,
+    readTextVersion: (path, create) => versionOf(path, create),
+    writeText: async (path, text) => {
+      const relative = await filePath(path);
+      const segments = relative.split('/');
+      // Written beside the file and moved over it: a reader, or a crash, meets the old or the new text.
+      const temporary = [...segments.slice(0, -1), `${TEMPORARY_PREFIX}${segments[segments.length - 1]}`].join('/');
+      const pieces = piecesOf(typeof text === 'string' ? [text] : text);
+      try {
+        await call(() => filesystem.writeFile({ path: temporary, directory: DATA, data: pieces[0], encoding: UTF8 }));
+        for (const piece of pieces.slice(1)) {
+          await call(() => filesystem.appendFile({ path: temporary, directory: DATA, data: piece, encoding: UTF8 }));
+        }
+        await move(temporary, relative);
+      } catch (error) {
+        await removePath(temporary).catch(() => undefined);
+        throw error;
+      }
+    },
+    stat: async (path) => statOfFile(await statOf(await filePath(path))),
+    resolveFile: async (address) => {
+      const segments = segmentsOfAddress(address);
+      if (segments === null) return null;
+      const found = segments.length === 0 ? ({ type: 'directory' } as const) : await statOf(segments.join('/'));
+      return found === null ? null : entryOf(segments, found.type === 'directory');
+    },
+    removeFile: async (entry: FileEntry) => {
+      const path = splitPath(entry.fullPath).join('/');
+      const found = await statOf(path);
+      if (found === null) throw fileSystemError('NOT_FOUND', `no file: ${entry.fullPath}`);
+      if (found.type === 'directory') throw fileSystemError('TYPE_MISMATCH', `a folder: ${entry.fullPath}`);
+      await call(() => filesystem.deleteFile({ path, directory: DATA }));
+    },
+    readBlob: async (address) => {
+      const segments = segmentsOfAddress(address);
+      if (segments === null) throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+      const found = await statOf(segments.join('/'));
+      if (found?.type !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+      // Through the local file server: no base64 copy of the bytes over the bridge.
+      const answer = await call(() => fetch(toMediaURL(found.uri)));
+      if (!answer.ok) throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+      return answer.blob();
+    },
+    mediaURL: async (address) => {
+      const segments = segmentsOfAddress(address);
+      const found = segments === null ? null : await statOf(segments.join('/'));
+      // A song whose file is gone fails here, as a read of its bytes would, not later in the element.
+      if (found?.type !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+      return toMediaURL(found.uri);
+    },
+    uriOf,
+    list: async (path) => {
+      try {
+        const { files } = await filesystem.readdir({ path, directory: DATA });
+        return files.map((file) => file.name ?? nameOfUri(file.uri));
+      } catch (error) {
+        if (nativeFileError(error).code === 'NOT_FOUND') return [];
+        throw nativeFileError(error);
+      }
+    },
+    move,
+    removePath,
+    makeFolders: async (path) => {
+      const found = await statOf(splitPath(path).join('/'));
+      if (found?.type === 'directory') return;
+      await call(() => filesystem.mkdir({ path: splitPath(path).join('/'), directory: DATA, recursive: true }));
+    },
+  };
+}
+
+/** The pieces to write: each at most WRITE_PIECE_CHARS, at least one (an empty text is one empty piece). */
+function piecesOf(texts: readonly string[]): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  for (const text of texts) {
+    let start = 0;
+    while (start < text.length) {
+      let end = Math.min(text.length, start + WRITE_PIECE_CHARS - current.length);
+      // Never between the two halves of a surrogate pair: each piece travels as a text of its own.
+      if (end < text.length && end > start + 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+      current += text.slice(start, end);
+      start = end;
+      if (current.length >= WRITE_PIECE_CHARS - 1) {
+        pieces.push(current);
+        current = '';
+      }
+    }
+  }
+  if (current !== '' || pieces.length === 0) pieces.push(current);
+  return pieces;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function nameOfUri(uri: string): string {
+  const segments = uri.replace(/\/+$/, '').split('/');
+  return decodeURIComponent(segments[segments.length - 1] ?? '');
+}
+
+const OUR_CODES = new Set<string>([
+  'NOT_FOUND',
+  'TYPE_MISMATCH',
+  'INVALID_PATH',
+  'NO_MODIFICATION_ALLOWED',
+  'QUOTA_EXCEEDED',
+  'UNAVAILABLE',
+] satisfies FileErrorCode[]);
+
+// The plugin's error codes (OS-PLUG-FILE-XXXX) on Android and iOS, and the web side's texts.
+const NOT_FOUND_CODES = new Set(['OS-PLUG-FILE-0008']);
+const NOT_FOUND_TEXT = /does not exist|not exist|no such file|not found/i;
+const QUOTA_TEXT = /no space|ENOSPC|quota|disk full/i;
+
+export function nativeFileError(error: unknown): FileSystemError {
+  if (isFileSystemError(error) && OUR_CODES.has(error.code)) return error;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  const message =
+    typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  if (NOT_FOUND_CODES.has(code) || NOT_FOUND_TEXT.test(message)) return fileSystemError('NOT_FOUND', message);
+  if (QUOTA_TEXT.test(message)) return fileSystemError('QUOTA_EXCEEDED', message);
+  if (code === 'OS-PLUG-FILE-0006') return fileSystemError('INVALID_PATH', message);
+  return fileSystemError('UNAVAILABLE', message);
+}

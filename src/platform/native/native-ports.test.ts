@@ -1,0 +1,223 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DownloadFileOptions, FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
+import { createNativeFileSystem, type NativeFileSystem } from './files';
+import { createNativeFileTransfer, type FileTransferCalls } from './transfer';
+import { createNativeHttp, type NativeHttpRequest } from './http';
+import { nodeFilesystem } from './test-support/node-filesystem';
+import type { TransferProgress } from '../ports';
+
+let root: string;
+let files: NativeFileSystem;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kivo-native-'));
+  files = createNativeFileSystem(
+    nodeFilesystem(root),
+    (uri) => `https://localhost/_capacitor_file_${fileURLToPath(uri)}`,
+  );
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('the phone’s file system, in the data folder', () => {
+  it('replaces a large text whole, in pieces that never split a letter, and leaves no temporary file', async () => {
+    await files.getDirectory('kivo', true);
+    await files.writeText('kivo/data', 'old');
+    // Long enough for several pieces; the emoji straddles a piece boundary somewhere.
+    const text = ['[', 'a😀'.repeat(700_000), 'ü', ']'];
+    await files.writeText('kivo/data', text);
+    expect(await files.readText('kivo/data', false)).toBe(text.join(''));
+    expect(await readdir(join(root, 'kivo'))).toEqual(['data']);
+  });
+
+  it('keeps the old text when a write fails half-way', async () => {
+    const failing = createNativeFileSystem(nodeFilesystem(root, { appendFile: new Error('disk gone') }), String);
+    await failing.writeText('index', 'old');
+    await expect(failing.writeText('index', ['x'.repeat(1 << 20), 'more'])).rejects.toMatchObject({
+      code: 'UNAVAILABLE',
+    });
+    expect(await readFile(join(root, 'index'), 'utf8')).toBe('old');
+    expect(await readdir(root)).toEqual(['index']);
+  });
+
+  it('answers folders, missing files and versions as the port says', async () => {
+    await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    await files.getDirectory('kivo', true);
+    await files.getDirectory('kivo/music', true);
+    await expect(files.readText('kivo/music/none', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(await files.readTextVersion('kivo/music/new', true)).toEqual({ text: '', stat: null });
+    await files.writeText('kivo/music/song.mp3', 'bytes');
+    await expect(files.getDirectory('kivo/music/song.mp3', false)).rejects.toMatchObject({ code: 'TYPE_MISMATCH' });
+    const version = await files.readTextVersion('kivo/music/song.mp3', false);
+    expect(version).toMatchObject({ text: 'bytes', stat: { size: 5 } });
+    expect(await files.stat('kivo/music/song.mp3')).toEqual(version.stat);
+    expect(await files.stat('kivo/music/gone')).toBeNull();
+  });
+
+  it('looks files and folders up by their address and plays them from the local file server', async () => {
+    await files.getDirectory('kivo', true);
+    await files.writeText('kivo/Bài hát 1.mp3', 'bytes');
+    const entry = await files.resolveFile('cdvfile://localhost/persistent/kivo/B%C3%A0i%20h%C3%A1t%201.mp3');
+    expect(entry).toEqual({
+      fullPath: 'kivo/Bài hát 1.mp3',
+      name: 'Bài hát 1.mp3',
+      nativeURL: 'file:///kivo/B%C3%A0i%20h%C3%A1t%201.mp3',
+    });
+    expect((await files.resolveFile('file:///kivo'))?.nativeURL).toBe('file:///kivo/');
+    expect(await files.resolveFile('file:///kivo/none.mp3')).toBeNull();
+    expect(await files.mediaURL(entry!.nativeURL)).toBe(
+      `https://localhost/_capacitor_file_${join(root, 'kivo/Bài hát 1.mp3')}`,
+    );
+    await files.removeFile(entry!);
+    await expect(files.mediaURL(entry!.nativeURL)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+  });
+});
+
+/** The FileTransfer plugin's native side on this machine: a plain HTTP fetch into the file at `path`. */
+function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] } {
+  const listeners = new Set<(progress: ProgressStatus) => void>();
+  const calls: DownloadFileOptions[] = [];
+  const plugin: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'> = {
+    async downloadFile(options) {
+      calls.push(options);
+      const answer = await fetch(options.url);
+      if (!answer.ok)
+        throw Object.assign(new Error(`HTTP error: ${answer.status}`), { data: { httpStatus: answer.status } });
+      // What the plugin saw announced: the stand-in names it apart, so that it can announce more than it sends.
+      const length = Number(answer.headers.get('x-announced') ?? answer.headers.get('content-length') ?? 0);
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      for (const listener of listeners) {
+        listener({
+          type: 'download',
+          url: options.url,
+          bytes: bytes.length,
+          contentLength: length,
+          lengthComputable: length > 0,
+        });
+      }
+      await writeFile(fileURLToPath(options.path), bytes);
+      return { path: options.path };
+    },
+    addListener: (_event, listener) => {
+      listeners.add(listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void listeners.delete(listener)) });
+    },
+  };
+  return Object.assign(plugin, { calls });
+}
+
+describe('the phone’s file transfer', () => {
+  let server: Server;
+  let base: string;
+  /** Bytes the server sends, and the length it announces for them. */
+  const served = { body: 'song bytes', announced: 10, status: 200 };
+
+  beforeEach(async () => {
+    Object.assign(served, { body: 'song bytes', announced: 10, status: 200 });
+    server = createServer((_request, response) => {
+      response.writeHead(served.status, { 'x-announced': String(served.announced) });
+      response.end(served.body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await files.getDirectory('kivo', true);
+  });
+  afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  const transferOf = (plugin: FileTransferCalls) =>
+    createNativeFileTransfer(files, plugin, { idleTimeoutMs: 15_000, connectTimeoutMs: 5_000, allowedOrigins: [base] });
+
+  it('writes the song to a part file, moves it into place whole, and reports the progress', async () => {
+    const plugin = nodeFileTransfer();
+    const progress: TransferProgress[] = [];
+    const entry = await transferOf(plugin).download(`${base}/a.mp3`, 'file:///kivo/music/a.mp3', (event) =>
+      progress.push(event),
+    ).done;
+    expect(entry.nativeURL).toBe('file:///kivo/music/a.mp3');
+    expect(await readFile(join(root, 'kivo/music/a.mp3'), 'utf8')).toBe('song bytes');
+    expect(await readdir(join(root, 'kivo/music'))).toEqual(['a.mp3']);
+    expect(progress).toEqual([{ loaded: 10, total: 10, lengthComputable: true }]);
+    expect(plugin.calls[0]).toMatchObject({ readTimeout: 15_000, connectTimeout: 5_000, progress: true });
+    expect(plugin.calls[0].path).toMatch(/\/kivo\/music\/\.part-a\.mp3\.bytes$/);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 404 }, { status: 404 }],
+    // The plugin stores what came; a song shorter than the server announced is not a song.
+    ['fewer bytes than announced', { body: 'short' }, { status: 0, message: expect.stringContaining('5 of the 10') }],
+  ])('leaves nothing at the target after %s', async (_case, answer, failure) => {
+    Object.assign(served, answer);
+    await expect(
+      transferOf(nodeFileTransfer()).download(`${base}/a.mp3`, 'file:///kivo/a.mp3', () => undefined).done,
+    ).rejects.toMatchObject({ aborted: false, ...failure });
+    expect(await readdir(join(root, 'kivo'))).toEqual([]);
+  });
+
+  it('fetches nothing from a host that is not a song source', async () => {
+    const plugin = nodeFileTransfer();
+    await expect(
+      transferOf(plugin).download('http://127.0.0.1:1/a.mp3', 'file:///kivo/a.mp3', () => undefined).done,
+    ).rejects.toMatchObject({ status: 0, message: expect.stringContaining('not a song source') });
+    expect(plugin.calls).toEqual([]);
+  });
+
+  it('sweeps the parts no transfer will take up again, but those kept', async () => {
+    await writeFile(join(root, 'kivo/.part-old.mp3.bytes'), 'x');
+    await writeFile(join(root, 'kivo/.part-kept.mp3.bytes'), 'x');
+    await writeFile(join(root, 'kivo/song.mp3'), 'x');
+    expect(await transferOf(nodeFileTransfer()).sweepParts('file:///kivo/', ['file:///kivo/kept.mp3'])).toBe(1);
+    expect((await readdir(join(root, 'kivo'))).sort()).toEqual(['.part-kept.mp3.bytes', 'song.mp3']);
+  });
+});
+
+describe('requests sent natively', () => {
+  const answering =
+    (answer: Awaited<ReturnType<NativeHttpRequest>> | Error, seen: unknown[] = []): NativeHttpRequest =>
+    (options) => {
+      seen.push(options);
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    };
+
+  it.each([
+    [
+      'a JSON answer the native side parsed',
+      { result: 1, data: [{ TITLE: 'Mùa thu' }] },
+      '{"result":1,"data":[{"TITLE":"Mùa thu"}]}',
+    ],
+    ['a text answer', 'not json <html>', 'not json <html>'],
+  ])('hand %s over as text', async (_case, data, text) => {
+    const http = createNativeHttp(answering({ status: 200, data, headers: {}, url: '' }));
+    await expect(http.get('http://127.0.0.1:1/', 1000)).resolves.toEqual({ status: 200, statusText: '', text });
+  });
+
+  it('passes an HTTP error through as an answer, and sends a JSON body as its value', async () => {
+    const seen: unknown[] = [];
+    const http = createNativeHttp(answering({ status: 500, data: 'oops', headers: {}, url: '' }, seen));
+    await expect(http.postJson('http://127.0.0.1:1/api', '{"a":1}', 1000)).resolves.toMatchObject({
+      status: 500,
+      text: 'oops',
+    });
+    expect(seen[0]).toMatchObject({ method: 'POST', data: { a: 1 }, connectTimeout: 1000, readTimeout: 1000 });
+  });
+
+  it.each([
+    ['no connection', new Error('Failed to connect'), 'error'],
+    ['the native time-out', new Error('Read timed out'), 'timeout'],
+  ])('rejects with status 0 on %s', async (_case, error, statusText) => {
+    await expect(createNativeHttp(answering(error)).get('http://127.0.0.1:1/', 1000)).rejects.toEqual({
+      status: 0,
+      statusText,
+      text: '',
+    });
+  });
+
+  it('rejects as a time-out when no answer comes in time', async () => {
+    const http = createNativeHttp(() => new Promise(() => undefined));
+    await expect(http.get('http://127.0.0.1:1/', 20)).rejects.toMatchObject({ status: 0, statusText: 'timeout' });
+  });
+});
