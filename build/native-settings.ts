@@ -163,9 +163,9 @@ export function patchInfoPlist(text: string, entries: readonly NativeEntry[], ru
     for (const [key, value] of Object.entries(entry.ios ?? {})) {
       if (Array.isArray(value)) {
         const current = Array.isArray(info[key]) ? (info[key] as string[]) : [];
-        info[key] = [...new Set([...current, ...value])];
+        info[key] = [...new Set([...current, ...(value as string[])])];
       } else {
-        info[key] = value as string | boolean;
+        info[key] = value;
       }
     }
   }

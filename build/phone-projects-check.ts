@@ -257,7 +257,7 @@ function infoPlistProblems(text: string, entries: readonly NativeEntry[], except
   const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes.map(String) : [];
   const askedModes = entries.flatMap((entry) => {
     const asked = entry.ios?.UIBackgroundModes;
-    return Array.isArray(asked) ? asked : [];
+    return Array.isArray(asked) ? (asked as unknown[]) : [];
   });
   for (const mode of modes.filter((m) => !askedModes.includes(m))) {
     problems.push(`Info.plist: UIBackgroundModes has ${mode}, which no entry asks for`);

@@ -72,8 +72,7 @@ async function goTo(page: Page, address: string): Promise<void> {
 
 async function callPush(page: Page, name: string, argument: unknown): Promise<void> {
   await page.evaluate(
-    ([functionName, value]) =>
-      (window as unknown as Record<string, (message: unknown) => void>)[functionName as string](value),
+    ([functionName, value]) => (window as unknown as Record<string, (message: unknown) => void>)[functionName](value),
     [name, argument] as const,
   );
 }

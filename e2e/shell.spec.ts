@@ -91,6 +91,11 @@ test('the side menu holds thirteen entries, a divider after the ninth and the ho
 
 test('going offline then online hands over to the online application at once', async ({ page, context }) => {
   await openApp(page);
+  // The browser's switch only takes the network away: back on, the browser is as online as the machine.
+  expect(
+    await page.evaluate(() => navigator.onLine),
+    'the browser sees no network besides loopback, so it cannot go online (README, Tests)',
+  ).toBe(true);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);

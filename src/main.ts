@@ -47,7 +47,8 @@ const navigator = createHistoryPath({
 const app = createApp(App).use(IonicVue, { mode: 'md', backButtonText: '', hardwareBackButton: false }).use(router);
 const { onPlatformReady } = bootPage(app, platform, navigator);
 
-router.isReady().then(() => {
+// The page's start: nothing waits for it.
+void router.isReady().then(() => {
   app.mount('#app');
   markScreensReady();
   void platform.lifecycle.platformReady().then(onPlatformReady);

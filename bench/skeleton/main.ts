@@ -30,4 +30,4 @@ const router = createRouter({
 });
 
 const app = createApp(App).use(IonicVue).use(router);
-router.isReady().then(() => app.mount('#app'));
+void router.isReady().then(() => app.mount('#app'));

@@ -97,8 +97,8 @@ async function viaBase64(url: string): Promise<number> {
   const blob = await response.blob();
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('the blob could not be read'));
     reader.readAsDataURL(blob);
   });
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);

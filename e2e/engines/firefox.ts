@@ -83,7 +83,7 @@ class FirefoxPage extends JourneyPageBase {
     return this.page.evaluate(fn as PageFunction<Result>, argument as unknown) as Promise<Result>;
   }
   async screenshot(path: string) {
-    await this.page.screenshot({ path: path as `${string}.png` });
+    await this.page.screenshot({ path: path });
   }
   async resize(width: number, height: number) {
     await sized(this.page, { width, height });

@@ -101,7 +101,7 @@ export function findMarked(request: FindRequest): string | null | string[] {
       if (style.display === 'none' || style.visibility === 'hidden') return false;
       if (at.classList.contains('ion-page-hidden')) return false;
       const parent: Element | null = at.parentElement;
-      at = parent ?? ((at.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      at = parent ?? (at.getRootNode() as ShadowRoot).host ?? null;
     }
     return true;
   };

@@ -140,7 +140,7 @@ export function focusedControl(journey: JourneyPage): Promise<{ name: string; in
     if (active === null || active === document.body) return { name: 'nothing', inside: [] };
     const places = ['#big-player', '#mini-player', 'ion-menu', 'ion-alert', '.play-list', '.controls', '.song-row'];
     const host = (element: Element): Element | null =>
-      element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      element.parentElement ?? (element.getRootNode() as ShadowRoot).host ?? null;
     const inside = places.filter((place) => {
       for (let at: Element | null = active; at !== null; at = host(at)) if (at.matches(place)) return true;
       return false;

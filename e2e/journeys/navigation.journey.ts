@@ -397,7 +397,7 @@ test('a random walk through tabs, links, rows, push routing, typed addresses, ba
   console.log(`[${engine}] navigation walk seed ${seed} (replay with NAV_SEED=${seed})`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const random = generator(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
   await seedLibrary(app);
   await app.open(DEFAULT_ADDRESS);

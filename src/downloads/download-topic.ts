@@ -61,11 +61,12 @@ export function createDownloadTopic(
     if (!state.runUnderWay) {
       state.runUnderWay = true;
       state.position = 0;
-      runs.use((downloads) =>
-        downloads.run().catch((error: unknown) => {
-          logLine('Lỗi tải nhạc: ', error);
-          downloads.endRun();
-        }),
+      runs.use(
+        (downloads) =>
+          void downloads.run().catch((error: unknown) => {
+            logLine('Lỗi tải nhạc: ', error);
+            downloads.endRun();
+          }),
       );
     }
     void kept.add(converted);

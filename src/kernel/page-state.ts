@@ -67,5 +67,5 @@ export function createPageState(): PageState {
     markPlatformKnown: platformKnown.mark,
     foldersPrepared: foldersPrepared.done,
     markFoldersPrepared: foldersPrepared.mark,
-  }) as PageState;
+  });
 }

@@ -27,7 +27,7 @@ describe('song list conversion', () => {
     ['null', null],
     ['empty', []],
   ])('an %s list gives a new empty list', (_, list) => {
-    const converted = convertSongList(list as ServerSong[] | null | undefined);
+    const converted = convertSongList(list);
     expect(converted).toEqual([]);
     expect(converted).not.toBe(list);
   });

@@ -20,7 +20,7 @@ export function leadingMembers(head: string): unknown[] | undefined {
     if (close < open) return undefined;
     try {
       const members: unknown = JSON.parse(`${head.slice(open, close + 1)}]`);
-      if (Array.isArray(members)) return members;
+      if (Array.isArray(members)) return members as unknown[];
     } catch {
       // Not a member's end: the one before, then.
     }

@@ -112,10 +112,15 @@ export function libraryPositionOf(song: MusicModel, songs: readonly MusicModel[]
   return songs.findIndex((entry) => entry?.IDMUSIC === song.IDMUSIC);
 }
 
+// Array.isArray alone would take a read-only list for any[].
+function isList<T>(list: readonly T[] | null | undefined): list is readonly T[] {
+  return Array.isArray(list);
+}
+
 /** The rows to show: entries not marked deleted, each with its position in the whole list. */
 export function shownRows<T extends { ISDELETE?: boolean }>(list: readonly T[] | null | undefined): Row<T>[] {
   const rows: Row<T>[] = [];
-  if (!Array.isArray(list)) return rows;
+  if (!isList(list)) return rows;
   list.forEach((record, position) => {
     if (record?.ISDELETE !== true) rows.push({ record, position });
   });

@@ -71,5 +71,5 @@ function route(state: ScreenState, { path, viewSlot }: ScreenRoute, component: S
     component,
     meta: { state, viewSlot },
     props: (shown: RouteLocationNormalized) => ({ 'data-route': state, 'data-path': shown.path }),
-  } as RouteRecordRaw;
+  };
 }

@@ -150,9 +150,11 @@ export interface PageDialogs {
 export function createPageDialogs(dialogs: DialogsPort): PageDialogs {
   return {
     alert(message) {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value, shown as the page's own alert shows it
       dialogs.alert(String(message ?? ''), ALERT_TITLE, ALERT_BUTTON);
     },
     confirm(message, callback) {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- as the page's own confirm shows it
       dialogs.confirm(String(message ?? ''), ALERT_TITLE, CONFIRM_BUTTONS, (button) => callback?.(button));
     },
     confirmDialog(title, message, first, second, callback) {

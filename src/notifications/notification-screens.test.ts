@@ -206,7 +206,8 @@ describe('notification list screen', () => {
       const screen = createNotificationListScreen(() => reads);
       screen.enter();
       promotions[0]([promotion('P1', false)]);
-      generalProgress[0]?.head?.([notice('A'), notice('B')]);
+      // What a head gives back is for the read to wait on; the test is the read.
+      void generalProgress[0]?.head?.([notice('A'), notice('B')]);
       const titles = (): unknown[] => screen.state.lstNotifications.map((record) => record.Title);
       expect(titles()).toEqual(['A', 'B']);
       expect(screen.state.lstNotificationsPromotion.map((record) => record.Title)).toEqual(['P1']);
@@ -222,7 +223,7 @@ describe('notification list screen', () => {
       const { reads, general, generalProgress, promotions } = pendingReads();
       const screen = createNotificationListScreen(() => reads);
       screen.enter();
-      generalProgress[0]?.head?.([notice('A')]);
+      void generalProgress[0]?.head?.([notice('A')]);
       expect(screen.state.lstNotifications).toHaveLength(1);
       settleGeneral(generalProgress[0], general[0]);
       promotions[0]([]);

@@ -176,7 +176,7 @@ export function createBackKeyPolicy(
     isShowVideo: false,
     isShowDetailNews: false,
     operations: {},
-  }) as BackKeyInputs;
+  });
 
   const logError = (error: unknown): void => logLine(BACK_KEY_ERROR, errorText(error));
 

@@ -44,7 +44,7 @@ export function nodeFilesystem(root: string, fail: { appendFile?: Error } = {}):
     appendFile: ({ path, data }) =>
       answer('appendFile', path, async () => {
         if (fail.appendFile !== undefined) throw fail.appendFile;
-        await appendFile(at(path), data as string);
+        await appendFile(at(path), data);
       }),
     deleteFile: ({ path }) => answer('deleteFile', path, () => rm(at(path))),
     mkdir: ({ path, recursive }) =>

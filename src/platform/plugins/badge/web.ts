@@ -12,7 +12,7 @@ export interface BadgingNavigator {
  * elsewhere there is no badge and the call succeeds without effect. 0 clears the badge.
  */
 export class KivoNotificationWeb extends WebPlugin implements KivoNotificationPlugin {
-  constructor(private readonly badging: BadgingNavigator = globalThis.navigator as BadgingNavigator) {
+  constructor(private readonly badging: BadgingNavigator = globalThis.navigator) {
     super();
   }
 

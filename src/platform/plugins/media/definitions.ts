@@ -61,6 +61,7 @@ export type StatusWord = 'Play' | 'Pause' | 'Next' | 'End' | 'Previous' | 'Stop'
 
 /** The one argument of the page-wide callback function: `callback({ status, index })`. */
 export interface StatusReport {
+  // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the words named, any other passed on as text
   readonly status: StatusWord | string;
   /** Position of the current song in the list last handed over, as the page sent it (not the shuffled order). */
   readonly index: number;

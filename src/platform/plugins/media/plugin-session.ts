@@ -26,7 +26,7 @@ function appBecomingNoisy(): BecomingNoisyPlugin | undefined {
 /** The plugin's notification shows its skip buttons as 30 s steps. */
 const PLUGIN_SEEK_STEP_S = 30;
 
-function sent(method: string, call: () => Promise<unknown> | unknown): void {
+function sent(method: string, call: () => unknown): void {
   try {
     void Promise.resolve(call()).catch((error: unknown) => logLine('Lỗi MediaSession ', method, ': ', error));
   } catch (error) {

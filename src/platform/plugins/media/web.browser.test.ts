@@ -159,7 +159,7 @@ describe('KivoMediaWeb on an audio element', () => {
       await own.playMusic(request([song('Một', toneWavDataUrl(3)), song('Hai', toneWavDataUrl(3))], 0));
       await expect.poll(statuses).toEqual(['Play 0']);
       const act = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
-        handlers.get(action)?.({ action, ...details } as MediaSessionActionDetails);
+        handlers.get(action)?.({ action, ...details });
 
       act('pause');
       expect(statuses().at(-1)).toBe('Pause 0');

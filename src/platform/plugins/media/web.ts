@@ -233,7 +233,7 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
 function deliverToPage(receiver: unknown, report: StatusReport): void {
   if (typeof receiver !== 'function') return;
   try {
-    receiver({ status: report.status, index: report.index });
+    (receiver as (report: StatusReport) => void)({ status: report.status, index: report.index });
   } catch (error) {
     logLine('Lỗi KIVOMedia callback: ', error);
   }
