@@ -63,7 +63,7 @@ export const NATIVE_ENTRIES: readonly NativeEntry[] = [
     android: { permissions: [FOREGROUND_SERVICE, 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK'] },
   },
   // iOS: the web view's audio goes on in the background only with the audio background mode (its own
-  // Media Session gives the lock screen there). The app's BecomingNoisy plugin (Android) needs nothing.
+  // Media Session gives the lock screen there).
   { for: 'the background player', ios: { UIBackgroundModes: ['audio'] } },
   // The shop's box, on the shop's Wi-Fi (iOS asks the user before the first connection to it).
   { for: 'the in-store box', ios: { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } },

@@ -73,7 +73,7 @@ export interface Phone {
   open(address?: string): Promise<void>;
   /** Changes the connection and tells the page as the Network plugin does. */
   setNetwork(status: PhoneState['network']): void;
-  /** A plugin's event as its native side sends it (App's backButton, BecomingNoisy's becomingNoisy, …). */
+  /** A plugin's event as its native side sends it (App's backButton, Network's networkStatusChange, …). */
   emit(pluginId: string, eventName: string, data?: Record<string, unknown>): void;
   /** What the page put on the lock screen and in the notification (the MediaSession plugin). */
   readonly mediaSession: MediaSessionState;

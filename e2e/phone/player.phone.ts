@@ -96,14 +96,6 @@ test('a playing song is on the lock screen through the media session plugin; its
   await expect.poll(() => phone.mediaSession.position?.position).toBeGreaterThanOrEqual(12);
 });
 
-test('headphones taken out pause the song', async ({ page, phone }) => {
-  await playStoredSong(phone, page);
-  phone.emit('BecomingNoisy', 'becomingNoisy');
-  await expect.poll(async () => (await audio(page)).paused).toBe(true);
-  await expect.poll(() => phone.mediaSession.playbackState).toBe('paused');
-  await expect(miniButton(page, 'Phát')).toBeVisible();
-});
-
 test('the notification shows the song, its picture and where it is; next, previous, seek and stop from it move the player', async ({
   page,
   phone,

@@ -7,7 +7,6 @@
 import type { DeviceFiles } from '../device-files';
 import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';
-import { becomingNoisyDouble } from './becoming-noisy';
 import { mediaSessionDouble } from './media-session';
 import { capacitorHttpDouble } from './capacitor-http';
 import { deviceDouble } from './device';
@@ -52,7 +51,6 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   statusBarDouble,
   keyboardDouble,
   mediaSessionDouble,
-  () => becomingNoisyDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {

@@ -36,8 +36,6 @@ export function createBrowserSession(): MediaSessionPort {
         logLine('Lỗi setPositionState: ', error);
       }
     },
-    // A browser, and iOS's web view, pause the element themselves when headphones go.
-    onBecomingNoisy: () => undefined,
     setActionHandler(action, handler) {
       try {
         session()?.setActionHandler(action, (details) => handler(details));

@@ -28,10 +28,6 @@ class RecordingSession implements MediaSessionPort {
   readonly seekStepSeconds = 30;
   readonly calls: unknown[][] = [];
   readonly handlers = new Map<SessionAction, SessionActionHandler>();
-  noisy: () => void = () => undefined;
-  onBecomingNoisy(handler: () => void) {
-    this.noisy = handler;
-  }
   setMetadata(...args: unknown[]) {
     this.calls.push(['metadata', ...args]);
   }
@@ -54,7 +50,6 @@ function recordingControls(positionMs = 50_000) {
   const controls: LockScreenControls = {
     replay: () => done.push('replay'),
     pause: () => done.push('pause'),
-    pauseIfPlaying: () => done.push('pause if playing'),
     previous: () => done.push('previous'),
     next: () => done.push('next'),
     stopByUser: () => done.push('stop'),
@@ -82,14 +77,6 @@ describe('LockScreen actions', () => {
     new LockScreen(session, async () => true).bindActions(controls);
     session.press(action, details);
     expect(done).toEqual([operation]);
-  });
-
-  it('headphones taken out pause what plays', () => {
-    const session = new RecordingSession();
-    const { done, controls } = recordingControls();
-    new LockScreen(session, async () => true).bindActions(controls);
-    session.noisy();
-    expect(done).toEqual(['pause if playing']);
   });
 
   it('a seek back near the start goes to the start; a seekto without a time does nothing', () => {

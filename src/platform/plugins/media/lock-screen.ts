@@ -16,8 +16,6 @@ export const PLACEHOLDER_ARTWORK: SessionArtwork = { src: placeholderPicture, si
 export interface LockScreenControls {
   replay(): void;
   pause(): void;
-  /** Headphones taken out: a pause, unless nothing plays. */
-  pauseIfPlaying(): void;
   previous(): void;
   next(): void;
   stopByUser(): void;
@@ -67,7 +65,6 @@ export class LockScreen {
       ['seekforward', (details) => step(details, 1)],
     ];
     for (const [action, handler] of actions) this.session.setActionHandler(action, handler);
-    this.session.onBecomingNoisy(() => controls.pauseIfPlaying());
   }
 
   /**

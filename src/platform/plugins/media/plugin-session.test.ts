@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionHandler, MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { setUpCoreTests } from '../../../test-support/core-setup';
-import { createPluginSession, type BecomingNoisyPlugin } from './plugin-session';
+import { createPluginSession } from './plugin-session';
 
 const { logged } = setUpCoreTests({ fakeTimers: true, console: true });
 
@@ -25,7 +25,7 @@ function recordingPlugin() {
 describe('the media session through the plugin', () => {
   it('sends metadata, state and position as the plugin takes them, with stand-ins for "none"', () => {
     const { plugin, calls } = recordingPlugin();
-    const session = createPluginSession(plugin, undefined);
+    const session = createPluginSession(plugin);
     const artwork = [{ src: 'data:image/png;base64,AAAA', type: 'image/png' }];
     session.setMetadata({ title: 'Bài 1', artist: 'Ca sĩ', album: 'Album', artwork });
     session.setPlaybackState('playing');
@@ -46,7 +46,7 @@ describe('the media session through the plugin', () => {
   it('hands every press of a kept callback to the handler, and ignores an answer without details', () => {
     const { plugin, kept } = recordingPlugin();
     const handler = vi.fn();
-    createPluginSession(plugin, undefined).setActionHandler('seekto', handler);
+    createPluginSession(plugin).setActionHandler('seekto', handler);
     kept.get('seekto')?.({ action: 'seekto', seekTime: 42 });
     kept.get('seekto')?.({ action: 'seekto', seekTime: 7 });
     (kept.get('seekto') as (details: unknown) => void)(null);
@@ -59,27 +59,11 @@ describe('the media session through the plugin', () => {
     plugin.setPositionState = () => {
       throw new Error('bridge gone');
     };
-    const session = createPluginSession(plugin, undefined);
+    const session = createPluginSession(plugin);
     expect(() => session.setPlaybackState('playing')).not.toThrow();
     expect(() => session.setPositionState(undefined)).not.toThrow();
     await vi.runAllTimersAsync();
     expect(logged().join('\n')).toContain('Lỗi MediaSession setPlaybackState: ');
     expect(logged().join('\n')).toContain('Lỗi MediaSession setPositionState: ');
-  });
-
-  it("hands the app's headphones notice on, where the app was built with it", () => {
-    const { plugin } = recordingPlugin();
-    const listeners: (() => void)[] = [];
-    const noisy: BecomingNoisyPlugin = {
-      addListener: async (_event, listener) => {
-        listeners.push(listener);
-        return { remove: async () => undefined };
-      },
-    };
-    const handler = vi.fn();
-    createPluginSession(plugin, noisy).onBecomingNoisy(handler);
-    listeners.forEach((listener) => listener());
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(() => createPluginSession(plugin, undefined).onBecomingNoisy(handler)).not.toThrow();
   });
 });

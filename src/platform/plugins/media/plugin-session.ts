@@ -2,26 +2,10 @@
 // Media Session API, answered by a foreground media service with its notification, started while a
 // song is playing or paused and stopped with playback state "none". Its native side downloads the
 // artwork itself (http(s) or a base64 data: address) and answers actions through kept callbacks.
-// Headphones taken out come from the app's own BecomingNoisy plugin (android/app/src/main/java):
-// Android's web view plays on through the speaker.
 
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { MediaSession, type MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { logLine } from '../../log';
 import type { MediaSessionPort, SessionActionDetails } from './session-port';
-
-export const BECOMING_NOISY_PLUGIN = 'BecomingNoisy';
-
-export interface BecomingNoisyPlugin {
-  addListener(event: 'becomingNoisy', listener: () => void): Promise<PluginListenerHandle>;
-}
-
-/** The app's noisy notice where the app was built with it. */
-function appBecomingNoisy(): BecomingNoisyPlugin | undefined {
-  return Capacitor.isPluginAvailable(BECOMING_NOISY_PLUGIN)
-    ? registerPlugin<BecomingNoisyPlugin>(BECOMING_NOISY_PLUGIN)
-    : undefined;
-}
 
 /** The plugin's notification shows its skip buttons as 30 s steps. */
 const PLUGIN_SEEK_STEP_S = 30;
@@ -34,15 +18,9 @@ function sent(method: string, call: () => unknown): void {
   }
 }
 
-export function createPluginSession(
-  plugin: MediaSessionPlugin = MediaSession,
-  noisy: BecomingNoisyPlugin | undefined = appBecomingNoisy(),
-): MediaSessionPort {
+export function createPluginSession(plugin: MediaSessionPlugin = MediaSession): MediaSessionPort {
   return {
     seekStepSeconds: PLUGIN_SEEK_STEP_S,
-    onBecomingNoisy(handler) {
-      if (noisy !== undefined) sent('becomingNoisy', () => noisy.addListener('becomingNoisy', handler));
-    },
     setMetadata(metadata) {
       const shown = metadata ?? { title: '', artist: '', album: '', artwork: [] };
       sent('setMetadata', () => plugin.setMetadata({ ...shown, artwork: [...shown.artwork] }));

@@ -38,12 +38,6 @@ export interface MediaSessionPort {
   /** undefined: the length is not known (nothing loaded, or a live stream). */
   setPositionState(position: SessionPosition | undefined): void;
   setActionHandler(action: SessionAction, handler: SessionActionHandler): void;
-  /**
-   * Sound about to move from headphones to the speaker, where the platform tells it and does not pause
-   * by itself (Android); elsewhere the web view's player pauses, which the service takes as a pause
-   * from outside.
-   */
-  onBecomingNoisy(handler: () => void): void;
   /** The step of seekbackward and seekforward when the action names none, in seconds. */
   readonly seekStepSeconds: number;
 }

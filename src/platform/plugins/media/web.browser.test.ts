@@ -219,10 +219,6 @@ class RecordingSession implements MediaSessionPort {
   readonly states: string[] = [];
   readonly positions: (SessionPosition | undefined)[] = [];
   readonly handlers = new Map<SessionAction, SessionActionHandler>();
-  noisy: () => void = () => undefined;
-  onBecomingNoisy(handler: () => void) {
-    this.noisy = handler;
-  }
   setMetadata(metadata: { title: string } | null) {
     this.titles.push(metadata?.title ?? null);
   }
@@ -260,15 +256,11 @@ describe('KivoMediaWeb on a chosen media session side', () => {
 
       session.press('seekto', { seekTime: 3 });
       await expect.poll(() => session.lastPosition()?.position).toBeGreaterThanOrEqual(3);
-      // headphones taken out
-      session.noisy();
+      session.press('pause');
       expect(statuses().at(-1)).toBe('Pause 0');
       expect(session.states.at(-1)).toBe('paused');
       const pausedAt = session.lastPosition()?.position ?? 0;
       expect(pausedAt).toBeGreaterThanOrEqual(3);
-      session.noisy();
-      await pause(100);
-      expect(statuses()).toEqual(['Play 0', 'Pause 0']);
       session.press('play');
       await expect.poll(statuses).toEqual(['Play 0', 'Pause 0', 'Play 0']);
       session.press('pause');

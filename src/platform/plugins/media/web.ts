@@ -155,9 +155,6 @@ export class KivoMediaWeb extends WebPlugin implements KivoMediaPlugin {
     this.lockScreen.bindActions({
       replay: () => this.engine.replay(),
       pause: () => this.engine.pause(),
-      pauseIfPlaying: () => {
-        if (this.engine.isPlaying) this.engine.pause();
-      },
       previous: () => this.engine.previous(),
       next: () => this.engine.next(),
       stopByUser: () => this.engine.stopByUser(),

@@ -1,14 +1,5 @@
 package vn.kivo.nhaccuaban;
 
-import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {
-
-    @Override
-    public void onCreate(Bundle savedInstanceState) {
-        // The app's own plugins are registered before the bridge starts.
-        registerPlugin(BecomingNoisyPlugin.class);
-        super.onCreate(savedInstanceState);
-    }
-}
+public class MainActivity extends BridgeActivity {}
