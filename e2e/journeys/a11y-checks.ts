@@ -84,7 +84,7 @@ export async function stillPage(journey: JourneyPage): Promise<void> {
 export function unreachableControls(journey: JourneyPage): Promise<string[]> {
   return journey.evaluate(() => {
     const CONTROLS =
-      'button, a[href], input, textarea, select, [role="slider"], [role="tab"], [role="button"], ion-button, ion-back-button';
+      'button, a[href], input, textarea, select, [role="slider"], [role="tab"], [role="button"], ion-button, ion-back-button, ion-item.ion-activatable';
     const visible = (element: Element): boolean => {
       const check = (element as Element & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
       if (typeof check === 'function' && !check.call(element, { checkVisibilityCSS: true })) return false;
