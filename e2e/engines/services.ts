@@ -11,6 +11,8 @@ import { join } from 'node:path';
 export interface RunningProcess {
   readonly child: ChildProcess;
   stop(): Promise<void>;
+  /** Why it ended, when it ended before it was stopped: its exit code or signal and the end of its errors. */
+  ended?(): string | undefined;
 }
 
 export function freePort(): Promise<number> {
@@ -53,8 +55,17 @@ export async function startProcess(
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
   let exited = false;
-  const exit = new Promise<void>((resolve) => child.once('exit', () => ((exited = true), resolve())));
+  let stopping = false;
+  let endedBy: string | undefined;
+  const exit = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = true;
+      if (!stopping) endedBy = `${command} ended by itself (${signal ?? `exit code ${code}`}): ${errors.trim()}`;
+      resolve();
+    }),
+  );
   const stop = async () => {
+    stopping = true;
     if (!exited) child.kill('SIGTERM');
     await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 3000))]);
     if (!exited) child.kill('SIGKILL');
@@ -71,7 +82,7 @@ export async function startProcess(
       throw error;
     }
   }
-  return { child, stop };
+  return { child, stop, ended: () => endedBy };
 }
 
 /** An X server of the run's own; it picks a free display number itself. */

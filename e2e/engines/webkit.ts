@@ -36,6 +36,8 @@ export async function startWebKit(
   });
   return {
     async newPage() {
+      const ended = driver.ended?.();
+      if (ended !== undefined) throw new Error(ended);
       const capabilities: WebdriverIO.Capabilities & WebKitGtkCapabilities = {
         // WebKitWebDriver speaks classic WebDriver only.
         'wdio:enforceWebDriverClassic': true,
