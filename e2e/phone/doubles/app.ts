@@ -2,7 +2,7 @@
 // (backButton, pause, resume, appStateChange) are sent by a journey through the phone's own controls.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function appDouble(env: PhoneEnv): PluginDouble {
   return {

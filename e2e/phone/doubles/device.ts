@@ -1,7 +1,7 @@
 // @capacitor/device's native side: an Android phone of the emulator's kind.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function deviceDouble(env: PhoneEnv): PluginDouble {
   return {

@@ -4,7 +4,6 @@
 // sends its calls to it. A double keeps what the page sent in `env.state` (its own part under `extra`,
 // as the media session's does); the bridge's record (phone.bridge) has every message besides.
 
-import type { DeviceFiles } from '../device-files';
 import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';
 import { mediaSessionDouble } from './media-session';
@@ -16,27 +15,9 @@ import { keyboardDouble } from './keyboard';
 import { networkDouble } from './network';
 import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
+import type { PhoneEnv, PhoneState } from './phone-env';
 
-/** What the doubles share: the phone's storage and its state, which a journey reads and sets. */
-export interface PhoneEnv {
-  readonly files: DeviceFiles;
-  readonly appId: string;
-  readonly appName: string;
-  readonly state: PhoneState;
-}
-
-export interface PhoneState {
-  active: boolean;
-  exited: boolean;
-  network: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
-  splashShown: boolean;
-  keyboardShown: boolean;
-  statusBar: { style: string; color: string; overlays: boolean; visible: boolean };
-  readonly deviceId: string;
-  readonly webViewVersion: string;
-  /** Room for the state of doubles added later (keyed by plugin name). */
-  readonly extra: Record<string, unknown>;
-}
+export type { PhoneEnv, PhoneState } from './phone-env';
 
 export type DoubleFactory = (env: PhoneEnv) => PluginDouble;
 

@@ -3,7 +3,7 @@
 // method a double leaves out).
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function keyboardDouble(env: PhoneEnv): PluginDouble {
   return {

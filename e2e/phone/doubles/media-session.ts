@@ -3,7 +3,7 @@
 // phone's controls (phone.pressMediaAction) answers with the action's details.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export interface MediaSessionState {
   metadata: Record<string, unknown> | null;

@@ -2,7 +2,7 @@
 // "networkStatusChange" as the plugin does when it changes).
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function networkDouble(env: PhoneEnv): PluginDouble {
   return {

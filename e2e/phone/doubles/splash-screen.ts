@@ -1,7 +1,7 @@
 // @capacitor/splash-screen's native side: whether the launch picture still covers the page.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function splashScreenDouble(env: PhoneEnv): PluginDouble {
   return {

@@ -1,7 +1,7 @@
 // @capacitor/status-bar's native side: the bar's colour, style, overlay and visibility as the page set them.
 
 import type { PluginDouble } from '../native-side';
-import type { PhoneEnv } from './index';
+import type { PhoneEnv } from './phone-env';
 
 export function statusBarDouble(env: PhoneEnv): PluginDouble {
   const bar = env.state.statusBar;
