@@ -137,6 +137,15 @@ export function createNativeFileSystem(
     }
   };
 
+  /** The local file server's address of a stored file; a song whose file is gone fails here, as a read of
+   *  its bytes would, not later in the element. */
+  const mediaURL = async (address: string): Promise<string> => {
+    const segments = segmentsOfAddress(address);
+    const found = segments === null ? null : await statOf(segments.join('/'));
+    if (found?.type !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
+    return toMediaURL(found.uri);
+  };
+
   const uriOf = async (path: string) => (await call(() => filesystem.getUri({ path, directory: DATA }))).uri;
 
   return {
@@ -158,8 +167,6 @@ export function createNativeFileSystem(
     writeText: async (path, text) => writeWhole(await filePath(path), typeof text === 'string' ? [text] : text),
     replaceEnd: async (path, keptBytes, text) => {
       const relative = await filePath(path);
-      const found = await statOf(relative);
-      if (found === null) throw fileSystemError('NOT_FOUND', `no file: ${relative}`);
       // The plugin can neither truncate nor read a part of a file: the kept bytes are read, then the
       // whole is written anew (beside the file and moved over it, as any write).
       const bytes = encoder.encode(await readWhole(relative));
@@ -183,22 +190,12 @@ export function createNativeFileSystem(
       await call(() => filesystem.deleteFile({ path, directory: DATA }));
     },
     readBlob: async (address) => {
-      const segments = segmentsOfAddress(address);
-      if (segments === null) throw fileSystemError('NOT_FOUND', `no file at ${address}`);
-      const found = await statOf(segments.join('/'));
-      if (found?.type !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
       // Through the local file server: no base64 copy of the bytes over the bridge.
-      const answer = await call(() => fetch(toMediaURL(found.uri)));
+      const answer = await call(async () => fetch(await mediaURL(address)));
       if (!answer.ok) throw fileSystemError('NOT_FOUND', `no file at ${address}`);
       return answer.blob();
     },
-    mediaURL: async (address) => {
-      const segments = segmentsOfAddress(address);
-      const found = segments === null ? null : await statOf(segments.join('/'));
-      // A song whose file is gone fails here, as a read of its bytes would, not later in the element.
-      if (found?.type !== 'file') throw fileSystemError('NOT_FOUND', `no file at ${address}`);
-      return toMediaURL(found.uri);
-    },
+    mediaURL,
     uriOf,
     list: async (path) => {
       try {

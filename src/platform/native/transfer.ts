@@ -136,9 +136,9 @@ function transferFailure(error: unknown): TransferError {
     typeof data === 'object' && data !== null && 'httpStatus' in data && typeof data.httpStatus === 'number'
       ? data.httpStatus
       : 0;
-  const message = error instanceof Error ? error.message : nativeFileError(error).message;
-  if (status === 0 && /no space|ENOSPC|quota|disk full/i.test(message)) return storageFailure(error);
-  return failure(status, message);
+  const fileError = nativeFileError(error);
+  if (status === 0 && fileError.code === 'QUOTA_EXCEEDED') return storageFailure(error);
+  return failure(status, error instanceof Error ? error.message : fileError.message);
 }
 
 function storageFailure(error: unknown): TransferError {

@@ -67,7 +67,8 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
   const mediaSession = chooseMediaSession({
     isNative: choice.isNative,
     platform: Capacitor.getPlatform(),
-    pluginAvailable: facts.isPluginAvailable(MEDIA_SESSION_PLUGIN),
+    // Through the one choice of sides, which tells it on the console as it does every plugin's.
+    pluginAvailable: choice.sideOf(MEDIA_SESSION_PLUGIN) === 'native',
   });
   logLine('media session: ', mediaSession);
   const webDevice = createWebDevice(official);
