@@ -37,6 +37,8 @@ interface Seen {
   readonly shown: string[];
   /** The title of the tab the bar marks, null when none. */
   readonly tab: string | null;
+  /** Every page in the tab view's outlet, shown or not, with its classes: what a failure reports. */
+  readonly outlet: string[];
 }
 
 function look(journey: JourneyPage): Promise<Seen> {
@@ -56,6 +58,9 @@ function look(journey: JourneyPage): Promise<Seen> {
       forward: decode(state?.forward),
       shown,
       tab: selected?.textContent?.trim() ?? null,
+      outlet: Array.from(document.querySelectorAll('#shell-content .tab-view > ion-router-outlet > *')).map(
+        (page) => `${page.getAttribute('data-path') ?? '?'} (${page.className})`,
+      ),
     };
   }, undefined);
 }
@@ -249,6 +254,32 @@ test('after a reload, a step back to a screen from before it and a push show one
   await agrees(journey, '/app/news/News', 'back again');
   await journey.click({ css: '#tab-button-tab-musicgame' });
   await agrees(journey, DEFAULT_ADDRESS, 'tab');
+});
+
+test('after a reload, a forward step and back steps over the entries from before it show the screen of each address', async ({
+  journey,
+  app,
+}) => {
+  await app.open('/app/yourmusicalbum');
+  await journey.click(section('Bài hát'));
+  await agrees(journey, '/app/yourmusicsong');
+  await journey.click({ css: '#tab-button-tab-musicgame' });
+  await agrees(journey, DEFAULT_ADDRESS);
+  await journey.click(section('Bài hát'));
+  await agrees(journey, '/app/yourmusicsong');
+  await browserStep(journey, -1);
+  await agrees(journey, DEFAULT_ADDRESS, 'back');
+  await journey.reload();
+  await agrees(journey, DEFAULT_ADDRESS, 'reloaded');
+  // The forward step is one the router never saw pushed: it takes it for a push from the screen left.
+  await browserStep(journey, 1);
+  await agrees(journey, '/app/yourmusicsong', 'forward after the reload');
+  await browserStep(journey, -1);
+  await agrees(journey, DEFAULT_ADDRESS, 'back to the reloaded entry');
+  await browserStep(journey, -1);
+  await agrees(journey, '/app/yourmusicsong', 'back over the reload');
+  await browserStep(journey, -1);
+  await agrees(journey, '/app/yourmusicalbum', 'back to the first entry');
 });
 
 /** mulberry32: a small seeded generator, so that a failing walk can be replayed from its seed. */

@@ -54,12 +54,17 @@ async function waitForPlayer(
 
 const miniTitle = (journey: JourneyPage) => journey.texts({ css: '#mini-player .title' });
 
+/** The song list names the singers too: only the mini bar's own title says it has come. */
+async function waitForMiniBar(journey: JourneyPage): Promise<void> {
+  await waitUntil(async () => (await miniTitle(journey)).length > 0, 'the mini bar');
+}
+
 /** Seeds the library with 8 s tunes, opens the song list and taps "Bài dài": its mini bar shows. */
 async function startLongSong(journey: JourneyPage, app: AppSteps): Promise<void> {
   await seedLibrary(app, SONGS, 8);
   await app.open('/app/yourmusicsong');
   await journey.click({ css: '.song-title', text: 'Bài dài', exact: true });
-  await journey.waitForText('Ca sĩ A');
+  await waitForMiniBar(journey);
 }
 
 test('a stored song plays, pauses and resumes, "Bài tiếp" moves on, and the lock screen follows', async ({
@@ -118,7 +123,7 @@ test('a reload while a song plays brings the mini bar back, paused where it was;
   const before = await waitForPlayer(journey, 'the song to play 3 s', (now) => now.time > 3 && !now.paused);
 
   await journey.reload();
-  await journey.waitForText('Ca sĩ A');
+  await waitForMiniBar(journey);
   expect(await miniTitle(journey)).toEqual(['Bài dài']);
   expect(await journey.texts({ role: 'button', name: 'Phát', within: '#mini-player' })).toHaveLength(1);
   expect((await playerNow(journey)).paused).toBe(true);

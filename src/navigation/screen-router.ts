@@ -2,6 +2,7 @@
 // inside a component). The history path pushes through it so that Ionic's view stack hears each push.
 
 import type { UseIonRouterResult } from '@ionic/vue';
+import type { RouteLocationNormalized } from 'vue-router';
 import type { ScreenNavigate } from './history-path';
 
 let ionRouter: UseIonRouterResult | undefined;
@@ -14,6 +15,42 @@ export function screenNavigate(): ScreenNavigate | undefined {
   const router = ionRouter;
   if (!router) return undefined;
   return (location, direction, action) => router.navigate(location, direction, action);
+}
+
+/** The parts of Ionic's record of the entry shown (its route info) that name the entry. */
+export interface IonicRouteInfo {
+  pathname: string;
+  search: string;
+  params?: unknown;
+  pushedByRoute?: string;
+}
+
+/** Ionic's navigation manager, as its own tab bar reaches it: `inject('navManager')`. */
+export interface IonicNavManager {
+  registerHistoryChangeListener(listener: (routeInfo: IonicRouteInfo) => void): void;
+}
+
+/**
+ * Ionic's record of the entry shown names the entry of the address. Ionic Vue takes a step of the
+ * browser's forward button for a push from the screen left, and on a later browser back step from such
+ * an entry it copies the entry it remembers as before it, path and all, whatever the browser's history
+ * landed on (ionic-team/ionic-framework#25141: the address is one route, the screen another). Its outlet
+ * renders the screen of that record, so the route's own screen was never even made. Ionic tells its
+ * listeners of each change before its outlet reacts to it: there the record is set back to the address.
+ */
+export function keepIonicRecordOnAddress(
+  navManager: IonicNavManager,
+  currentRoute: () => Pick<RouteLocationNormalized, 'path' | 'fullPath' | 'params'>,
+): void {
+  navManager.registerHistoryChangeListener((routeInfo) => {
+    const route = currentRoute();
+    if (routeInfo.pathname === route.path) return;
+    routeInfo.pathname = route.path;
+    routeInfo.search = route.fullPath.split('?')[1] ?? '';
+    routeInfo.params = route.params;
+    // It named the screen that pushed the entry copied, not this one.
+    routeInfo.pushedByRoute = undefined;
+  });
 }
 
 /**
