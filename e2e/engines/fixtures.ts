@@ -87,7 +87,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         else {
           const xvfb = await startXvfb();
           helpers.push(xvfb);
-          host = await startWebKit(xvfb.display, pulse?.server, webkitFeatures, colorMode);
+          host = await startWebKit(xvfb, pulse?.server, webkitFeatures, colorMode);
         }
         await use(host);
         await host.close();

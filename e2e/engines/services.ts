@@ -13,6 +13,38 @@ export interface RunningProcess {
   stop(): Promise<void>;
   /** Why it ended, when it ended before it was stopped: its exit code or signal and the end of its errors. */
   ended?(): string | undefined;
+  /** The end of what it wrote to its error output (with what its own children wrote there). */
+  errors?(): string;
+}
+
+const ERRORS_KEPT = 4000;
+
+/** Keeps the end of a child's error output and tells whether it ended before it was asked to stop. */
+function watch(command: string, child: ChildProcess) {
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-ERRORS_KEPT)));
+  let exited = false;
+  let stopping = false;
+  let endedBy: string | undefined;
+  const exit = new Promise<void>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = true;
+      if (!stopping) endedBy = `${command} ended by itself (${signal ?? `exit code ${code}`}): ${errors.trim()}`;
+      resolve();
+    }),
+  );
+  const stop = async () => {
+    stopping = true;
+    if (!exited) child.kill('SIGTERM');
+    await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    if (!exited) child.kill('SIGKILL');
+  };
+  return {
+    stop,
+    exited: () => exited,
+    ended: () => endedBy,
+    errors: () => errors,
+  };
 }
 
 export function freePort(): Promise<number> {
@@ -52,29 +84,12 @@ export async function startProcess(
   options: { env?: NodeJS.ProcessEnv; ready?: { port: number } },
 ): Promise<RunningProcess> {
   const child = spawn(command, args, { env: options.env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
-  let exited = false;
-  let stopping = false;
-  let endedBy: string | undefined;
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', (code, signal) => {
-      exited = true;
-      if (!stopping) endedBy = `${command} ended by itself (${signal ?? `exit code ${code}`}): ${errors.trim()}`;
-      resolve();
-    }),
-  );
-  const stop = async () => {
-    stopping = true;
-    if (!exited) child.kill('SIGTERM');
-    await Promise.race([exit, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    if (!exited) child.kill('SIGKILL');
-  };
+  const { stop, exited, ended, errors } = watch(command, child);
   if (options.ready !== undefined) {
     const { port } = options.ready;
     try {
       await waitFor(async () => {
-        if (exited) throw new Error(`${command} exited: ${errors}`);
+        if (exited()) throw new Error(`${command} exited: ${errors()}`);
         return portOpen(port);
       }, command);
     } catch (error) {
@@ -82,31 +97,28 @@ export async function startProcess(
       throw error;
     }
   }
-  return { child, stop, ended: () => endedBy };
+  return { child, stop, ended, errors };
 }
 
-/** An X server of the run's own; it picks a free display number itself. */
+/**
+ * An X server of the run's own; it picks a free display number itself. It does not reset when its last
+ * client leaves: each page's browser is its only client, and the next one connects as the last goes.
+ */
 export async function startXvfb(): Promise<RunningProcess & { display: string }> {
-  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
+  const child = spawn('Xvfb', ['-displayfd', '1', '-noreset', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const watched = watch('Xvfb', child);
   const display = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.once('error', () => reject(new Error('Xvfb is missing: sudo apt-get install xvfb')));
-    child.once('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
+    child.once('exit', (code) => reject(new Error(`Xvfb exited (${code}): ${watched.errors().trim()}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) resolve(`:${out.trim()}`);
     });
   });
-  return {
-    child,
-    display,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    },
-  };
+  return { child, display, stop: watched.stop, ended: watched.ended, errors: watched.errors };
 }
 
 /**

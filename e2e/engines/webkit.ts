@@ -18,9 +18,15 @@ interface WebKitGtkCapabilities {
 
 type Session = Awaited<ReturnType<typeof remote>>;
 
-/** `features`: MiniBrowser's feature switches ("+FileSystem"); none leaves WebKit as its users get it. */
+/** A session starts in well under a second; past this the browser did not come up, and the error says why. */
+const SESSION_START_MS = 30_000;
+
+/**
+ * `xServer`: the run's X server, which MiniBrowser shows its windows on. `features`: MiniBrowser's
+ * feature switches ("+FileSystem"); none leaves WebKit as its users get it.
+ */
 export async function startWebKit(
-  display: string,
+  xServer: Pick<RunningProcess, 'ended' | 'errors'> & { display: string },
   pulseServer: string | undefined,
   features: readonly string[] = [],
   colorScheme: ColorScheme = 'light',
@@ -31,12 +37,12 @@ export async function startWebKit(
   const port = await freePort();
   // The driver starts MiniBrowser itself: the display and the audio server go in the driver's environment.
   const driver: RunningProcess = await startProcess(WEBKIT_DRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
-    env: { ...process.env, DISPLAY: display, PULSE_SERVER: pulseServer ?? 'unix:/nonexistent/kivo-no-audio' },
+    env: { ...process.env, DISPLAY: xServer.display, PULSE_SERVER: pulseServer ?? 'unix:/nonexistent/kivo-no-audio' },
     ready: { port },
   });
   return {
     async newPage() {
-      const ended = driver.ended?.();
+      const ended = driver.ended?.() ?? xServer.ended?.();
       if (ended !== undefined) throw new Error(ended);
       const capabilities: WebdriverIO.Capabilities & WebKitGtkCapabilities = {
         // WebKitWebDriver speaks classic WebDriver only.
@@ -51,13 +57,31 @@ export async function startWebKit(
           ],
         },
       };
-      const session = await remote({
+      const starting = remote({
         hostname: '127.0.0.1',
         port,
         logLevel: 'error',
-        connectionRetryCount: 1,
+        // A second try would start a second browser beside a first one that is merely slow.
+        connectionRetryCount: 0,
         capabilities,
       });
+      let timer: NodeJS.Timeout | undefined;
+      const session = await Promise.race([
+        starting,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no session within ${SESSION_START_MS} ms`)), SESSION_START_MS);
+        }),
+      ])
+        .catch((error: unknown) => {
+          // What MiniBrowser and the driver said is the cause; the driver's own answer rarely is.
+          const said = driver.errors?.().trim() ?? '';
+          const xSaid = xServer.ended?.() ?? xServer.errors?.().trim() ?? '';
+          throw new Error(
+            `WebKit did not start a session (${String(error)}). The driver and browser said:\n${said}\n` +
+              `The X server ${xServer.display} said:\n${xSaid}`,
+          );
+        })
+        .finally(() => clearTimeout(timer));
       await session.setWindowSize(PHONE_VIEWPORT.width, PHONE_VIEWPORT.height);
       return new WebKitPage(session);
     },
