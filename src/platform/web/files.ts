@@ -11,6 +11,7 @@ import { reportPlatformFact } from './platform-facts';
 import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
 import { logLine } from '../log';
 import { forwardedFileSystem } from './file-forwarding';
+import { removeOnceReleased } from './entry-removal';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -324,7 +325,7 @@ async function openReplacing(place: FilePlace): Promise<Replacing> {
   );
   const handle = await place.folder.getFileHandle(place.name, { create: true });
   const dropNew = async () => {
-    if (!existed) await place.folder.removeEntry(place.name).catch(() => undefined);
+    if (!existed) await removeOnceReleased(place.folder, place.name);
   };
   let writable: FileSystemWritableFileStream;
   try {

@@ -6,6 +6,7 @@ import { segmentsOfAddress } from './file-addresses';
 import type { WebFileSystem } from './files';
 import { logLine } from '../log';
 import { isPartName, partLockName, PART_PREFIX } from './part-names';
+import { removeOnceReleased } from './entry-removal';
 
 /** The origin's locks: those given, else the browser's where it has them; null for none. */
 export function originLocks(given?: LockManager | null): LockManager | undefined {
@@ -45,7 +46,7 @@ export async function sweepPartFiles(
       if (target !== undefined && keptNames.has(target)) continue;
       // A part that a transfer holds, in this page or another, is left to it.
       const lock = partLockName(folderSegments, target ?? name);
-      const gone = await whenLockFree(locks, lock, () => place.folder.removeEntry(name).then(() => true));
+      const gone = await whenLockFree(locks, lock, () => removeOnceReleased(place.folder, name));
       if (gone) removed += 1;
     }
     return removed;

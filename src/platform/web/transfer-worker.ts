@@ -8,6 +8,7 @@
 // the part's lock while one runs.
 
 import type { TransferError } from '../ports';
+import { removeOnceReleased } from './entry-removal';
 import {
   keepsPart,
   openSource,
@@ -118,13 +119,13 @@ async function transfer(
     signal.throwIfAborted();
     // Replaces an older file at the target in one step; fails while someone holds the target open.
     await part.move(name);
-    await folder.removeEntry(factsName).catch(() => undefined);
+    await removeOnceReleased(folder, factsName);
   } catch (error) {
     access?.close();
     const failure = idle.fired() ?? toTransferError(error, signal.aborted);
     if (resumable && keepsPart(failure)) throw { ...failure, resumable: true };
-    await folder.removeEntry(partName).catch(() => undefined);
-    await folder.removeEntry(factsName).catch(() => undefined);
+    await removeOnceReleased(folder, partName);
+    await removeOnceReleased(folder, factsName);
     throw failure;
   } finally {
     idle.stop();
