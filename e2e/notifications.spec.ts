@@ -140,7 +140,9 @@ test.describe('notification lists', () => {
     await expect(rows(page).nth(1).locator('.message')).toHaveText('Nhận ngay');
     await expect(rows(page).nth(1).locator('[onerror]')).toHaveCount(0);
     await expect(currentScreen(page).locator('.virtual-rows script')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // the picture kept without its handler has failed to load: a handler would have run by now
+    const picture = rows(page).nth(1).locator('.title img');
+    await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.complete)).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as { __notifyScriptRan?: boolean }).__notifyScriptRan),
     ).toBeUndefined();
