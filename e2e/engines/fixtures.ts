@@ -13,7 +13,8 @@
 //
 // `journey` (journey-page.ts) finds only visible elements, searching open shadow roots: click, fill, press,
 // texts, waitForText / waitForNoText, evaluate (a self-contained function, sent as text), goto, reload.
-// `app` seeds / reads / checks files, opens the app, and records what the engine was seen to use.
+// `app` seeds / reads / checks files (on a page of its own; `readInApp` reads inside the running app, for
+// what the app is still writing), opens the app, and records what the engine was seen to use.
 // `standIn` switches the stand-in servers (reset before each journey). Wait with `waitUntil`, not sleeps.
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
 // WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
