@@ -220,9 +220,12 @@ test('a library of thousands of songs keeps only a few rows in the page while it
   const titles = shownRows(page, '.song-title');
   await expect(titles.first()).toHaveText('Bài số 1');
   expect(await currentScreen(page).locator('.song-row').count()).toBeLessThan(60);
-  await currentScreen(page)
-    .locator('.virtual-rows')
-    .evaluate((element) => element.scrollTo(0, 60 * 4000));
+  const rows = currentScreen(page).locator('.virtual-rows');
+  // The index's head shows first: a scroll before the whole list is in would stop at the head's end.
+  await expect
+    .poll(() => rows.evaluate((element) => element.scrollHeight - element.clientHeight))
+    .toBeGreaterThan(60 * 4000);
+  await rows.evaluate((element) => element.scrollTo(0, 60 * 4000));
   await expect(titles.filter({ hasText: /^Bài số 4001$/ })).toBeVisible();
   expect(await currentScreen(page).locator('.song-row').count()).toBeLessThan(60);
 });

@@ -140,7 +140,9 @@ test.describe('notification lists', () => {
     await expect(rows(page).nth(1).locator('.message')).toHaveText('Nhận ngay');
     await expect(rows(page).nth(1).locator('[onerror]')).toHaveCount(0);
     await expect(currentScreen(page).locator('.virtual-rows script')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // the picture kept without its handler has failed to load: a handler would have run by now
+    const picture = rows(page).nth(1).locator('.title img');
+    await expect.poll(() => picture.evaluate((element: HTMLImageElement) => element.complete)).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as { __notifyScriptRan?: boolean }).__notifyScriptRan),
     ).toBeUndefined();
@@ -184,16 +186,16 @@ test.describe('notification lists', () => {
       await expect(last).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 15_000 });
     expect(await inPage()).toBeLessThan(60);
-    // Rows do not overlap: each starts where the one above it ended.
-    const boxes = await currentScreen(page)
-      .locator('.virtual-row')
-      .evaluateAll((items) =>
-        items
-          .map((item) => item.getBoundingClientRect())
-          .sort((a, b) => a.top - b.top)
-          .map((r) => [r.top, r.bottom]),
-      );
-    for (let n = 1; n < boxes.length; n += 1) expect(Math.abs(boxes[n][0] - boxes[n - 1][1])).toBeLessThan(1.5);
+    // Rows do not overlap: each starts where the one above it ended. Rows just drawn are placed by the
+    // estimate until their first measure comes in, a frame or so later.
+    const widestGap = () =>
+      currentScreen(page)
+        .locator('.virtual-row')
+        .evaluateAll((items) => {
+          const boxes = items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+          return Math.max(0, ...boxes.slice(1).map((box, n) => Math.abs(box.top - boxes[n].bottom)));
+        });
+    await expect.poll(widestGap).toBeLessThan(1.5);
   });
 });
 
@@ -252,13 +254,24 @@ test.describe('push messages', () => {
     page,
   }) => {
     await openApp(page, '/app/musicgame');
-    await callPush(page, 'onNotification', {
-      event: 'message',
-      foreground: false,
-      payload: { title: 'Khuyến mãi cuối tuần', url: '#/app/notification|42' },
-    });
+    // When the address changes, timed in the page from the message on: the test's own looks may come late.
+    const movedAfterMs = page.evaluate(
+      (message) =>
+        new Promise<number>((resolve) => {
+          const from = location.hash;
+          const sent = performance.now();
+          (window as unknown as Record<string, (message: unknown) => void>).onNotification(message);
+          const look = () => (location.hash === from ? setTimeout(look, 20) : resolve(performance.now() - sent));
+          look();
+        }),
+      {
+        event: 'message',
+        foreground: false,
+        payload: { title: 'Khuyến mãi cuối tuần', url: '#/app/notification|42' },
+      },
+    );
     await expect(page.locator('ion-toast').filter({ hasText: 'Khuyến mãi cuối tuần' })).toBeVisible();
-    expect(hashOf(page)).toBe('#/app/musicgame');
+    expect(await movedAfterMs).toBeGreaterThanOrEqual(900);
 
     await expect(page).toHaveURL(/#\/app\/notification$/);
     await expect(heading(page)).toHaveText('thông báo');

@@ -7,7 +7,8 @@ import { test, expect, openApp, currentScreen, seedFiles, wavBase64, type SeedCo
 const INDEX = 'kivo/music/data_music_local';
 
 const SONGS = [
-  { id: 1, title: 'Bài dài', artist: 'Ca sĩ A', file: 'bai-dai.wav', seconds: 8 },
+  // Long enough that the seeks near its end are looked at before it ends, on a slow machine too.
+  { id: 1, title: 'Bài dài', artist: 'Ca sĩ A', file: 'bai-dai.wav', seconds: 30 },
   { id: 2, title: 'Bài ngắn', artist: 'Ca sĩ B', file: 'bai-ngan.wav', seconds: 2 },
   { id: 3, title: 'Bài cuối', artist: 'Ca sĩ C', file: 'bai-cuoi.wav', seconds: 8 },
 ];
@@ -171,13 +172,14 @@ test('the full player shows the list, the remaining time counting down, and seek
     .poll(async () => seconds((await remaining.textContent()) ?? ''), { timeout: 5000 })
     .toBeLessThan(first - 1);
 
-  // a tap at three quarters of the track seeks to about 6 s of 8
+  // a tap at three quarters of the track seeks to about three quarters of the song
+  const length = SONGS[0].seconds;
   const track = sheet(page).locator('.track');
   const box = await track.boundingBox();
   if (box === null) throw new Error('no track');
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(5.5);
-  await expect.poll(async () => seconds((await remaining.textContent()) ?? '')).toBeLessThanOrEqual(2);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(length * 0.75 - 0.5);
+  await expect.poll(async () => seconds((await remaining.textContent()) ?? '')).toBeLessThanOrEqual(length * 0.25);
 
   // a drag of the handle back to a quarter seeks there
   const handle = sheet(page).locator('.handle');
@@ -188,12 +190,12 @@ test('the full player shows the list, the remaining time counting down, and seek
   await page.mouse.move(box.x + box.width * 0.5, box.y, { steps: 3 });
   await page.mouse.move(box.x + box.width * 0.25, box.y + 200, { steps: 3 });
   await page.mouse.up();
-  await expect.poll(() => audioTime(page)).toBeLessThan(3.5);
-  expect(await audioTime(page)).toBeGreaterThan(1.5);
+  await expect.poll(() => audioTime(page)).toBeLessThan(length * 0.25 + 1.5);
+  expect(await audioTime(page)).toBeGreaterThan(length * 0.25 - 0.5);
 
   // a finger tapping the track near its end seeks there too
   await page.touchscreen.tap(box.x + box.width * 0.9, box.y + box.height / 2);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(6.8);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(length * 0.9 - 0.4);
 
   // the tabs switch
   await sheet(page).getByRole('tab', { name: 'Lời bài hát' }).click();

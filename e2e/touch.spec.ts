@@ -207,6 +207,8 @@ test('every control shown on each screen, the side menu, the confirm and the err
   await sheetUp(page);
   await expectAllTargets(page, 'full player, list tab');
   await page.locator('#big-player').getByRole('tab', { name: 'Lời bài hát' }).click();
+  // the sweep marks what is shown when it starts: the lyric tab's own controls must be in
+  await expect(page.locator('#big-player .lyric-view')).toBeVisible();
   await expectAllTargets(page, 'full player, lyric tab');
   await page.locator('#big-player').getByRole('button', { name: 'Đóng' }).click();
   await expect(page.locator('#big-player')).toBeHidden();

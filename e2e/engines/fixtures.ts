@@ -13,7 +13,8 @@
 //
 // `journey` (journey-page.ts) finds only visible elements, searching open shadow roots: click, fill, press,
 // texts, waitForText / waitForNoText, evaluate (a self-contained function, sent as text), goto, reload.
-// `app` seeds / reads / checks files, opens the app, and records what the engine was seen to use.
+// `app` seeds / reads / checks files (on a page of its own; `readInApp` reads inside the running app, for
+// what the app is still writing), opens the app, and records what the engine was seen to use.
 // `standIn` switches the stand-in servers (reset before each journey). Wait with `waitUntil`, not sleeps.
 // `test.use({ audioOutput: false })` in a file runs its journeys without an audio output (Firefox and
 // WebKit otherwise get the run's PulseAudio null sink); `test.use({ webkitFeatures: ['+FileSystem'] })`
@@ -61,6 +62,11 @@ export interface AppSteps {
   seed(files: Record<string, SeedContent>): Promise<void>;
   /** A stored file's text (null when none), read the same way; the page is left on the seed page. */
   read(path: string): Promise<string | null>;
+  /**
+   * A stored file's text read the same way inside the app's page, which runs on: for a file the app
+   * writes after the screen has shown the change (leaving the page then would cut the write short).
+   */
+  readInApp(path: string): Promise<string | null>;
   exists(path: string): Promise<boolean>;
   /** Opens the app at an in-app address ("/app/musicgame") and waits for the shell. */
   open(address?: string): Promise<void>;
@@ -134,6 +140,29 @@ function appSteps(journey: JourneyPage, engine: EngineName): AppSteps {
     async read(path) {
       await onSeedPage();
       return seedPage((filePath) => (window as unknown as { kivoSeed: SeedPage }).kivoSeed.read(filePath), path);
+    },
+    readInApp(path) {
+      return journey.evaluate(
+        async ({ seedPage, filePath }) => {
+          const holder = window as unknown as { kivoSeed?: SeedPage };
+          if (holder.kivoSeed === undefined) {
+            // The seed page's own script, of the app's origin: the page's policy lets it in.
+            const markup = await (await fetch(seedPage)).text();
+            const source = /<script[^>]*\ssrc="([^"]+)"/.exec(markup)?.[1];
+            if (source === undefined) throw new Error(`no script on ${seedPage}`);
+            await new Promise<void>((loaded, failed) => {
+              const element = document.createElement('script');
+              element.type = 'module';
+              element.src = new URL(source, new URL(seedPage, location.href)).href;
+              element.addEventListener('load', () => loaded());
+              element.addEventListener('error', () => failed(new Error(`${element.src} did not load`)));
+              document.head.append(element);
+            });
+          }
+          return (holder.kivoSeed as SeedPage).read(filePath);
+        },
+        { seedPage: `${APP_URL}__seed/index.html`, filePath: path },
+      );
     },
     async exists(path) {
       await onSeedPage();

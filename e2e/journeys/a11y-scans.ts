@@ -177,7 +177,11 @@ export function defineScanJourneys(scheme: ColorScheme): void {
     await journey.waitForText('Giảm giá cuối tuần');
     await findings.scan('notification list');
     await journey.click({ css: '.promotion-entry' });
-    await journey.waitForText('Khuyến mãi tháng 5');
+    // The entry on the notification list bears the same title: wait for the promotion list's own row.
+    await waitUntil(
+      async () => JSON.stringify(await journey.texts({ css: '.notify-row .title' })) === '["Khuyến mãi tháng 5"]',
+      'the promotion list',
+    );
     await findings.scan('promotion list');
     await journey.goto(`${APP_URL}error.html`);
     await journey.waitForText('Không kết nối được với hệ thống!');

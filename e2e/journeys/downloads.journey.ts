@@ -2,6 +2,7 @@
 // index that cannot be read, a song that does not fit the storage. Songs come from the search screen.
 
 import { test, expect, standIn, waitUntil, type JourneyPage, type AppSteps } from '../engines/fixtures';
+import { titlesIn } from './search-download';
 
 const INDEX = 'kivo/music/data_music_local';
 const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
@@ -23,8 +24,18 @@ const download = (journey: JourneyPage, title: string) =>
   journey.click({ role: 'button', name: `Tải về ${title}`, within: SONG_LIST });
 
 async function libraryIds(app: AppSteps): Promise<string[]> {
-  const text = await app.read(INDEX);
-  return (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
+  return titlesIn(await app.read(INDEX));
+}
+
+/** Waits in the app until its index holds the songs: the index is saved after the screen shows them stored. */
+async function savedInIndex(app: AppSteps, titles: string[]): Promise<void> {
+  await waitUntil(
+    async () => {
+      const saved = titlesIn(await app.readInApp(INDEX));
+      return titles.every((title) => saved.includes(title));
+    },
+    `${titles.join(', ')} saved into the index`,
+  );
 }
 
 /** The percent the banner shows, or -1 while it shows none. */
@@ -73,6 +84,7 @@ test('a reload mid-download takes the queue up again and completes it, leaving n
     expect(fromBox.at(-1)?.range).toBeUndefined();
   }
   app.recordFact('transfer', transfer);
+  await savedInIndex(app, [FOLDER_SONG.title, PLAIN_SONG.title]);
   expect(await libraryIds(app)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
   for (const song of [FOLDER_SONG, PLAIN_SONG]) {
     expect(await app.exists(`kivo/music/${song.stored}`)).toBe(true);
@@ -119,6 +131,7 @@ test('a song that does not fit the storage is refused with a message; the next o
     'the song that fits, downloaded',
     20_000,
   );
+  await savedInIndex(app, [FOLDER_SONG.title]);
 
   expect(await libraryIds(app)).toEqual([FOLDER_SONG.title]);
   expect(await app.exists(`kivo/music/${FOLDER_SONG.stored}`)).toBe(true);

@@ -48,9 +48,10 @@ test('a song list with members that are not songs shows its songs; a deletion ke
   await journey.click({ role: 'button', name: 'Xóa', within: '.song-row', withinText: first.title });
   await journey.click({ role: 'button', name: 'Đồng ý', within: 'ion-alert' });
   await expectTexts(() => songTitles(journey), [third.title]);
+  // Read in the app: the index is saved after the row has gone, and leaving the app would cut that short.
   await waitUntil(
     async () =>
-      JSON.stringify(JSON.parse((await app.read(INDEX)) ?? 'null')) ===
+      JSON.stringify(JSON.parse((await app.readInApp(INDEX)) ?? 'null')) ===
       JSON.stringify([null, 5, 'x', [1], songRecord(third)]),
     'the index without the deleted song, every other member kept',
   );

@@ -60,6 +60,11 @@ test('"Xóa" asks first; "Bỏ qua" keeps the song, "Đồng ý" removes it, its
   await journey.click({ role: 'button', name: 'Đồng ý', within: 'ion-alert' });
   await expectTexts(() => songTitles(journey), ['Hà Nội mùa thu', 'Lạc trôi']);
   await journey.waitForNoText('Bạn muốn xóa bài hát này?');
+  // The index is saved after the row has gone: a reload before would cut the save short.
+  await waitUntil(async () => {
+    const saved = JSON.parse((await app.readInApp(INDEX)) ?? '[]') as Array<{ IDMUSIC: number }>;
+    return !saved.some((entry) => entry.IDMUSIC === 2);
+  }, 'the deletion saved into the index');
 
   await journey.reload();
   await expectTexts(() => songTitles(journey), ['Hà Nội mùa thu', 'Lạc trôi']);

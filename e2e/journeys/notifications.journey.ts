@@ -30,6 +30,8 @@ test('the bell lists the stored notifications and leads to the promotions', asyn
   await waitUntil(async () => (await titles()).length === 3, 'three notification rows');
   expect(await titles()).toEqual(['Giảm giá cuối tuần', 'Quà tặng', 'Bài hát mới']);
   expect(await journey.texts({ css: '.notify-row .time' })).toEqual(['08:15 12/05', '09:00 12/05', '10:30 12/05']);
+  // The promotions are a read of their own, which may answer after the rows.
+  await waitUntil(async () => (await journey.texts({ css: '.promotion-entry' })).length > 0, 'the promotions entry');
   expect(await journey.texts({ css: '.promotion-entry .title' })).toEqual(['Khuyến mãi tháng 5']);
   const markup = await journey.evaluate(
     () => ({

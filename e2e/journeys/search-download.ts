@@ -34,9 +34,12 @@ export function sourcesOf(log: StandInRequest[], fileName: string): string[] {
     .map((entry) => entry.role);
 }
 
+/** The titles a song index's text lists. */
+export const titlesIn = (text: string | null): string[] =>
+  (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
+
 async function libraryTitles(app: AppSteps): Promise<string[]> {
-  const text = await app.read(LIBRARY_INDEX);
-  return (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
+  return titlesIn(await app.read(LIBRARY_INDEX));
 }
 
 /** Downloads the song from the search screen and waits for the end of the run. */
@@ -57,6 +60,11 @@ export async function downloadSong(journey: JourneyPage, app: AppSteps): Promise
 
 /** The downloaded song is listed, plays from storage, and a reload keeps it. */
 export async function expectStoredAndPlaying(journey: JourneyPage, app: AppSteps): Promise<void> {
+  // The row shows the song stored before the index is saved: leaving the app before would cut the save.
+  await waitUntil(
+    async () => titlesIn(await app.readInApp(LIBRARY_INDEX)).includes(SONG.title),
+    'the song saved into the index',
+  );
   expect(await libraryTitles(app)).toEqual([SONG.title]);
   expect(await app.exists(SONG.stored)).toBe(true);
   await app.open('/app/yourmusicsong');

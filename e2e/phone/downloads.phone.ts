@@ -153,7 +153,8 @@ test('a cancel ends the run once the running transfer is done: that song is kept
   expect(names.filter((name) => name.startsWith('.'))).toEqual([]);
   expect(names).not.toContain(PLAIN_SONG.stored);
   // The native transfer has no abort: the song it was fetching is kept, whole, as one without a known total.
-  expect(await libraryTitles(phone)).toEqual([FOLDER_SONG.title]);
+  // Its index entry is saved while the run ends on the cancel.
+  await expect.poll(() => libraryTitles(phone)).toEqual([FOLDER_SONG.title]);
   expect((await stat(phone.dataPath(`${MUSIC}/${FOLDER_SONG.stored}`))).size).toBe(
     await wholeSong(FOLDER_SONG.fileName),
   );

@@ -41,4 +41,6 @@ const seed: SeedPage = {
 };
 
 (window as unknown as { kivoSeed: SeedPage }).kivoSeed = seed;
-document.getElementById('state')!.textContent = 'ready';
+// Loaded into the app's own page too (to read there), which has no state line.
+const state = document.getElementById('state');
+if (state !== null) state.textContent = 'ready';
