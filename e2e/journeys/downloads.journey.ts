@@ -2,9 +2,8 @@
 // index that cannot be read, a song that does not fit the storage. Songs come from the search screen.
 
 import { test, expect, standIn, waitUntil, type JourneyPage, type AppSteps } from '../engines/fixtures';
-import { titlesIn } from './search-download';
+import { LIBRARY_INDEX as INDEX, libraryTitles, savedInIndex } from './library-seed';
 
-const INDEX = 'kivo/music/data_music_local';
 const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
 // Two of the catalogue's songs for "mua": 176,444 and 220,544 bytes.
 const FOLDER_SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
@@ -22,21 +21,6 @@ const songRows = (journey: JourneyPage) => journey.texts({ css: '.song-result', 
 
 const download = (journey: JourneyPage, title: string) =>
   journey.click({ role: 'button', name: `Tải về ${title}`, within: SONG_LIST });
-
-async function libraryIds(app: AppSteps): Promise<string[]> {
-  return titlesIn(await app.read(INDEX));
-}
-
-/** Waits in the app until its index holds the songs: the index is saved after the screen shows them stored. */
-async function savedInIndex(app: AppSteps, titles: string[]): Promise<void> {
-  await waitUntil(
-    async () => {
-      const saved = titlesIn(await app.readInApp(INDEX));
-      return titles.every((title) => saved.includes(title));
-    },
-    `${titles.join(', ')} saved into the index`,
-  );
-}
 
 /** The percent the banner shows, or -1 while it shows none. */
 async function bannerPercent(journey: JourneyPage): Promise<number> {
@@ -85,7 +69,7 @@ test('a reload mid-download takes the queue up again and completes it, leaving n
   }
   app.recordFact('transfer', transfer);
   await savedInIndex(app, [FOLDER_SONG.title, PLAIN_SONG.title]);
-  expect(await libraryIds(app)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
+  expect(await libraryTitles(app)).toEqual([FOLDER_SONG.title, PLAIN_SONG.title]);
   for (const song of [FOLDER_SONG, PLAIN_SONG]) {
     expect(await app.exists(`kivo/music/${song.stored}`)).toBe(true);
     expect(await app.exists(`kivo/music/.part-${song.stored}.bytes`)).toBe(false);
@@ -133,7 +117,7 @@ test('a song that does not fit the storage is refused with a message; the next o
   );
   await savedInIndex(app, [FOLDER_SONG.title]);
 
-  expect(await libraryIds(app)).toEqual([FOLDER_SONG.title]);
+  expect(await libraryTitles(app)).toEqual([FOLDER_SONG.title]);
   expect(await app.exists(`kivo/music/${FOLDER_SONG.stored}`)).toBe(true);
   expect(await app.exists(`kivo/music/${PLAIN_SONG.stored}`)).toBe(false);
   expect(await app.exists(`kivo/music/.part-${PLAIN_SONG.stored}.bytes`)).toBe(false);

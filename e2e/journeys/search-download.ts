@@ -1,7 +1,7 @@
 // Steps of the journeys that download a song from the catalogue search and then check it in the library.
 
 import { expect, standIn, waitUntil, type AppSteps, type JourneyPage, type StandInRequest } from '../engines/fixtures';
-import { LIBRARY_INDEX } from './library-seed';
+import { libraryTitles, savedInIndex } from './library-seed';
 
 const SEARCH_ADDRESS = '/app/searchmusicgameresult';
 const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
@@ -34,14 +34,6 @@ export function sourcesOf(log: StandInRequest[], fileName: string): string[] {
     .map((entry) => entry.role);
 }
 
-/** The titles a song index's text lists. */
-export const titlesIn = (text: string | null): string[] =>
-  (JSON.parse(text === null || text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
-
-async function libraryTitles(app: AppSteps): Promise<string[]> {
-  return titlesIn(await app.read(LIBRARY_INDEX));
-}
-
 /** Downloads the song from the search screen and waits for the end of the run. */
 export async function downloadSong(journey: JourneyPage, app: AppSteps): Promise<void> {
   await app.seed({});
@@ -60,11 +52,7 @@ export async function downloadSong(journey: JourneyPage, app: AppSteps): Promise
 
 /** The downloaded song is listed, plays from storage, and a reload keeps it. */
 export async function expectStoredAndPlaying(journey: JourneyPage, app: AppSteps): Promise<void> {
-  // The row shows the song stored before the index is saved: leaving the app before would cut the save.
-  await waitUntil(
-    async () => titlesIn(await app.readInApp(LIBRARY_INDEX)).includes(SONG.title),
-    'the song saved into the index',
-  );
+  await savedInIndex(app, [SONG.title]);
   expect(await libraryTitles(app)).toEqual([SONG.title]);
   expect(await app.exists(SONG.stored)).toBe(true);
   await app.open('/app/yourmusicsong');

@@ -12,6 +12,7 @@ import type {
 } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
 import { headText } from '../web/text-head';
+import { withReplacedEnd } from '../web/replaced-end';
 import { later } from './timing';
 
 export type FileOperation =
@@ -114,14 +115,7 @@ export class MemoryFileSystem implements FileSystemPort {
     return this.answer('replaceEnd', path, () => {
       const node = this.nodeAt(path);
       if (node?.kind !== 'file') throw fileSystemError('NOT_FOUND', `no file: ${path}`);
-      if (node.bytes.byteLength < keptBytes) {
-        throw fileSystemError('NO_MODIFICATION_ALLOWED', `${path} is shorter than ${keptBytes} bytes`);
-      }
-      const end = encoder.encode(text);
-      const bytes = new Uint8Array(keptBytes + end.byteLength);
-      bytes.set(node.bytes.subarray(0, keptBytes));
-      bytes.set(end, keptBytes);
-      this.nodes.set(this.fileKey(path), this.fileNode(bytes));
+      this.nodes.set(this.fileKey(path), this.fileNode(withReplacedEnd(path, node.bytes, keptBytes, text)));
     });
   }
 

@@ -14,6 +14,7 @@ import {
   segmentsOfAddress,
   splitPath,
 } from '../web/file-addresses';
+import { requireKeptBytes } from '../web/replaced-end';
 
 /** What the port uses of the Filesystem plugin. */
 export type FilesystemCalls = Pick<
@@ -170,9 +171,7 @@ export function createNativeFileSystem(
       // The plugin can neither truncate nor read a part of a file: the kept bytes are read, then the
       // whole is written anew (beside the file and moved over it, as any write).
       const bytes = encoder.encode(await readWhole(relative));
-      if (bytes.byteLength < keptBytes) {
-        throw fileSystemError('NO_MODIFICATION_ALLOWED', `${relative} is shorter than ${keptBytes} bytes`);
-      }
+      requireKeptBytes(relative, bytes.byteLength, keptBytes);
       await writeWhole(relative, [decoder.decode(bytes.subarray(0, keptBytes)), text]);
     },
     stat: async (path) => statOfFile(await statOf(await filePath(path))),

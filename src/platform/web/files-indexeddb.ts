@@ -11,6 +11,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type St
 import type { FileEntry, FileSystemPort, TextHeadReader, TextVersion } from '../ports';
 import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
 import { HEAD_FROM_BYTES, headText } from './text-head';
+import { withReplacedEnd } from './replaced-end';
 import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
 
 export const FILES_DATABASE = 'kivo-files';
@@ -141,14 +142,8 @@ export function createIndexedDbFileSystem(databaseName = FILES_DATABASE): Indexe
         await requireFolder(tx.objectStore('entries'), segments.slice(0, -1));
         const found = await tx.objectStore('entries').get(keyOf(segments));
         const old = await new Blob(await readChunks(tx.objectStore('chunks'), segments, found)).arrayBuffer();
-        if (old.byteLength < keptBytes) {
-          throw fileSystemError('NO_MODIFICATION_ALLOWED', `${keyOf(segments)} is shorter than ${keptBytes} bytes`);
-        }
         // The body is landed whole, as every write of this back end is: the bytes kept are read back first.
-        const end = new TextEncoder().encode(text);
-        const bytes = new Uint8Array(keptBytes + end.byteLength);
-        bytes.set(new Uint8Array(old, 0, keptBytes));
-        bytes.set(end, keptBytes);
+        const bytes = withReplacedEnd(keyOf(segments), new Uint8Array(old), keptBytes, text);
         await writeBody(segments, chunksOf(bytes), bytes.byteLength);
       }),
 

@@ -12,6 +12,7 @@ import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
 import { logLine } from '../log';
 import { forwardedFileSystem } from './file-forwarding';
 import { removeOnceReleased } from './entry-removal';
+import { requireKeptBytes } from './replaced-end';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -141,9 +142,7 @@ export function createOriginPrivateFileSystem(
     replaceEnd: (path, keptBytes, text) =>
       guard(async () => {
         const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name));
-        if ((await handle.getFile()).size < keptBytes) {
-          throw fileSystemError('NO_MODIFICATION_ALLOWED', `${path} is shorter than ${keptBytes} bytes`);
-        }
+        requireKeptBytes(path, (await handle.getFile()).size, keptBytes);
         // A writable over a copy of the file: the browser copies the bytes, none of them pass through
         // the page, and the copy replaces the file on close, as a whole write does.
         const writable = await handle.createWritable({ keepExistingData: true });
