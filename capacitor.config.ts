@@ -48,7 +48,15 @@ async function config(): Promise<CapacitorConfig> {
         backgroundColor: '#ffffff',
         showSpinner: false,
       },
+      // Android draws edge to edge (MainActivity): the web view keeps clear of the system bars by the
+      // page's own env(safe-area-inset-*) paddings (viewport-fit=cover in index.html), which the native
+      // handling fills in; the hint avoids a jump before the page's meta tag is read.
+      SystemBars: {
+        insetsHandling: 'native',
+        initialViewportFitValueHint: 'cover',
+      },
       // Device ready colours the bar and, on iOS, turns the overlay off; starting that way avoids a jump.
+      // Android 15 and later ignore both (the bars are drawn over the page there).
       StatusBar: {
         overlaysWebView: false,
         style: 'DEFAULT',
