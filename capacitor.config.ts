@@ -32,7 +32,8 @@ async function config(): Promise<CapacitorConfig> {
     runnerImport<typeof import('./build/native-settings')>('./build/native-settings.ts'),
     runnerImport<typeof import('./src/common/settings')>('./src/common/settings.ts'),
   ]);
-  const rules = native.networkRules(settings.readSettings(env));
+  // A release build (PHONE_RELEASE=1) stops here on a loopback box or online application.
+  const rules = native.networkRules(settings.readSettings(env), native.phoneBuildOf(process.env));
   return {
     appId: identity.appId,
     appName: identity.appName,
