@@ -32,7 +32,8 @@ async function config(): Promise<CapacitorConfig> {
     runnerImport<typeof import('./build/native-settings')>('./build/native-settings.ts'),
     runnerImport<typeof import('./src/common/settings')>('./src/common/settings.ts'),
   ]);
-  const rules = native.networkRules(settings.readSettings(env));
+  // A release build (PHONE_RELEASE=1) stops here on a loopback box or online application.
+  const rules = native.networkRules(settings.readSettings(env), native.phoneBuildOf(process.env));
   return {
     appId: identity.appId,
     appName: identity.appName,
@@ -48,7 +49,15 @@ async function config(): Promise<CapacitorConfig> {
         backgroundColor: '#ffffff',
         showSpinner: false,
       },
+      // Android draws edge to edge (MainActivity): the web view keeps clear of the system bars by the
+      // page's own env(safe-area-inset-*) paddings (viewport-fit=cover in index.html), which the native
+      // handling fills in; the hint avoids a jump before the page's meta tag is read.
+      SystemBars: {
+        insetsHandling: 'native',
+        initialViewportFitValueHint: 'cover',
+      },
       // Device ready colours the bar and, on iOS, turns the overlay off; starting that way avoids a jump.
+      // Android 15 and later ignore both (the bars are drawn over the page there).
       StatusBar: {
         overlaysWebView: false,
         style: 'DEFAULT',

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/common/settings';
-import { NATIVE_ENTRIES, nativeFiles, type NativeEntry } from './native-settings';
+import { NATIVE_ENTRIES, nativeFiles, phoneBuildOf, type NativeEntry } from './native-settings';
 import { readFileSync } from 'node:fs';
-import { foregroundServiceTypePermission, phoneProjectProblems, type PhoneProjectFiles } from './phone-projects-check';
+import {
+  androidTargetSdk,
+  foregroundServiceTypePermission,
+  phoneProjectProblems,
+  type CheckInputs,
+  type PhoneProjectFiles,
+} from './phone-projects-check';
 
 const TEMPLATE_MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -24,6 +30,8 @@ const TEMPLATE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 <dict>
 	<key>CFBundleDisplayName</key>
 	<string>Nhạc của bạn</string>
+	<key>NSLocationAlwaysAndWhenInUseUsageDescription</key>
+	<string>old text</string>
 	<key>UIRequiredDeviceCapabilities</key>
 	<array>
 		<string>armv7</string>
@@ -32,18 +40,116 @@ const TEMPLATE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
+// The parts of Xcode's project file the privacy manifest and the deployment target touch.
+const TEMPLATE_PBXPROJ = `// !$*UTF8*$!
+{
+	archiveVersion = 1;
+	classes = {
+	};
+	objectVersion = 48;
+	objects = {
+
+/* Begin PBXBuildFile section */
+		504EC30F1FED79650016851F /* Assets.xcassets in Resources */ = {isa = PBXBuildFile; fileRef = 504EC30E1FED79650016851F /* Assets.xcassets */; };
+/* End PBXBuildFile section */
+
+/* Begin PBXFileReference section */
+		504EC30E1FED79650016851F /* Assets.xcassets */ = {isa = PBXFileReference; lastKnownFileType = folder.assetcatalog; path = Assets.xcassets; sourceTree = "<group>"; };
+		504EC3131FED79650016851F /* Info.plist */ = {isa = PBXFileReference; lastKnownFileType = text.plist.xml; path = Info.plist; sourceTree = "<group>"; };
+/* End PBXFileReference section */
+
+/* Begin PBXGroup section */
+		504EC3061FED79650016851F /* App */ = {
+			isa = PBXGroup;
+			children = (
+				504EC30E1FED79650016851F /* Assets.xcassets */,
+				504EC3131FED79650016851F /* Info.plist */,
+			);
+			path = App;
+			sourceTree = "<group>";
+		};
+/* End PBXGroup section */
+
+/* Begin PBXNativeTarget section */
+		504EC3031FED79650016851F /* App */ = {
+			isa = PBXNativeTarget;
+			buildPhases = (
+				504EC3021FED79650016851F /* Resources */,
+			);
+			name = App;
+		};
+/* End PBXNativeTarget section */
+
+/* Begin PBXResourcesBuildPhase section */
+		504EC3021FED79650016851F /* Resources */ = {
+			isa = PBXResourcesBuildPhase;
+			buildActionMask = 2147483647;
+			files = (
+				504EC30F1FED79650016851F /* Assets.xcassets in Resources */,
+			);
+			runOnlyForDeploymentPostprocessing = 0;
+		};
+/* End PBXResourcesBuildPhase section */
+
+/* Begin XCBuildConfiguration section */
+		504EC3171FED79650016851F /* Debug */ = {
+			isa = XCBuildConfiguration;
+			buildSettings = {
+				IPHONEOS_DEPLOYMENT_TARGET = 16.0;
+			};
+			name = Debug;
+		};
+/* End XCBuildConfiguration section */
+	};
+	rootObject = 504EC2FC1FED79650016851F /* Project object */;
+}
+`;
+
+const VARIABLES_GRADLE = `ext {
+    minSdkVersion = 26
+    compileSdkVersion = 37
+    targetSdkVersion = 37
+    androidxActivityVersion = '1.13.0'
+}`;
+
+const APP_BUILD_GRADLE = `android {
+    compileSdk = rootProject.ext.compileSdkVersion
+    defaultConfig {
+        minSdkVersion rootProject.ext.minSdkVersion
+        versionCode 1
+    }
+}`;
+
+const CAPACITOR_9 = Object.fromEntries(
+  ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((name) => [name, '9.1.0']),
+);
+
 const settings = readSettings({ VITE_URL_WEB_APP: 'https://m.kivo.example/', VITE_BOX_ADDRESS: 'box.shop.example' });
 const plugins = NATIVE_ENTRIES.map((entry) => entry.for).filter((name) => name.startsWith('@capacitor/'));
 const capacitorConfig = (server: object, android: object = {}) => JSON.stringify({ appId: 'x', server, android });
+const TEMPLATES = { manifest: TEMPLATE_MANIFEST, infoPlist: TEMPLATE_PLIST, xcodeProject: TEMPLATE_PBXPROJ };
 
-function goodFiles(entries: readonly NativeEntry[] = NATIVE_ENTRIES): PhoneProjectFiles {
-  const native = nativeFiles({ manifest: TEMPLATE_MANIFEST, infoPlist: TEMPLATE_PLIST }, settings, entries);
-  const config = capacitorConfig({ allowNavigation: ['m.kivo.example'] });
-  return { ...native, androidCapacitorConfig: config, iosCapacitorConfig: config };
+function goodFiles(entries: readonly NativeEntry[] = NATIVE_ENTRIES, from = settings): PhoneProjectFiles {
+  const native = nativeFiles(TEMPLATES, from, entries);
+  const config = capacitorConfig({ allowNavigation: [new URL(from.urlWebApp).hostname] });
+  return {
+    ...native,
+    androidCapacitorConfig: config,
+    iosCapacitorConfig: config,
+    variablesGradle: VARIABLES_GRADLE,
+    appBuildGradle: APP_BUILD_GRADLE,
+  };
 }
 
+const inputsOf = (entries: readonly NativeEntry[] = NATIVE_ENTRIES): CheckInputs => ({
+  settings,
+  entries,
+  plugins,
+  capacitorVersions: CAPACITOR_9,
+});
+
 const problemsOf = (files: PhoneProjectFiles, entries: readonly NativeEntry[] = NATIVE_ENTRIES) =>
-  phoneProjectProblems(files, { settings, entries, plugins });
+  phoneProjectProblems(files, inputsOf(entries));
 
 const replaced = (text: string | null, from: string | RegExp, to: string) => {
   const next = (text ?? '').replace(from, to);
@@ -56,7 +162,63 @@ describe('native settings', () => {
     const files = goodFiles();
     expect(problemsOf(files)).toEqual([]);
     const again = nativeFiles(files, settings);
-    expect([again.manifest, again.infoPlist]).toEqual([files.manifest, files.infoPlist]);
+    expect([again.manifest, again.infoPlist, again.xcodeProject]).toEqual([
+      files.manifest,
+      files.infoPlist,
+      files.xcodeProject,
+    ]);
+  });
+
+  it('writes the store rules: backups without the music folder, the privacy manifest bundled, no always-location text', () => {
+    const files = goodFiles();
+    expect(files.manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    expect(files.manifest).toMatch(/android:fullBackupContent="@xml\/backup_rules"/);
+    for (const rules of [files.dataExtractionRules, files.backupRules]) {
+      expect(rules).toContain('<exclude domain="file" path="kivo/music/" />');
+    }
+    expect(files.filePaths).not.toMatch(/external-path|path="\."/);
+    expect(files.privacyManifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+    );
+    // Its file reference and build file (each named twice), the App group, the resources phase.
+    expect(files.xcodeProject.match(/PrivacyInfo\.xcprivacy/g)).toHaveLength(6);
+    expect(files.infoPlist).toContain('NSLocationWhenInUseUsageDescription');
+    expect(files.infoPlist).not.toContain('NSLocationAlways');
+  });
+
+  it.each([
+    ['no setting', 'box.shop.example', '', 'https://m.kivo.example/'],
+    ['a loopback box', 'box.shop.example', '127.0.0.1', 'https://m.kivo.example/'],
+    ['localhost as the box', 'box.shop.example', 'localhost', 'https://m.kivo.example/'],
+    ['a loopback online application', 'VITE_URL_WEB_APP', 'box.shop.example', 'http://127.0.0.1:8301/'],
+  ])('a release build refuses %s', (_what, named, box, webApp) => {
+    const release = readSettings({ VITE_BOX_ADDRESS: box, VITE_URL_WEB_APP: webApp });
+    expect(() => nativeFiles(TEMPLATES, release, NATIVE_ENTRIES, 'release')).toThrow(
+      named === 'VITE_URL_WEB_APP' ? /VITE_URL_WEB_APP: .*loopback/ : /VITE_BOX_ADDRESS: .*loopback/,
+    );
+    // A debug build takes the stand-ins' loopback addresses.
+    expect(() => nativeFiles(TEMPLATES, release, NATIVE_ENTRIES, 'debug')).not.toThrow();
+    // The files a debug build wrote from them pass its check, and a release check names the setting.
+    const files = goodFiles(NATIVE_ENTRIES, release);
+    expect(phoneProjectProblems(files, { ...inputsOf(), settings: release })).toEqual([]);
+    expect(phoneProjectProblems(files, { ...inputsOf(), settings: release, build: 'release' })).toEqual([
+      expect.stringMatching(/^release build: VITE_/),
+    ]);
+  });
+
+  it('writes a release build for named hosts', () => {
+    expect(() => nativeFiles(TEMPLATES, settings, NATIVE_ENTRIES, 'release')).not.toThrow();
+  });
+
+  it.each([
+    [{}, 'debug'],
+    [{ PHONE_RELEASE: '' }, 'debug'],
+    [{ PHONE_RELEASE: '0' }, 'debug'],
+    [{ PHONE_RELEASE: 'false' }, 'debug'],
+    [{ PHONE_RELEASE: '1' }, 'release'],
+    [{ PHONE_RELEASE: 'true' }, 'release'],
+  ])('the environment %j makes a %s build', (env, build) => {
+    expect(phoneBuildOf(env)).toBe(build);
   });
 
   it('permits plain HTTP to the box alone, loopback in debug only, and needs a transport exception for a named box', () => {
@@ -66,7 +228,7 @@ describe('native settings', () => {
     expect(hosts(files.debugNetworkConfig!)).toEqual(['box.shop.example', 'localhost', '127.0.0.1']);
     expect(files.infoPlist).toMatch(/<key>NSExceptionDomains<\/key>\s*<dict>\s*<key>box\.shop\.example<\/key>/);
     // A box at an address iOS counts as local needs no exception.
-    const local = nativeFiles({ manifest: TEMPLATE_MANIFEST, infoPlist: TEMPLATE_PLIST }, readSettings({}));
+    const local = nativeFiles(TEMPLATES, readSettings({}));
     expect(local.infoPlist).not.toContain('NSExceptionDomains');
     expect(local.infoPlist).not.toContain('armv7');
   });
@@ -274,19 +436,111 @@ describe('phone projects check', () => {
       }),
       'android capacitor.config.json: android.allowMixedContent lets the page load plain HTTP',
     ],
+    [
+      'the Android target SDK of Capacitor 7',
+      (f) => ({ variablesGradle: replaced(f.variablesGradle, 'compileSdkVersion = 37', 'compileSdkVersion = 35') }),
+      'app/build.gradle: target SDK 35 is below 36 (Google Play refuses it)',
+    ],
+    [
+      'an old target SDK set in the app',
+      (f) => ({
+        appBuildGradle: replaced(f.appBuildGradle, 'versionCode 1', 'targetSdkVersion 34\n        versionCode 1'),
+      }),
+      'app/build.gradle: target SDK 34 is below 36 (Google Play refuses it)',
+    ],
+    [
+      'an iOS deployment target below 16',
+      (f) => ({
+        xcodeProject: replaced(
+          f.xcodeProject,
+          'IPHONEOS_DEPLOYMENT_TARGET = 16.0',
+          'IPHONEOS_DEPLOYMENT_TARGET = 14.0',
+        ),
+      }),
+      'project.pbxproj: IPHONEOS_DEPLOYMENT_TARGET 14.0 is below 16',
+    ],
+    [
+      'no backup rules for Android 12 and later named',
+      (f) => ({ manifest: replaced(f.manifest, /\s+android:dataExtractionRules="[^"]*"/, '') }),
+      'AndroidManifest.xml: <application> does not name @xml/data_extraction_rules (android:dataExtractionRules)',
+    ],
+    ['no data extraction rules', () => ({ dataExtractionRules: null }), 'data_extraction_rules.xml: missing'],
+    [
+      'a transfer to a new phone that takes the songs',
+      (f) => ({
+        dataExtractionRules: replaced(
+          f.dataExtractionRules,
+          /<device-transfer>[\s\S]*<\/device-transfer>/,
+          '<device-transfer />',
+        ),
+      }),
+      'data_extraction_rules.xml: device-transfer takes kivo/music/ (the songs and their index)',
+    ],
+    [
+      'a cloud backup that includes the music folder and excludes something else',
+      (f) => ({
+        dataExtractionRules: replaced(
+          f.dataExtractionRules,
+          /<cloud-backup>[\s\S]*<\/cloud-backup>/,
+          '<cloud-backup><include domain="file" path="kivo/" /><exclude domain="file" path="kivo/other/" /></cloud-backup>',
+        ),
+      }),
+      'data_extraction_rules.xml: cloud-backup takes kivo/music/ (the songs and their index)',
+    ],
+    [
+      'Auto Backup on older Android with the songs',
+      (f) => ({ backupRules: replaced(f.backupRules, 'path="kivo/music/"', 'path="kivo/notifications/"') }),
+      'backup_rules.xml: Auto Backup takes kivo/music/ (the songs and their index)',
+    ],
+    [
+      "the template's whole external storage shared",
+      (f) => ({ filePaths: replaced(f.filePaths, '</paths>', '<external-path name="my_images" path="." /></paths>') }),
+      'file_paths.xml: external-path "." shares storage beyond the app\'s own folders',
+    ],
+    [
+      'the whole cache shared',
+      (f) => ({
+        filePaths: replaced(f.filePaths, '</paths>', '<cache-path name="my_cache_images" path="." /></paths>'),
+      }),
+      'file_paths.xml: cache-path "." shares the whole folder',
+    ],
+    ['no privacy manifest', () => ({ privacyManifest: null }), 'PrivacyInfo.xcprivacy: missing'],
+    [
+      'the privacy manifest not in the resources phase',
+      (f) => ({
+        xcodeProject: replaced(
+          f.xcodeProject,
+          /^\t+[0-9A-F]{24} \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/m,
+          '',
+        ),
+      }),
+      "project.pbxproj: PrivacyInfo.xcprivacy is not in the App target's resources (not bundled)",
+    ],
+    [
+      "the file system's reason missing",
+      (f) => ({ privacyManifest: replaced(f.privacyManifest, '<string>C617.1</string>', '<string>3B52.1</string>') }),
+      'PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategoryFileTimestamp lacks reason C617.1',
+    ],
+    [
+      'an always-location text, though only while-in-use location is asked',
+      (f) => ({
+        infoPlist: replaced(
+          f.infoPlist,
+          '<key>NSAppTransportSecurity</key>',
+          '<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>x</string><key>NSAppTransportSecurity</key>',
+        ),
+      }),
+      'Info.plist: NSLocationAlwaysAndWhenInUseUsageDescription is set but no entry asks for it',
+    ],
   ])('fails on %s', (_what, change, problem) => {
     const files = goodFiles();
     expect(problemsOf({ ...files, ...change(files) })).toEqual([problem]);
   });
 
   it('fails on a run-time plugin without an entry', () => {
-    expect(
-      phoneProjectProblems(goodFiles(), {
-        settings,
-        entries: NATIVE_ENTRIES,
-        plugins: [...plugins, '@capacitor/camera'],
-      }),
-    ).toEqual(['@capacitor/camera: no entry in build/native-settings.ts (say what it needs, even nothing)']);
+    expect(phoneProjectProblems(goodFiles(), { ...inputsOf(), plugins: [...plugins, '@capacitor/camera'] })).toEqual([
+      '@capacitor/camera: no entry in build/native-settings.ts (say what it needs, even nothing)',
+    ]);
   });
 
   describe("a plugin's foreground service", () => {
@@ -304,8 +558,7 @@ describe('phone projects check', () => {
     );
     const check = (entries: readonly NativeEntry[]) =>
       phoneProjectProblems(goodFiles(entries), {
-        settings,
-        entries,
+        ...inputsOf(entries),
         plugins: [...plugins, MEDIA_SESSION],
         pluginManifests,
       });
@@ -324,5 +577,28 @@ describe('phone projects check', () => {
     ])('type %s needs %s', (type, permission) => {
       expect(foregroundServiceTypePermission(type)).toBe(permission);
     });
+  });
+});
+
+describe('the platform line', () => {
+  it.each([
+    ['@capacitor/core', '8.3.1'],
+    ['@capacitor/android', '7.6.10'],
+    ['@capacitor/ios', '7.6.10'],
+    ['@capacitor/cli', '8.0.0'],
+  ])('fails on %s %s, below Capacitor 9', (name, version) => {
+    expect(
+      phoneProjectProblems(goodFiles(), { ...inputsOf(), capacitorVersions: { ...CAPACITOR_9, [name]: version } }),
+    ).toEqual([`${name}: ${version} is below Capacitor 9 (the stores' current SDKs)`]);
+  });
+
+  it.each<[string, string, number | undefined]>([
+    ['targetSdkVersion = 35', 'targetSdkVersion rootProject.ext.targetSdkVersion', 35],
+    ['compileSdkVersion = 37', 'compileSdk = rootProject.ext.compileSdkVersion', 37],
+    ['', 'compileSdk 36', 36],
+    ['', 'targetSdk = 36\ncompileSdk 37', 36],
+    ['', 'minSdkVersion 26', undefined],
+  ])('reads the target SDK from %j and %j as %s', (variables, app, target) => {
+    expect(androidTargetSdk(variables, app)).toBe(target);
   });
 });

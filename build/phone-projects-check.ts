@@ -1,19 +1,33 @@
 // Reads the native projects as `npm run phone` left them and lists every rule that is missing or wider
 // than the settings need: plain HTTP anywhere but the box (and loopback in a debug build), arbitrary loads
-// on iOS, navigation kept in the web view for more than the online application, a permission or an iOS
-// background mode no entry of build/native-settings.ts asks for, an entry's permission or usage text
-// missing, a plugin's foreground service without the permission of its type, a run-time plugin with no
-// entry. It reads the files as they are, independently of how the generator writes them.
+// on iOS, navigation kept in the web view for more than the online application, a permission, usage text
+// or iOS background mode no entry of build/native-settings.ts asks for, an entry's permission or usage
+// text missing, a plugin's foreground service without the permission of its type, a run-time plugin with
+// no entry; and what the stores want: Capacitor 9, Android's target SDK 36, iOS 16, backups without the
+// music folder, a FileProvider that shares no whole folder, the privacy manifest bundled with the
+// required-reason APIs the entries name, and in a release build no loopback address. It reads the files
+// as they are, independently of how the generator writes them.
 
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
+import { parse as parsePbxproj } from 'xcode/lib/parser/pbxproj';
 import {
   androidPermissions,
+  BACKUP_EXCLUDED_FOLDER,
+  DATA_EXTRACTION_RULES_RESOURCE,
+  FULL_BACKUP_CONTENT_RESOURCE,
   NETWORK_CONFIG_RESOURCE,
   networkRules,
+  PRIVACY_MANIFEST_NAME,
+  privacyApis,
+  releaseSettingProblems,
   type NativeEntry,
   type NetworkSettings,
+  type PhoneBuild,
 } from './native-settings';
+
+/** The lowest platform the stores take: Google Play's target SDK rule, and Capacitor's line for it. */
+export const PLATFORM_FLOOR = { capacitorMajor: 9, androidTargetSdk: 36, iosDeploymentTarget: 16 } as const;
 
 export interface PhoneProjectFiles {
   /** android/app/src/main/AndroidManifest.xml */
@@ -27,6 +41,18 @@ export interface PhoneProjectFiles {
   /** capacitor.config.json as the CLI wrote it into each project, null when missing */
   readonly androidCapacitorConfig: string | null;
   readonly iosCapacitorConfig: string | null;
+  /** res/xml/data_extraction_rules.xml and res/xml/backup_rules.xml, null when missing */
+  readonly dataExtractionRules: string | null;
+  readonly backupRules: string | null;
+  /** res/xml/file_paths.xml (the FileProvider's paths), null when missing */
+  readonly filePaths: string | null;
+  /** android/variables.gradle and android/app/build.gradle */
+  readonly variablesGradle: string;
+  readonly appBuildGradle: string;
+  /** ios/App/App/PrivacyInfo.xcprivacy, null when missing */
+  readonly privacyManifest: string | null;
+  /** ios/App/App.xcodeproj/project.pbxproj */
+  readonly xcodeProject: string;
 }
 
 export interface CheckInputs {
@@ -36,6 +62,9 @@ export interface CheckInputs {
   readonly plugins: readonly string[];
   /** The Android manifests the plugins bring (merged into the app's at build time), by plugin. */
   readonly pluginManifests?: Readonly<Record<string, string>>;
+  /** The installed versions of Capacitor's own packages (core, cli, android, ios), by package. */
+  readonly capacitorVersions: Readonly<Record<string, string>>;
+  readonly build?: PhoneBuild;
 }
 
 /**
@@ -63,6 +92,12 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 export function phoneProjectProblems(files: PhoneProjectFiles, inputs: CheckInputs): string[] {
   const rules = networkRules(inputs.settings);
   return [
+    ...(inputs.build === 'release' ? releaseSettingProblems(inputs.settings).map((p) => `release build: ${p}`) : []),
+    ...capacitorVersionProblems(inputs.capacitorVersions),
+    ...androidSdkProblems(files.variablesGradle, files.appBuildGradle),
+    ...backupProblems(files.manifest, files.dataExtractionRules, files.backupRules),
+    ...filePathsProblems(files.filePaths),
+    ...privacyProblems(files.privacyManifest, files.xcodeProject, inputs.entries),
     ...manifestProblems(files.manifest, inputs.entries),
     ...foregroundServiceProblems(files.manifest, inputs.pluginManifests ?? {}),
     ...networkConfigProblems('network_security_config.xml', files.networkConfig, [rules.boxHost], rules.boxHost),
@@ -246,7 +281,10 @@ function infoPlistProblems(text: string, entries: readonly NativeEntry[], except
       }
     }
   }
-  for (const key of Object.keys(info).filter((k) => k.endsWith('UsageDescription'))) usageKeys.add(key);
+  for (const key of Object.keys(info).filter((k) => k.endsWith('UsageDescription'))) {
+    if (!usageKeys.has(key)) problems.push(`Info.plist: ${key} is set but no entry asks for it`);
+    usageKeys.add(key);
+  }
   for (const key of usageKeys) {
     const value = info[key];
     if (typeof value !== 'string' || value.trim() === '') {
@@ -288,6 +326,197 @@ function capacitorConfigProblems(what: string, text: string | null, webAppHost: 
   if (config.server?.url !== undefined) problems.push(`${what}: server.url loads the page from elsewhere`);
   if (config.android?.allowMixedContent === true) {
     problems.push(`${what}: android.allowMixedContent lets the page load plain HTTP`);
+  }
+  return problems;
+}
+
+const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+
+function capacitorVersionProblems(versions: Readonly<Record<string, string>>): string[] {
+  return CAPACITOR_PACKAGES.flatMap((name) => {
+    const version = versions[name];
+    const major = Number(/^(\d+)\./.exec(version ?? '')?.[1]);
+    if (version === undefined) return [`${name}: not installed`];
+    return major >= PLATFORM_FLOOR.capacitorMajor
+      ? []
+      : [`${name}: ${version} is below Capacitor ${PLATFORM_FLOOR.capacitorMajor} (the stores' current SDKs)`];
+  });
+}
+
+/**
+ * Android's target SDK: the app's targetSdk, else its compileSdk (AGP's default when the app sets no
+ * target), read from app/build.gradle with rootProject.ext values from variables.gradle.
+ */
+export function androidTargetSdk(variablesGradle: string, appBuildGradle: string): number | undefined {
+  const variables = new Map(
+    [...variablesGradle.matchAll(/^\s*(\w+)\s*=\s*(\d+)\s*$/gm)].map((m) => [m[1], Number(m[2])] as const),
+  );
+  const value = (name: string) => {
+    const raw = new RegExp(`^\\s*${name}(?:Version)?\\s*=?\\s*([\\w.]+)`, 'm').exec(appBuildGradle)?.[1];
+    if (raw === undefined) return undefined;
+    if (/^\d+$/.test(raw)) return Number(raw);
+    const variable = /^rootProject\.ext\.(\w+)$/.exec(raw)?.[1];
+    return variable === undefined ? Number.NaN : (variables.get(variable) ?? Number.NaN);
+  };
+  return value('targetSdk') ?? value('compileSdk');
+}
+
+function androidSdkProblems(variablesGradle: string, appBuildGradle: string): string[] {
+  const target = androidTargetSdk(variablesGradle, appBuildGradle);
+  if (target === undefined || Number.isNaN(target)) return ['app/build.gradle: no target or compile SDK to read'];
+  return target >= PLATFORM_FLOOR.androidTargetSdk
+    ? []
+    : [`app/build.gradle: target SDK ${target} is below ${PLATFORM_FLOOR.androidTargetSdk} (Google Play refuses it)`];
+}
+
+const normalFolder = (path: string) =>
+  path
+    .replace(/^\.?\/+/, '')
+    .replace(/\/+$/, '')
+    .replace(/^\.$/, '');
+
+/** Whether a rule's path takes in the folder: the folder itself or one above it. */
+const covers = (path: string, folder: string) => {
+  const rule = normalFolder(path);
+  return rule === '' || rule === folder || folder.startsWith(`${rule}/`);
+};
+
+/** A backup section leaves the folder out: an exclude over it, or includes of which none reach it. */
+function sectionLeavesOut(section: Element, folder: string): boolean {
+  const rules = (tag: string) =>
+    descendants(section, tag).filter((rule) => (rule.getAttribute('domain') ?? '') === 'file');
+  if (rules('exclude').some((rule) => covers(rule.getAttribute('path') ?? '', folder))) return true;
+  const includes = descendants(section, 'include');
+  return (
+    includes.length > 0 &&
+    !rules('include').some((rule) => {
+      const path = normalFolder(rule.getAttribute('path') ?? '');
+      return covers(path, folder) || path.startsWith(`${folder}/`);
+    })
+  );
+}
+
+function backupProblems(manifestText: string, extraction: string | null, fullBackup: string | null): string[] {
+  const problems: string[] = [];
+  const folder = normalFolder(BACKUP_EXCLUDED_FOLDER);
+  const application = descendants(parseXml(manifestText, 'AndroidManifest.xml'), 'application')[0];
+  if (application === undefined) return [];
+  for (const [attribute, resource] of [
+    ['dataExtractionRules', DATA_EXTRACTION_RULES_RESOURCE],
+    ['fullBackupContent', FULL_BACKUP_CONTENT_RESOURCE],
+  ] as const) {
+    if (androidAttribute(application, attribute) !== resource) {
+      problems.push(`AndroidManifest.xml: <application> does not name ${resource} (android:${attribute})`);
+    }
+  }
+  if (extraction === null) {
+    problems.push('data_extraction_rules.xml: missing');
+  } else {
+    const rules = parseXml(extraction, 'data_extraction_rules.xml');
+    for (const tag of ['cloud-backup', 'device-transfer']) {
+      const section = descendants(rules, tag)[0];
+      if (section === undefined || !sectionLeavesOut(section, folder)) {
+        problems.push(`data_extraction_rules.xml: ${tag} takes ${folder}/ (the songs and their index)`);
+      }
+    }
+  }
+  if (fullBackup === null) {
+    problems.push('backup_rules.xml: missing');
+  } else if (!sectionLeavesOut(parseXml(fullBackup, 'backup_rules.xml'), folder)) {
+    problems.push(`backup_rules.xml: Auto Backup takes ${folder}/ (the songs and their index)`);
+  }
+  return problems;
+}
+
+/** FileProvider paths beyond the app's own folders, or a whole folder, let a shared address reach too much. */
+function filePathsProblems(text: string | null): string[] {
+  if (text === null) return ['file_paths.xml: missing (the FileProvider names it)'];
+  const problems: string[] = [];
+  for (const node of [...parseXml(text, 'file_paths.xml').childNodes]) {
+    if (node.nodeType !== node.ELEMENT_NODE) continue;
+    const element = node as Element;
+    const path = element.getAttribute('path') ?? '';
+    if (['external-path', 'root-path', 'external-media-path'].includes(element.tagName)) {
+      problems.push(`file_paths.xml: ${element.tagName} "${path}" shares storage beyond the app's own folders`);
+    } else if (normalFolder(path) === '') {
+      problems.push(`file_paths.xml: ${element.tagName} "${path}" shares the whole folder`);
+    }
+  }
+  return problems;
+}
+
+interface PbxObject {
+  readonly isa?: string;
+  readonly path?: string;
+  readonly name?: string;
+  readonly fileRef?: string;
+  readonly files?: readonly { readonly value: string }[];
+  readonly buildPhases?: readonly { readonly value: string }[];
+  readonly buildSettings?: Readonly<Record<string, string | undefined>>;
+}
+
+const unquoted = (value: string | undefined) => (value ?? '').replace(/^"(.*)"$/, '$1');
+
+function pbxObjects(text: string): Map<string, PbxObject> {
+  const parsed = parsePbxproj(text) as { project?: { objects?: Record<string, Record<string, unknown>> } };
+  const objects = new Map<string, PbxObject>();
+  for (const section of Object.values(parsed.project?.objects ?? {})) {
+    for (const [id, value] of Object.entries(section)) {
+      // The parser keeps each object's comment beside it as "<id>_comment".
+      if (!id.endsWith('_comment') && typeof value === 'object' && value !== null) objects.set(id, value);
+    }
+  }
+  return objects;
+}
+
+function privacyProblems(manifestText: string | null, xcodeProject: string, entries: readonly NativeEntry[]): string[] {
+  const problems: string[] = [];
+  const objects = pbxObjects(xcodeProject);
+  const byIsa = (isa: string) => [...objects].filter(([, object]) => object.isa === isa);
+  const refs = new Set(
+    byIsa('PBXFileReference')
+      .filter(([, ref]) => unquoted(ref.path).split('/').pop() === PRIVACY_MANIFEST_NAME)
+      .map(([id]) => id),
+  );
+  const buildFiles = new Set(
+    byIsa('PBXBuildFile')
+      .filter(([, file]) => refs.has(file.fileRef ?? ''))
+      .map(([id]) => id),
+  );
+  const app = byIsa('PBXNativeTarget').find(([, target]) => unquoted(target.name) === 'App')?.[1];
+  const bundled = (app?.buildPhases ?? []).some((phase) => {
+    const object = objects.get(phase.value);
+    return object?.isa === 'PBXResourcesBuildPhase' && (object.files ?? []).some((file) => buildFiles.has(file.value));
+  });
+  if (!bundled) {
+    problems.push(`project.pbxproj: ${PRIVACY_MANIFEST_NAME} is not in the App target's resources (not bundled)`);
+  }
+  for (const [, config] of byIsa('XCBuildConfiguration')) {
+    const target = config.buildSettings?.IPHONEOS_DEPLOYMENT_TARGET;
+    if (target !== undefined && Number.parseFloat(unquoted(target)) < PLATFORM_FLOOR.iosDeploymentTarget) {
+      problems.push(
+        `project.pbxproj: IPHONEOS_DEPLOYMENT_TARGET ${unquoted(target)} is below ${PLATFORM_FLOOR.iosDeploymentTarget}`,
+      );
+    }
+  }
+  if (manifestText === null) return [...problems, `${PRIVACY_MANIFEST_NAME}: missing`];
+  const manifest = plist.parse(manifestText);
+  if (!isDict(manifest)) return [...problems, `${PRIVACY_MANIFEST_NAME}: not a dictionary`];
+  if (typeof manifest.NSPrivacyTracking !== 'boolean') problems.push(`${PRIVACY_MANIFEST_NAME}: no NSPrivacyTracking`);
+  const declared = new Map<string, string[]>();
+  for (const item of Array.isArray(manifest.NSPrivacyAccessedAPITypes) ? manifest.NSPrivacyAccessedAPITypes : []) {
+    if (!isDict(item) || typeof item.NSPrivacyAccessedAPIType !== 'string') continue;
+    const reasons = Array.isArray(item.NSPrivacyAccessedAPITypeReasons) ? item.NSPrivacyAccessedAPITypeReasons : [];
+    declared.set(item.NSPrivacyAccessedAPIType, reasons.map(String));
+  }
+  const wanted = privacyApis(entries);
+  for (const [category, reasons] of wanted) {
+    for (const reason of reasons.filter((r) => !(declared.get(category) ?? []).includes(r))) {
+      problems.push(`${PRIVACY_MANIFEST_NAME}: ${category} lacks reason ${reason}`);
+    }
+  }
+  for (const category of [...declared.keys()].filter((c) => !wanted.has(c))) {
+    problems.push(`${PRIVACY_MANIFEST_NAME}: ${category} is declared but no entry uses it`);
   }
   return problems;
 }

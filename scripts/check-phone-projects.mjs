@@ -1,6 +1,7 @@
 // @ts-check
 // Run after `npm run phone`: fails when a native project's rule is missing or wider than the settings
-// need (build/phone-projects-check.ts).
+// need, or short of what the stores take (build/phone-projects-check.ts). PHONE_RELEASE=1 checks a
+// release build.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -43,6 +44,14 @@ const pluginManifests = Object.fromEntries(
   }),
 );
 
+/** The installed Capacitor packages, as the native projects build against them. */
+const capacitorVersions = Object.fromEntries(
+  ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].flatMap((name) => {
+    const text = read(`node_modules/${name}/package.json`);
+    return text === null ? [] : [[name, /** @type {{ version: string }} */ (JSON.parse(text)).version]];
+  }),
+);
+
 const problems = check.phoneProjectProblems(
   {
     manifest: required(native.NATIVE_PATHS.manifest),
@@ -51,12 +60,21 @@ const problems = check.phoneProjectProblems(
     infoPlist: required(native.NATIVE_PATHS.infoPlist),
     androidCapacitorConfig: read('android/app/src/main/assets/capacitor.config.json'),
     iosCapacitorConfig: read('ios/App/App/capacitor.config.json'),
+    dataExtractionRules: read(native.NATIVE_PATHS.dataExtractionRules),
+    backupRules: read(native.NATIVE_PATHS.backupRules),
+    filePaths: read(native.NATIVE_PATHS.filePaths),
+    variablesGradle: required('android/variables.gradle'),
+    appBuildGradle: required('android/app/build.gradle'),
+    privacyManifest: read(native.NATIVE_PATHS.privacyManifest),
+    xcodeProject: required(native.NATIVE_PATHS.xcodeProject),
   },
   {
     settings: settingsModule.readSettings(loadEnv('production', root, 'VITE_')),
     entries: native.NATIVE_ENTRIES,
     plugins,
     pluginManifests,
+    capacitorVersions,
+    build: native.phoneBuildOf(process.env),
   },
 );
 if (problems.length > 0) {
