@@ -84,15 +84,17 @@ test('search results come from the chain server natively; a song comes from the 
   await expect(page.locator('#mini-player .title')).toHaveText(FOLDER_SONG.title);
   await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
   const played = await audio(page);
-  expect(decodeURIComponent(played.src)).toBe(
-    `${phone.origin}/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
-  );
-  // The media element asks the local server for ranges, as it does on the phone.
-  expect(phone.fileRequests).toContainEqual({
-    path: `/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
-    range: 'bytes=0-',
-    status: 206,
-  });
+  const localPath = `/_capacitor_file_${phone.devicePath(`${MUSIC}/${FOLDER_SONG.stored}`)}`;
+  if (phone.profile.platform === 'android') {
+    // Read whole from the local server (no range, which it would answer from byte 0) and played from a Blob.
+    expect(played.src).toMatch(/^blob:/);
+    expect(phone.fileRequests).toContainEqual({ path: localPath, status: 200 });
+    expect(phone.fileRequests.filter((r) => r.range !== undefined)).toEqual([]);
+  } else {
+    expect(decodeURIComponent(played.src)).toBe(`${phone.origin}${localPath}`);
+    // The media element asks the local server for ranges, as it does on the phone.
+    expect(phone.fileRequests).toContainEqual({ path: localPath, range: 'bytes=0-', status: 206 });
+  }
 
   await page.reload();
   await expect(songListTitles(page)).toHaveText([FOLDER_SONG.title]);
@@ -168,7 +170,11 @@ test('the hand-over to the online application stays in the web view', async ({ p
       direction: 'from native',
       pluginId: 'Keyboard',
       methodName: 'setAccessoryBarVisible',
-      detail: expect.objectContaining({ error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }),
+      detail: expect.objectContaining(
+        phone.profile.platform === 'android'
+          ? { error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }
+          : { success: true },
+      ),
     }),
   );
   await expect

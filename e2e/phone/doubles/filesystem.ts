@@ -1,6 +1,13 @@
-// @capacitor/filesystem's native side (its definitions.d.ts; errors and results as the Android plugin
-// gives them, FilesystemErrors.kt and FilesystemMethodResults.kt), on the scratch folder that holds the
-// app's storage: Directory.Data is /data/user/0/<appId>/files, Directory.Cache the cache beside it.
+// @capacitor/filesystem 9's native side on the scratch folder that holds the app's storage (the
+// folders of each platform: ../device-files.ts). Read from the plugin's sources:
+// - Android: errors of android/.../FilesystemErrors.kt:15-57 (codes OS-PLUG-FILE-00NN, an operation's
+//   own failure "'<method>' failed with: <cause>", l. 55-57).
+// - iOS: errors of ios/Sources/FilesystemPlugin/FilesystemError.swift:32-54, sent with code and message
+//   only (CAPPluginCall+Accelerators.swift:57); a write on a full disk fails with the cause's
+//   localizedDescription (FilesystemOperationExecutor.swift:108, .operationFailed). `rename` over an
+//   existing file deletes it first and then moves (ion-ios-filesystem IONFILEManager.swift:170-182 and
+//   its shouldPerformDualPathOperation, l. 266-279): a kill between the two leaves neither file at the
+//   target. Directory.LibraryNoCloud is Library/NoCloud (IONFILEManager.swift:330-337).
 
 import { appendFile, copyFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
@@ -8,32 +15,50 @@ import { dirname } from 'node:path';
 import { posix } from 'node:path';
 import type { DeviceFiles } from '../device-files';
 import { NativeError, type PluginDouble } from '../native-side';
+import type { PhoneEnv } from './phone-env';
 
 const code = (n: number) => `OS-PLUG-FILE-${String(n).padStart(4, '0')}`;
 const doesNotExist = (method: string, path: string) =>
   new NativeError(`'${method}' failed because file at '${path}' does not exist.`, code(8));
 const notAllowed = (method: string, what: string) => new NativeError(`'${method}' not supported for ${what}.`, code(9));
 const invalidPath = (path: string) => new NativeError(`Invalid '${path}' path.`, code(6));
-const missingParent = () =>
+const missingParent = (ios: boolean) =>
   new NativeError(
-    'Missing parent directory – possibly recursive=false was passed or parent directory creation failed.',
+    `Missing parent directory ${ios ? '-' : '–'} possibly recursive=false was passed or parent directory creation failed.`,
     code(11),
   );
 
+/** What a write meets on a full disk: Android's ENOSPC IOException, iOS's NSFileWriteOutOfSpaceError. */
+export function fullDiskCause(ios: boolean, name: string): string {
+  return ios
+    ? `The file “${name}” couldn’t be saved because there isn’t enough space.`
+    : `${name}: write failed: ENOSPC (No space left on device)`;
+}
+
+/** A path with no directory: a file:// address (escapes decoded, as Uri.parse(..).path and URL.path do) or a path. */
+function devicePathOf(address: string): string | null {
+  if (address.startsWith('/')) return address;
+  if (!address.startsWith('file://')) return null;
+  try {
+    return decodeURIComponent(new URL(address).pathname);
+  } catch {
+    return null;
+  }
+}
+
 type Options = Record<string, unknown>;
 
-export function filesystemDouble(files: DeviceFiles): PluginDouble {
-  const directories: Record<string, string> = {
-    DATA: files.dataDir,
-    LIBRARY: files.dataDir,
-    CACHE: files.cacheDir,
-  };
+export function filesystemDouble(env: Pick<PhoneEnv, 'files' | 'state'>): PluginDouble {
+  const files: DeviceFiles = env.files;
+  const ios = files.platform === 'ios';
+  const directories = files.directories;
+  const failed = (method: string, cause: string) => new NativeError(`'${method}' failed with: ${cause}`, code(13));
 
   /** The phone path and the scratch path of a call's path (and directory). */
   const resolvePath = (path: unknown, directory: unknown): { device: string; local: string } => {
     const given = typeof path === 'string' ? path : '';
     let device: string | null;
-    if (directory === undefined || directory === null) device = files.devicePathOf(given);
+    if (directory === undefined || directory === null) device = devicePathOf(given);
     else {
       const root = directories[String(directory)];
       if (root === undefined) throw invalidPath(given);
@@ -69,9 +94,10 @@ export function filesystemDouble(files: DeviceFiles): PluginDouble {
     if (found?.isDirectory()) throw notAllowed(method, 'directories');
     const parent = await statOf(dirname(local));
     if (parent === null) {
-      if (options.recursive !== true) throw missingParent();
+      if (options.recursive !== true) throw missingParent(ios);
       await mkdir(dirname(local), { recursive: true });
     }
+    if (env.state.diskFull) throw failed(method, fullDiskCause(ios, posix.basename(device)));
     const bytes = bytesOf(options.data, options.encoding);
     if (method === 'appendFile') await appendFile(local, bytes);
     else await writeFile(local, bytes);
@@ -83,9 +109,17 @@ export function filesystemDouble(files: DeviceFiles): PluginDouble {
     const to = resolvePath(options.to, options.toDirectory ?? options.directory);
     const source = await statOf(from.local);
     if (source === null) throw doesNotExist(method, from.device);
-    if ((await statOf(dirname(to.local))) === null) throw missingParent();
-    if ((await statOf(to.local))?.isDirectory()) throw notAllowed(method, 'directories');
-    if (method === 'rename') await rename(from.local, to.local);
+    if ((await statOf(dirname(to.local))) === null) throw missingParent(ios);
+    const target = await statOf(to.local);
+    if (target?.isDirectory()) throw notAllowed(method, 'directories');
+    if (method === 'rename') {
+      if (ios && target !== null) {
+        await rm(to.local);
+        // The app is killed here: the call never answers, and the target is gone.
+        if (env.state.killDuringRename.has(to.device)) return new Promise<never>(() => undefined);
+      }
+      await rename(from.local, to.local);
+    } else if (env.state.diskFull) throw failed(method, fullDiskCause(ios, posix.basename(to.device)));
     else if (source.isDirectory()) throw notAllowed(method, 'directories');
     else await copyFile(from.local, to.local);
     return method === 'copy' ? { uri: files.uriOf(to.device) } : undefined;
@@ -121,7 +155,7 @@ export function filesystemDouble(files: DeviceFiles): PluginDouble {
         if ((await statOf(local)) !== null) {
           throw new NativeError(`Directory at '${device}' already exists, cannot be overwritten.`, code(10));
         }
-        if (options.recursive !== true && (await statOf(dirname(local))) === null) throw missingParent();
+        if (options.recursive !== true && (await statOf(dirname(local))) === null) throw missingParent(ios);
         await mkdir(local, { recursive: true });
       },
       rmdir: async (options) => {

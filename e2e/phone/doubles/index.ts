@@ -17,14 +17,14 @@ import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
 import type { PhoneEnv, PhoneState } from './phone-env';
 
-export type { PhoneEnv, PhoneState } from './phone-env';
+export type { PhoneEnv, PhoneProfile, PhoneState } from './phone-env';
 
 export type DoubleFactory = (env: PhoneEnv) => PluginDouble;
 
 export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
-  (env) => filesystemDouble(env.files),
-  (env) => fileTransferDouble(env.files),
-  () => capacitorHttpDouble,
+  filesystemDouble,
+  fileTransferDouble,
+  capacitorHttpDouble,
   appDouble,
   deviceDouble,
   networkDouble,
@@ -44,6 +44,9 @@ export function initialPhoneState(webViewVersion: string): PhoneState {
     statusBar: { style: 'DEFAULT', color: '#000000', overlays: false, visible: true },
     deviceId: '5f2b8c1d9e3a7f40',
     webViewVersion,
+    diskFull: false,
+    killDuringRename: new Set(),
+    granted: new Set(),
     extra: {},
   };
 }

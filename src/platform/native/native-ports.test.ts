@@ -110,7 +110,8 @@ function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] 
           lengthComputable: length > 0,
         });
       }
-      await writeFile(fileURLToPath(options.path), bytes);
+      // As Android's library takes it: "file://" cut off, nothing decoded.
+      await writeFile(options.path.replace(/^file:\/\//, ''), bytes);
       return { path: options.path };
     },
     addListener: (_event, listener) => {
@@ -125,22 +126,38 @@ describe('the phone’s file transfer', () => {
   let server: Server;
   let base: string;
   /** Bytes the server sends, and the length it announces for them. */
-  const served = { body: 'song bytes', announced: 10, status: 200 };
+  const SONG = 'RIFF\0\0\0\0WAVEsong bytes';
+  const served = { body: SONG, announced: SONG.length, status: 200 };
 
   beforeEach(async () => {
-    Object.assign(served, { body: 'song bytes', announced: 10, status: 200 });
-    server = createServer((_request, response) => {
+    Object.assign(served, { body: SONG, announced: SONG.length, status: 200 });
+    server = createServer((request, response) => {
+      // The local file server of the web view, for the stored files' first bytes.
+      const local = /^\/_capacitor_file_(.*)$/.exec(decodeURIComponent(request.url ?? ''));
+      if (local !== null) {
+        void readFile(local[1]).then(
+          (bytes) => response.end(bytes),
+          () => response.writeHead(404).end(),
+        );
+        return;
+      }
       response.writeHead(served.status, { 'x-announced': String(served.announced) });
       response.end(served.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    files = createNativeFileSystem(nodeFilesystem(root), (uri) => `${base}/_capacitor_file_${fileURLToPath(uri)}`);
     await files.getDirectory('kivo', true);
   });
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const transferOf = (plugin: FileTransferCalls) =>
-    createNativeFileTransfer(files, plugin, { idleTimeoutMs: 15_000, connectTimeoutMs: 5_000, allowedOrigins: [base] });
+    createNativeFileTransfer(files, plugin, {
+      idleTimeoutMs: 15_000,
+      connectTimeoutMs: 5_000,
+      allowedOrigins: [base],
+      platform: 'android',
+    });
 
   it('writes the song to a part file, moves it into place whole, and reports the progress', async () => {
     const plugin = nodeFileTransfer();
@@ -149,17 +166,72 @@ describe('the phone’s file transfer', () => {
       progress.push(event),
     ).done;
     expect(entry.nativeURL).toBe('file:///kivo/music/a.mp3');
-    expect(await readFile(join(root, 'kivo/music/a.mp3'), 'utf8')).toBe('song bytes');
+    expect(await readFile(join(root, 'kivo/music/a.mp3'), 'utf8')).toBe(SONG);
     expect(await readdir(join(root, 'kivo/music'))).toEqual(['a.mp3']);
-    expect(progress).toEqual([{ loaded: 10, total: 10, lengthComputable: true }]);
+    expect(progress).toEqual([{ loaded: SONG.length, total: SONG.length, lengthComputable: true }]);
     expect(plugin.calls[0]).toMatchObject({ readTimeout: 15_000, connectTimeout: 5_000, progress: true });
-    expect(plugin.calls[0].path).toMatch(/\/kivo\/music\/\.part-a\.mp3\.bytes$/);
+    expect(plugin.calls[0].path).toMatch(/^\/.*\/kivo\/music\/\.part-a\.mp3\.bytes$/);
+  });
+
+  it.each([
+    // Android's plugin takes the path as it comes; iOS's parses a file URL.
+    ['android', (path: string) => !path.startsWith('file:') && path.endsWith('/kivo/music/.part-Hà Nội.mp3.bytes')],
+    [
+      'ios',
+      (path: string) =>
+        path.startsWith('file:///') && path.endsWith('/kivo/music/.part-H%C3%A0%20N%E1%BB%99i.mp3.bytes'),
+    ],
+  ])(
+    'gives the %s plugin its target in the form it takes, for a name with spaces and Vietnamese letters',
+    async (platform, fits) => {
+      const plugin = nodeFileTransfer();
+      const transfer = createNativeFileTransfer(files, plugin, {
+        idleTimeoutMs: 15_000,
+        connectTimeoutMs: 5_000,
+        allowedOrigins: [base],
+        platform,
+      });
+      const done = transfer.download(
+        `${base}/a.mp3`,
+        'file:///kivo/music/H%C3%A0%20N%E1%BB%99i.mp3',
+        () => undefined,
+      ).done;
+      if (platform === 'android') {
+        await done;
+        expect(await readdir(join(root, 'kivo/music'))).toEqual(['Hà Nội.mp3']);
+      } else {
+        await done.catch(() => undefined);
+      }
+      expect(fits(plugin.calls[0].path)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['OS-PLUG-FLTR-0006', true],
+    ['OS-PLUG-FLTR-0004', true],
+    ['OS-PLUG-FLTR-0008', false],
+  ])('marks the plugin refusal %s as final: %s', async (code, final) => {
+    const refusing: FileTransferCalls = {
+      ...nodeFileTransfer(),
+      downloadFile: () => Promise.reject(Object.assign(new Error('refused'), { code, data: { code } })),
+    };
+    const failure = await transferOf(refusing)
+      .download(`${base}/a.mp3`, 'file:///kivo/a.mp3', () => undefined)
+      .done.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 0 });
+    expect((failure as { final?: boolean }).final === true).toBe(final);
   });
 
   it.each([
     ['an HTTP error', { status: 404 }, { status: 404 }],
     // The plugin stores what came; a song shorter than the server announced is not a song.
-    ['fewer bytes than announced', { body: 'short' }, { status: 0, message: expect.stringContaining('5 of the 10') }],
+    [
+      'fewer bytes than announced',
+      { body: 'short' },
+      { status: 0, message: expect.stringContaining(`5 of the ${SONG.length}`) },
+    ],
+    // Android's transfer writes a redirect it does not follow, or any other page, as the file.
+    ['an answer that is no sound file', { body: '<html>Moved</html>', announced: 18 }, { status: 0, final: true }],
   ])('leaves nothing at the target after %s', async (_case, answer, failure) => {
     Object.assign(served, answer);
     await expect(

@@ -47,6 +47,7 @@ export function nodeFilesystem(root: string, fail: { appendFile?: Error } = {}):
         await appendFile(at(path), data);
       }),
     deleteFile: ({ path }) => answer('deleteFile', path, () => rm(at(path))),
+    rmdir: ({ path, recursive }) => answer('rmdir', path, () => rm(at(path), { recursive: recursive ?? false })),
     mkdir: ({ path, recursive }) =>
       answer('mkdir', path, async () => {
         await mkdir(at(path), { recursive: recursive ?? false });
