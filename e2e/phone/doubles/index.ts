@@ -8,6 +8,7 @@ import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';
 import { mediaSessionDouble } from './media-session';
 import { capacitorHttpDouble } from './capacitor-http';
+import { consoleDouble } from './console';
 import { deviceDouble } from './device';
 import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
@@ -32,6 +33,7 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   statusBarDouble,
   keyboardDouble,
   mediaSessionDouble,
+  consoleDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {
