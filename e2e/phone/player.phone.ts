@@ -114,7 +114,10 @@ test('the notification shows the song, its picture and where it is; next, previo
   const first = sentToSession(phone, 'setMetadata')[0];
   expect(first).toMatchObject({ title: SONG.title, artist: SONG.artist, album: 'Nhạc trẻ' });
   expect(artworkOf(first)).toMatch(/^data:image\/png;base64,/);
-  await expect.poll(() => artworkOf(phone.mediaSession.metadata)).toBe(PICTURE);
+  // The picture goes over as its bytes: the plugin fetches nothing on the thread all plugin calls share.
+  await expect.poll(() => artworkOf(phone.mediaSession.metadata)).toMatch(/^data:image\/svg\+xml;base64,/);
+  expect(phone.mediaSession.artworkFetched).toEqual([]);
+  expect(phone.mediaSession.artworkBytes).toEqual(Buffer.from(await (await fetch(PICTURE)).arrayBuffer()));
   await expect.poll(() => positionOf(phone)?.duration).toBeCloseTo(SONG_SECONDS, 0);
   expect([...phone.mediaSession.handlers.keys()].sort()).toEqual(
     ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
