@@ -13,7 +13,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
-import type { DeviceFiles } from './device-files';
+import type { DeviceFiles } from '../../src/platform/native/test-support/device-files';
 
 export const PHONE_HOST = 'localhost-phone';
 const FILE_PREFIX = '/_capacitor_file_';

@@ -4,6 +4,7 @@
 // kept here for every plugin, as Capacitor's Plugin class keeps them; a double only emits its events.
 
 import type { Frame } from '@playwright/test';
+import { NativeError } from '../../src/platform/native/test-support/node-filesystem';
 
 /** A message as the bridge posts it (native-bridge.js, toNative). */
 export interface BridgeCall {
@@ -14,16 +15,9 @@ export interface BridgeCall {
   readonly type?: string;
 }
 
-/** What a plugin call rejects with, in Capacitor's error shape (PluginCall.reject). */
-export class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-    readonly data?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
-}
+/** What a plugin call rejects with, in Capacitor's error shape (PluginCall.reject); shared with the
+ *  phone back end's Node fakes. */
+export { NativeError } from '../../src/platform/native/test-support/node-filesystem';
 
 export interface DoubleContext {
   /** Sends an event to the page's listeners of this plugin (Plugin.notifyListeners). */

@@ -42,7 +42,7 @@ import {
   scanPluginHeaders,
   type PluginHeader,
 } from './bridge-script';
-import { deviceFiles, type DeviceFiles } from './device-files';
+import { deviceFiles, type DeviceFiles } from '../../src/platform/native/test-support/device-files';
 import { DOUBLE_FACTORIES, initialPhoneState, type PhoneEnv, type PhoneProfile, type PhoneState } from './doubles';
 import { mediaSessionState, type MediaSessionState } from './doubles/media-session';
 import { createNativeSide, type NativeSide } from './native-side';

@@ -19,7 +19,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, posix } from 'node:path';
 import { NativeError, type PluginDouble } from '../native-side';
-import { fullDiskCause } from './filesystem';
+import { fullDiskCause } from '../../../src/platform/native/test-support/node-filesystem';
 import { headersOf, NativeHttpError, nativeRequest } from './native-http';
 import type { PhoneEnv } from './phone-env';
 

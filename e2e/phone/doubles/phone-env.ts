@@ -1,7 +1,7 @@
 // What every double is given: the phone's storage and its state, in a module of its own so that the
 // doubles and the list of them do not import each other.
 
-import type { DeviceFiles, PhonePlatform } from '../device-files';
+import type { DeviceFiles, PhonePlatform } from '../../../src/platform/native/test-support/device-files';
 
 /**
  * The phone a journey runs on: its platform (the doubles answer as that platform's native side does),

@@ -1,28 +1,41 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import { createNativeFileSystem, type NativeFileSystem } from './files';
+import { createNativeFileSystem, nativeFileError, type NativeFileSystem } from './files';
 import { createNativeFileTransfer, type FileTransferCalls } from './transfer';
 import { createNativeHttp, type NativeHttpRequest } from './http';
-import { nodeFilesystem } from './test-support/node-filesystem';
+import { deviceFiles, type DeviceFiles } from './test-support/device-files';
+import { nodeFilesystem, type FakeFilesystemEnv } from './test-support/node-filesystem';
 import type { TransferProgress } from '../ports';
 
+let scratch: string;
+/** The scratch folder of Directory.Data. */
 let root: string;
+let phone: DeviceFiles;
 let files: NativeFileSystem;
 
+const phoneEnv = (failing?: Record<string, Error>): FakeFilesystemEnv => ({
+  files: phone,
+  state: { diskFull: false, killDuringRename: new Set() },
+  failing,
+});
+
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'kivo-native-'));
+  scratch = await mkdtemp(join(tmpdir(), 'kivo-native-'));
+  phone = deviceFiles(scratch, 'vn.test', 'android');
+  root = join(scratch, 'files');
+  await mkdir(root);
   files = createNativeFileSystem(
-    nodeFilesystem(root),
+    nodeFilesystem(phoneEnv()),
     (uri) => `https://localhost/_capacitor_file_${fileURLToPath(uri)}`,
   );
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(() => rm(scratch, { recursive: true, force: true }));
 
 describe('the phone’s file system, in the data folder', () => {
   it('replaces a large text whole, in pieces that never split a letter, and leaves no temporary file', async () => {
@@ -36,7 +49,7 @@ describe('the phone’s file system, in the data folder', () => {
   });
 
   it('keeps the old text when a write fails half-way', async () => {
-    const failing = createNativeFileSystem(nodeFilesystem(root, { appendFile: new Error('disk gone') }), String);
+    const failing = createNativeFileSystem(nodeFilesystem(phoneEnv({ appendFile: new Error('disk gone') })), String);
     await failing.writeText('index', 'old');
     await expect(failing.writeText('index', ['x'.repeat(1 << 20), 'more'])).rejects.toMatchObject({
       code: 'UNAVAILABLE',
@@ -81,7 +94,7 @@ describe('the phone’s file system, in the data folder', () => {
     expect((await files.resolveFile('file:///kivo'))?.nativeURL).toBe('file:///kivo/');
     expect(await files.resolveFile('file:///kivo/none.mp3')).toBeNull();
     expect(await files.mediaURL(entry!.nativeURL)).toBe(
-      `https://localhost/_capacitor_file_${join(root, 'kivo/Bài hát 1.mp3')}`,
+      `https://localhost/_capacitor_file_${phone.dataDir}/kivo/Bài hát 1.mp3`,
     );
     await files.removeFile(entry!);
     await expect(files.mediaURL(entry!.nativeURL)).rejects.toMatchObject({ code: 'NOT_FOUND' });
@@ -111,7 +124,7 @@ function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] 
         });
       }
       // As Android's library takes it: "file://" cut off, nothing decoded.
-      await writeFile(options.path.replace(/^file:\/\//, ''), bytes);
+      await writeFile(phone.localPath(options.path.replace(/^file:\/\//, '')) ?? '', bytes);
       return { path: options.path };
     },
     addListener: (_event, listener) => {
@@ -121,6 +134,67 @@ function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] 
   };
   return Object.assign(plugin, { calls });
 }
+
+describe('the iPhone’s file system', () => {
+  let ios: DeviceFiles;
+  let state: { diskFull: boolean; killDuringRename: Set<string> };
+  const iosFiles = () =>
+    createNativeFileSystem(
+      nodeFilesystem({ files: ios, state }),
+      (uri) => `capacitor://localhost/_capacitor_file_${fileURLToPath(uri)}`,
+      'ios',
+    );
+  const inLibrary = (path: string) => ios.localPath(`${ios.directories.LIBRARY_NO_CLOUD}/${path}`) ?? '';
+  const inDocuments = (path: string) => ios.localPath(`${ios.dataDir}/${path}`) ?? '';
+
+  beforeEach(async () => {
+    ios = deviceFiles(join(scratch, 'iphone'), 'vn.test', 'ios');
+    state = { diskFull: false, killDuringRename: new Set() };
+    for (const folder of ios.installed) await mkdir(join(ios.scratch, folder), { recursive: true });
+  });
+
+  it('keeps the NoCloud folder in Library/NoCloud, out of the backup, and moves an older Documents/NoCloud there once', async () => {
+    await mkdir(inDocuments('NoCloud/kivo/music'), { recursive: true });
+    await writeFile(inDocuments('NoCloud/kivo/music/Bài 1.mp3'), 'song');
+    await writeFile(inDocuments('NoCloud/kivo/music/data_music_local'), '[1]');
+    const files = iosFiles();
+    await files.open();
+    expect(await readdir(inLibrary('kivo/music'))).toEqual(['Bài 1.mp3', 'data_music_local']);
+    expect(await readdir(inDocuments(''))).toEqual([]);
+    expect(await files.readText('NoCloud/kivo/music/data_music_local', false)).toBe('[1]');
+    await files.writeText('NoCloud/kivo/music/data_music_local', '[2]');
+    expect(await readFile(inLibrary('kivo/music/data_music_local'), 'utf8')).toBe('[2]');
+  });
+
+  it('takes up the library file left beside its place when the app was killed between the delete and the move', async () => {
+    let files = iosFiles();
+    await files.open();
+    await files.makeFolders('NoCloud/kivo');
+    await files.writeText('NoCloud/kivo/index', 'old');
+    state.killDuringRename.add(`${ios.directories.LIBRARY_NO_CLOUD}/kivo/index`);
+    void files.writeText('NoCloud/kivo/index', 'new');
+    await vi.waitFor(async () => expect(await readdir(inLibrary('kivo'))).toEqual(['.tmp-index']));
+    state.killDuringRename.clear();
+    // The next start.
+    files = iosFiles();
+    await files.open();
+    expect(await files.readText('NoCloud/kivo/index', false)).toBe('new');
+    expect(await readdir(inLibrary('kivo'))).toEqual(['index']);
+  });
+
+  it('knows a full disk by the cause iOS gives', async () => {
+    const files = iosFiles();
+    await files.open();
+    state.diskFull = true;
+    await expect(files.writeText('NoCloud/index', 'x')).rejects.toMatchObject({ code: 'QUOTA_EXCEEDED' });
+    // The file transfer's message is generic there; the cause is in its data.
+    const generic = Object.assign(new Error('The operation failed with an error.'), {
+      code: 'OS-PLUG-FLTR-0011',
+      data: { exception: 'The file “.part-a.mp3.bytes” couldn’t be saved because there isn’t enough space.' },
+    });
+    expect(nativeFileError(generic).code).toBe('QUOTA_EXCEEDED');
+  });
+});
 
 describe('the phone’s file transfer', () => {
   let server: Server;
@@ -135,7 +209,7 @@ describe('the phone’s file transfer', () => {
       // The local file server of the web view, for the stored files' first bytes.
       const local = /^\/_capacitor_file_(.*)$/.exec(decodeURIComponent(request.url ?? ''));
       if (local !== null) {
-        void readFile(local[1]).then(
+        void readFile(phone.localPath(local[1]) ?? '').then(
           (bytes) => response.end(bytes),
           () => response.writeHead(404).end(),
         );
@@ -146,7 +220,10 @@ describe('the phone’s file transfer', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    files = createNativeFileSystem(nodeFilesystem(root), (uri) => `${base}/_capacitor_file_${fileURLToPath(uri)}`);
+    files = createNativeFileSystem(
+      nodeFilesystem(phoneEnv()),
+      (uri) => `${base}/_capacitor_file_${fileURLToPath(uri)}`,
+    );
     await files.getDirectory('kivo', true);
   });
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
