@@ -11,7 +11,8 @@
 //   the redirect's own body is written as the file. A write's failure is OS-PLUG-FLTR-0011 with the
 //   cause in the message and in `exception` (FileTransferErrors.kt:91-95).
 // - iOS (ios/Sources/FileTransferPlugin/FileTransferPlugin.swift:118-120): the path must parse as
-//   URL(string:), and its decoded .path is written (l. 46); URLSession follows every redirect. A failure
+//   URL(string:), and its decoded .path is written (l. 46); every redirect is followed (ion-ios-filetransfer
+//   IONFLTRBaseDelegate.swift:72-78, refused only with disableRedirects). A failure
 //   that is no HTTP answer is OS-PLUG-FLTR-0011 "The operation failed with an error." with the cause only
 //   in `exception` (FileTransferErrors.swift:83, 144-146).
 
