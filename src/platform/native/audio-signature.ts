@@ -16,6 +16,8 @@ export function looksLikeAudio(bytes: Uint8Array): boolean {
     ascii(bytes, 0, 'fLaC') ||
     (ascii(bytes, 0, 'FORM') && (ascii(bytes, 8, 'AIFF') || ascii(bytes, 8, 'AIFC'))) ||
     ascii(bytes, 4, 'ftyp') ||
+    // ASF (WMA).
+    (bytes[0] === 0x30 && bytes[1] === 0x26 && bytes[2] === 0xb2 && bytes[3] === 0x75) ||
     // An MPEG audio frame (MP3) or an ADTS frame (AAC): eleven or twelve sync bits.
     (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0)
   );
