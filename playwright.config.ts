@@ -23,6 +23,7 @@ const launchOptions = {
 // its own, mapped to loopback; its certificate is made for the run.
 const phoneProject = {
   name: 'phone',
+  // The Android profile; "phone-ios" below runs the same journeys as the iOS app.
   testDir: 'e2e/phone',
   testMatch: '*.phone.ts',
   use: {
@@ -34,7 +35,7 @@ const phoneProject = {
   },
 };
 
-export default defineConfig<object, { engine: EngineName }>({
+export default defineConfig<{ phonePlatform: 'android' | 'ios' }, { engine: EngineName }>({
   // The stand-in servers keep one set of switches, so journeys run one at a time.
   workers: 1,
   fullyParallel: false,
@@ -54,7 +55,12 @@ export default defineConfig<object, { engine: EngineName }>({
     launchOptions,
   },
   globalTeardown: './e2e/engines/print-facts.ts',
-  projects: [{ name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' }, phoneProject, ...engineProjects],
+  projects: [
+    { name: 'chromium', testDir: 'e2e', testMatch: '*.spec.ts' },
+    phoneProject,
+    { ...phoneProject, name: 'phone-ios', use: { ...phoneProject.use, phonePlatform: 'ios' as const } },
+    ...engineProjects,
+  ],
   webServer: {
     command: 'node stand-in/start.mjs',
     url: process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301/',

@@ -26,7 +26,11 @@ export type PlistEntryValue = string | boolean | readonly string[];
 export interface NativeEntry {
   /** The package in `dependencies`, or a feature of the app's own. */
   readonly for: string;
-  readonly android?: { readonly permissions?: readonly string[] };
+  readonly android?: {
+    readonly permissions?: readonly string[];
+    /** The last API level that needs them: the manifest declares them up to it only. */
+    readonly maxSdkVersion?: number;
+  };
   /** Info.plist keys: a list is merged into the key's list, anything else is set. */
   readonly ios?: Readonly<Record<string, PlistEntryValue>>;
   /**
@@ -49,6 +53,15 @@ export const NATIVE_ENTRIES: readonly NativeEntry[] = [
   { for: '@capacitor/browser' },
   { for: '@capacitor/device' },
   { for: '@capacitor/file-transfer', android: { permissions: [INTERNET] } },
+  // Below API 30 the transfer asks for the storage permissions before each download, even into the app's
+  // own folder, and a permission the manifest does not declare is refused at once: declared up to 29.
+  {
+    for: '@capacitor/file-transfer',
+    android: {
+      permissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      maxSdkVersion: 29,
+    },
+  },
   // Songs and the library live under the app's own folders: no storage permission. Its stat gives the
   // files' creation and change dates (ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift,
   // toJSResult), read from files inside the app's container only.
@@ -178,6 +191,22 @@ export function androidPermissions(entries: readonly NativeEntry[] = NATIVE_ENTR
   return [...new Set(entries.flatMap((entry) => entry.android?.permissions ?? []))].sort();
 }
 
+export interface PermissionLine {
+  readonly name: string;
+  readonly maxSdkVersion?: number;
+}
+
+/** The manifest's permission lines: each permission once, limited only when every entry limits it. */
+export function androidPermissionLines(entries: readonly NativeEntry[] = NATIVE_ENTRIES): PermissionLine[] {
+  return androidPermissions(entries).map((name) => {
+    const limits = entries
+      .filter((entry) => entry.android?.permissions?.includes(name))
+      .map((entry) => entry.android?.maxSdkVersion);
+    const max = limits.includes(undefined) ? undefined : Math.max(...(limits as number[]));
+    return max === undefined ? { name } : { name, maxSdkVersion: max };
+  });
+}
+
 const GENERATED_NOTE = 'Written by `npm run phone` from the settings (build/native-settings.ts): edit there.';
 
 export function networkSecurityConfigXml(cleartextHosts: readonly string[], why: string): string {
@@ -221,7 +250,7 @@ const APPLICATION_TAG = /<application\b[^>]*>/;
  * The manifest with the network security config and the backup rules named and exactly the entries'
  * permissions, edited as text so that the rest of the file keeps its layout.
  */
-export function patchManifest(text: string, permissions: readonly string[]): string {
+export function patchManifest(text: string, permissions: readonly (string | PermissionLine)[]): string {
   const tag = APPLICATION_TAG.exec(text)?.[0];
   if (tag === undefined || !text.includes('</manifest>')) {
     throw new Error('AndroidManifest.xml: no <application> element');
@@ -236,7 +265,13 @@ export function patchManifest(text: string, permissions: readonly string[]): str
     .map(([name, value]) => `\n        android:${name}="${value}"`)
     .join('');
   const application = `${bare}${attributes}${tag.endsWith('/>') ? ' />' : '>'}`;
-  const lines = permissions.map((name) => `    <uses-permission android:name="${name}" />\n`).join('');
+  const lines = permissions
+    .map((permission) => (typeof permission === 'string' ? { name: permission } : permission))
+    .map(
+      ({ name, maxSdkVersion }) =>
+        `    <uses-permission android:name="${name}"${maxSdkVersion === undefined ? '' : ` android:maxSdkVersion="${maxSdkVersion}"`} />\n`,
+    )
+    .join('');
   return text
     .replace(tag, application)
     .replace(PERMISSION_LINE, '')
@@ -430,7 +465,7 @@ export function nativeFiles(
 ): NativeFiles {
   const rules = networkRules(settings, build);
   return {
-    manifest: patchManifest(current.manifest, androidPermissions(entries)),
+    manifest: patchManifest(current.manifest, androidPermissionLines(entries)),
     dataExtractionRules: dataExtractionRulesXml(),
     backupRules: fullBackupContentXml(),
     filePaths: fileProviderPathsXml(),

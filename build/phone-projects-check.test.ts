@@ -276,15 +276,22 @@ describe('phone projects check', () => {
       'AndroidManifest.xml: <application> does not name @xml/network_security_config',
     ],
     [
-      'a storage permission',
+      'a permission no entry asks for',
       (f) => ({
         manifest: replaced(
           f.manifest,
           '</manifest>',
-          '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" /></manifest>',
+          '<uses-permission android:name="android.permission.CAMERA" /></manifest>',
         ),
       }),
-      'AndroidManifest.xml: android.permission.WRITE_EXTERNAL_STORAGE is declared but no entry asks for it',
+      'AndroidManifest.xml: android.permission.CAMERA is declared but no entry asks for it',
+    ],
+    [
+      'a storage permission declared for every API level',
+      (f) => ({
+        manifest: replaced(f.manifest, /(WRITE_EXTERNAL_STORAGE") android:maxSdkVersion="29"/, '$1'),
+      }),
+      'AndroidManifest.xml: android.permission.WRITE_EXTERNAL_STORAGE must be declared up to API 29 only (android:maxSdkVersion="29")',
     ],
     [
       'a permission an entry needs',

@@ -12,6 +12,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import { parse as parsePbxproj } from 'xcode/lib/parser/pbxproj';
 import {
+  androidPermissionLines,
   androidPermissions,
   BACKUP_EXCLUDED_FOLDER,
   DATA_EXTRACTION_RULES_RESOURCE,
@@ -183,6 +184,17 @@ function manifestProblems(text: string, entries: readonly NativeEntry[]): string
   }
   for (const name of wanted.filter((permission) => !declared.includes(permission))) {
     problems.push(`AndroidManifest.xml: ${name} is missing`);
+  }
+  // A permission only old API levels need stays limited to them: on newer ones it would ask for more.
+  for (const line of androidPermissionLines(entries).filter((l) => l.maxSdkVersion !== undefined)) {
+    for (const element of descendants(manifest, 'uses-permission')) {
+      if (androidAttribute(element, 'name') !== line.name) continue;
+      if (androidAttribute(element, 'maxSdkVersion') !== String(line.maxSdkVersion)) {
+        problems.push(
+          `AndroidManifest.xml: ${line.name} must be declared up to API ${line.maxSdkVersion} only (android:maxSdkVersion="${line.maxSdkVersion}")`,
+        );
+      }
+    }
   }
   return problems;
 }

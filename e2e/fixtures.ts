@@ -133,9 +133,8 @@ export function currentScreen(page: Page): Locator {
   return page.locator('#shell-content .tab-view > ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** A short WAV tune, base64, for songs stored before the app starts. */
-export function wavBase64(seconds: number, frequency = 440, sampleRate = 8000): string {
-  const samples = Math.round(seconds * sampleRate);
+/** A 16-bit mono WAV file of `samples` samples, each from `sampleAt(n)` (between -1 and 1). */
+export function wavFile(samples: number, sampleRate: number, sampleAt: (n: number) => number): Buffer {
   const buffer = Buffer.alloc(44 + samples * 2);
   buffer.write('RIFF', 0);
   buffer.writeUInt32LE(36 + samples * 2, 4);
@@ -150,10 +149,18 @@ export function wavBase64(seconds: number, frequency = 440, sampleRate = 8000): 
   buffer.writeUInt16LE(16, 34);
   buffer.write('data', 36);
   buffer.writeUInt32LE(samples * 2, 40);
-  for (let n = 0; n < samples; n += 1) {
-    buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * n) / sampleRate) * 8000), 44 + n * 2);
-  }
-  return buffer.toString('base64');
+  for (let n = 0; n < samples; n += 1) buffer.writeInt16LE(Math.round(sampleAt(n) * 32_000), 44 + n * 2);
+  return buffer;
+}
+
+/** A short WAV tune, base64, for songs stored before the app starts. */
+export function wavBase64(seconds: number, frequency = 440, sampleRate = 8000): string {
+  const amplitude = 8000 / 32_000;
+  return wavFile(
+    Math.round(seconds * sampleRate),
+    sampleRate,
+    (n) => Math.sin((2 * Math.PI * frequency * n) / sampleRate) * amplitude,
+  ).toString('base64');
 }
 
 export const test = base.extend<{ freshStandIn: void }>({

@@ -1,6 +1,10 @@
-// The web view's local server, as Capacitor's Android WebViewLocalServer answers: the built page from
-// dist/ on an https origin, and the phone's files at /_capacitor_file_/<path on the phone> (the addresses
-// Capacitor.convertFileSrc gives), with byte ranges so that audio can play and seek.
+// The web view's local server: the built page from dist/ on an https origin, and the phone's files at
+// /_capacitor_file_/<path on the phone> (the addresses Capacitor.convertFileSrc gives). A Range request
+// is answered as each platform answers it:
+// - Android (@capacitor/android .../WebViewLocalServer.java:425-459): 206 with "Content-Range: bytes
+//   <from>-<last>/<size>", but the stream is the whole file from byte 0, and no Content-Length.
+// - iOS (@capacitor/ios Sources/Capacitor/WebViewAssetHandler.swift:71-87): 206 with the asked bytes.
+// iOS serves from capacitor://localhost, which Chromium cannot load: both profiles use this https origin.
 
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -9,7 +13,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
-import type { DeviceFiles } from './device-files';
+import type { DeviceFiles } from '../../src/platform/native/test-support/device-files';
 
 export const PHONE_HOST = 'localhost-phone';
 const FILE_PREFIX = '/_capacitor_file_';
@@ -85,6 +89,7 @@ export async function startPhoneServer(
   distDir: string,
   files: DeviceFiles,
   certificate: Certificate,
+  platform: 'android' | 'ios' = 'android',
 ): Promise<PhoneServer> {
   const dist = resolve(distDir);
   const fileRequests: PhoneServer['fileRequests'] = [];
@@ -126,6 +131,17 @@ export async function startPhoneServer(
           return;
         }
         report(206);
+        if (platform === 'android') {
+          const last = range[2] === '' ? info.size - 1 : Number(range[2]);
+          res.writeHead(206, {
+            'Content-Type': type,
+            'Accept-Ranges': 'bytes',
+            'Content-Range': `bytes ${range[1]}-${last}/${info.size}`,
+            'Cache-Control': 'no-cache',
+          });
+          createReadStream(file).pipe(res);
+          return;
+        }
         res.writeHead(206, {
           'Content-Type': type,
           'Accept-Ranges': 'bytes',

@@ -112,7 +112,11 @@ function pluginJs(headers: readonly PluginHeader[]): string {
  * The document-start script of the app's origin (Android adds it for that origin only): the other
  * pages the web view shows, such as the online application, get no bridge.
  */
-export function bridgeInitScript(origin: string, headers: readonly PluginHeader[]): string {
+export function bridgeInitScript(
+  origin: string,
+  headers: readonly PluginHeader[],
+  platform: 'android' | 'ios' = 'android',
+): string {
   const injected = [
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     `window.WEBVIEW_SERVER_URL = ${JSON.stringify(origin)};`,
@@ -121,7 +125,11 @@ export function bridgeInitScript(origin: string, headers: readonly PluginHeader[
   ].join('\n\n');
   return [
     `if (location.origin === ${JSON.stringify(origin)}) {`,
-    `window.androidBridge = { postMessage: (json) => window.${NATIVE_BINDING}(json) };`,
+    // native-bridge.js picks its platform by which of the two it finds (getPlatformId): Android posts a
+    // JSON text, iOS (WKScriptMessageHandler "bridge") the object itself.
+    platform === 'android'
+      ? `window.androidBridge = { postMessage: (json) => window.${NATIVE_BINDING}(json) };`
+      : `window.webkit = { messageHandlers: { bridge: { postMessage: (data) => window.${NATIVE_BINDING}(JSON.stringify(data)) } } };`,
     `window.${NATIVE_BINDING}(${JSON.stringify(JSON.stringify({ type: DOCUMENT_START }))});`,
     injected,
     '}',

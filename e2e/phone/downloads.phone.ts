@@ -2,46 +2,30 @@
 // answering without CORS. Search and downloads go through the native doubles; the songs land in the
 // app's data folder, play from the web view's local file address and stay across a reload.
 
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { standIn, CDN_URL, CDN_PATH, WEB_URL, downloadsOf } from '../fixtures';
+import { standIn, WEB_URL, downloadsOf } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
-
-const SEARCH_ADDRESS = '/app/searchmusicgameresult';
-const MUSIC = 'kivo/music';
-const INDEX = `${MUSIC}/data_music_local`;
+import {
+  MUSIC,
+  downloadButton,
+  libraryTitles,
+  musicFolder,
+  searchForMua,
+  songListTitles,
+  toast,
+  wholeSong,
+} from './music-steps';
 
 const FOLDER_SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
 const PLAIN_SONG = { title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
 
-const searchScreen = (page: Page) => page.locator('.search-result-screen:not(.ion-page-hidden)');
-const songResults = (page: Page) => searchScreen(page).getByRole('list', { name: 'Bài hát', exact: true });
-const downloadButton = (page: Page, title: string) =>
-  songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
 const banner = (page: Page) => page.locator('.download-banner');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-const songListTitles = (page: Page) => page.locator('.song-title').filter({ visible: true });
 const audio = (page: Page) =>
   page.evaluate(() => {
     const element = document.getElementById('kivo-media-audio') as HTMLAudioElement | null;
     return { src: element?.currentSrc ?? '', time: element?.currentTime ?? 0 };
   });
-
-async function searchForMua(phone: Phone, page: Page): Promise<void> {
-  await phone.open(SEARCH_ADDRESS);
-  await searchScreen(page).locator('ion-searchbar input').fill('mua');
-  await expect(songResults(page).locator('.song-result')).toHaveCount(3);
-}
-
-/** The songs' titles in the index file of the app's data folder. */
-async function libraryTitles(phone: Phone): Promise<string[]> {
-  const text = await readFile(phone.dataPath(INDEX), 'utf8').catch(() => '');
-  return (JSON.parse(text === '' ? '[]' : text) as { TITLE: string }[]).map((entry) => entry.TITLE);
-}
-
-const musicFolder = (phone: Phone) => readdir(phone.dataPath(MUSIC)).catch(() => [] as string[]);
-const wholeSong = async (fileName: string) =>
-  (await (await fetch(encodeURI(`${CDN_URL}${CDN_PATH}${fileName}`))).arrayBuffer()).byteLength;
 
 /** The progress events the FileTransfer double sent for a source. */
 function progressEvents(phone: Phone): Array<{ bytes: number; contentLength: number; lengthComputable: boolean }> {
@@ -84,15 +68,17 @@ test('search results come from the chain server natively; a song comes from the 
   await expect(page.locator('#mini-player .title')).toHaveText(FOLDER_SONG.title);
   await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
   const played = await audio(page);
-  expect(decodeURIComponent(played.src)).toBe(
-    `${phone.origin}/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
-  );
-  // The media element asks the local server for ranges, as it does on the phone.
-  expect(phone.fileRequests).toContainEqual({
-    path: `/_capacitor_file_${phone.files.dataDir}/${MUSIC}/${FOLDER_SONG.stored}`,
-    range: 'bytes=0-',
-    status: 206,
-  });
+  const localPath = `/_capacitor_file_${phone.devicePath(`${MUSIC}/${FOLDER_SONG.stored}`)}`;
+  if (phone.profile.platform === 'android') {
+    // Read whole from the local server (no range, which it would answer from byte 0) and played from a Blob.
+    expect(played.src).toMatch(/^blob:/);
+    expect(phone.fileRequests).toContainEqual({ path: localPath, status: 200 });
+    expect(phone.fileRequests.filter((r) => r.range !== undefined)).toEqual([]);
+  } else {
+    expect(decodeURIComponent(played.src)).toBe(`${phone.origin}${localPath}`);
+    // The media element asks the local server for ranges, as it does on the phone.
+    expect(phone.fileRequests).toContainEqual({ path: localPath, range: 'bytes=0-', status: 206 });
+  }
 
   await page.reload();
   await expect(songListTitles(page)).toHaveText([FOLDER_SONG.title]);
@@ -168,7 +154,11 @@ test('the hand-over to the online application stays in the web view', async ({ p
       direction: 'from native',
       pluginId: 'Keyboard',
       methodName: 'setAccessoryBarVisible',
-      detail: expect.objectContaining({ error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }),
+      detail: expect.objectContaining(
+        phone.profile.platform === 'android'
+          ? { error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }
+          : { success: true },
+      ),
     }),
   );
   await expect

@@ -4,6 +4,7 @@
 // kept here for every plugin, as Capacitor's Plugin class keeps them; a double only emits its events.
 
 import type { Frame } from '@playwright/test';
+import { NativeError } from '../../src/platform/native/test-support/node-filesystem';
 
 /** A message as the bridge posts it (native-bridge.js, toNative). */
 export interface BridgeCall {
@@ -14,16 +15,9 @@ export interface BridgeCall {
   readonly type?: string;
 }
 
-/** What a plugin call rejects with, in Capacitor's error shape (PluginCall.reject). */
-export class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-    readonly data?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
-}
+/** What a plugin call rejects with, in Capacitor's error shape (PluginCall.reject); shared with the
+ *  phone back end's Node fakes. */
+export { NativeError } from '../../src/platform/native/test-support/node-filesystem';
 
 export interface DoubleContext {
   /** Sends an event to the page's listeners of this plugin (Plugin.notifyListeners). */
@@ -33,6 +27,12 @@ export interface DoubleContext {
    * method does; null when the page passed no callback (Capacitor's dangling id "-1").
    */
   keep(): ((data: Record<string, unknown>) => void) | null;
+  /**
+   * Runs work that the plugin does on the thread its calls come in on. On Android that is one thread
+   * for every plugin (Bridge.java:123, the HandlerThread "CapacitorPlugins", each call posted to it at
+   * l. 785): no call of any plugin starts before the work ends. On iOS each plugin has its own queue.
+   */
+  onPluginThread<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export type NativeMethod = (options: Record<string, unknown>, context: DoubleContext) => unknown;
@@ -65,7 +65,15 @@ const LISTENER_METHODS = new Set(['addListener', 'removeListener', 'removeAllLis
 /** Long texts (base64 file bodies) are cut in the record. */
 const RECORD_TEXT_LIMIT = 200;
 
-export function createNativeSide(doubles: readonly PluginDouble[]) {
+export function createNativeSide(doubles: readonly PluginDouble[], { sharedThread = true } = {}) {
+  /** Settles when the shared plugin thread is free again. */
+  let threadFree: Promise<unknown> = Promise.resolve();
+  const onPluginThread = <T>(work: () => Promise<T>): Promise<T> => {
+    if (!sharedThread) return work();
+    const run = threadFree.then(work);
+    threadFree = run.catch(() => undefined);
+    return run;
+  };
   const byName = new Map(doubles.map((double) => [double.name, double]));
   const listeners = new Map<string, Listener[]>();
   const records: BridgeRecord[] = [];
@@ -96,6 +104,7 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
     call?: BridgeCall,
     kept?: { value: boolean },
   ): DoubleContext => ({
+    onPluginThread,
     keep() {
       if (frame === undefined || call === undefined || kept === undefined || call.callbackId === DANGLING) return null;
       kept.value = true;
@@ -144,6 +153,8 @@ export function createNativeSide(doubles: readonly PluginDouble[]) {
     }
     const kept = { value: false };
     try {
+      // The call starts once the plugin thread is free (taskHandler.post).
+      if (sharedThread) await threadFree;
       const data = await method(call.options ?? {}, contextFor(call.pluginId, frame, call, kept));
       if (kept.value && (data === undefined || data === null)) return;
       send(frame, call, { save: kept.value, success: true, ...(data === undefined || data === null ? {} : { data }) });

@@ -1,13 +1,17 @@
-// The phone journeys' harness: the built page runs as the Android app runs it.
+// The phone journeys' harness: the built page runs as the Android app or the iOS app runs it.
 //
-// How to write a phone journey (e2e/phone/*.phone.ts, Playwright project "phone", Chromium):
+// How to write a phone journey (e2e/phone/*.phone.ts, Playwright projects "phone" (the Android
+// profile) and "phone-ios", both Chromium; `test.use({ phoneDevice: { androidApi: 29 } })` changes the
+// device record):
 // - Take `phone` from this file's `test`. It serves dist/ from https://localhost-phone:<port> (a
 //   self-signed certificate made for the run; Chromium maps the name to loopback), with the phone's files
 //   at /_capacitor_file_/…, and puts Capacitor's real Android bridge script into every page of that
 //   origin before the page's own scripts, so that `Capacitor.isNativePlatform()` is true and the page
-//   picks each plugin's native side.
+//   picks each plugin's native side. Under the iOS profile the same script takes its iOS path (messages
+//   through window.webkit.messageHandlers.bridge), and `Capacitor.getPlatform()` is "ios".
 // - Each plugin call goes over the bridge to a double in Node (./doubles, one module per plugin) that
-//   does the real work: files in `phone.files.scratch` (Directory.Data is /data/user/0/<appId>/files),
+//   does the real work, as the profile's platform does it (each double cites the native source it
+//   follows): files in `phone.files.scratch` (../device-files.ts has each platform's folders),
 //   transfers and HTTP from Node to the stand-ins. A method no double has answers "not implemented".
 // - The stand-ins start with noCors on: the page's own fetch to the chain server or the box fails, as
 //   in the app. `standIn` (../fixtures) sets more switches.
@@ -27,7 +31,7 @@ import { loadEnv } from 'vite';
 import { appIdentityOf } from '../../src/common/app-identity';
 import { readSettings } from '../../src/common/settings';
 import { boxSource } from '../../build/content-security-policy';
-import { networkRules } from '../../build/native-settings';
+import { androidPermissionLines, networkRules, patchManifest } from '../../build/native-settings';
 import { test as base } from '../policy-violations';
 import { standIn } from '../fixtures';
 import { makeCertificate, startPhoneServer, type Certificate } from './app-server';
@@ -38,8 +42,8 @@ import {
   scanPluginHeaders,
   type PluginHeader,
 } from './bridge-script';
-import { deviceFiles, type DeviceFiles } from './device-files';
-import { DOUBLE_FACTORIES, initialPhoneState, type PhoneEnv, type PhoneState } from './doubles';
+import { deviceFiles, type DeviceFiles } from '../../src/platform/native/test-support/device-files';
+import { DOUBLE_FACTORIES, initialPhoneState, type PhoneEnv, type PhoneProfile, type PhoneState } from './doubles';
 import { mediaSessionState, type MediaSessionState } from './doubles/media-session';
 import { createNativeSide, type NativeSide } from './native-side';
 
@@ -79,8 +83,29 @@ export interface Phone {
   readonly mediaSession: MediaSessionState;
   /** A press on the lock screen's or the notification's controls; false when the page has no handler for it. */
   pressMediaAction(action: string, details?: Record<string, unknown>): boolean;
-  /** The scratch path of a path under the app's data folder ("kivo/music/…"). */
+  /** The scratch path of a path under the folder the app keeps its "kivo" folder in ("kivo/music/…"). */
   dataPath(path: string): string;
+  /** The same path as the phone names it. */
+  devicePath(path: string): string;
+  readonly profile: PhoneProfile;
+}
+
+/** The device record a journey may change (`test.use({ phoneDevice: … })`); the platform is the project's. */
+export type PhoneDeviceOption = Partial<Omit<PhoneProfile, 'platform'>>;
+
+/** The permissions the manifest holds once `npm run phone` wrote the settings' entries into it. */
+function manifestPermissions(): Map<string, number | undefined> {
+  const manifest = patchManifest(
+    readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    androidPermissionLines(),
+  );
+  const declared = new Map<string, number | undefined>();
+  for (const [element] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(element)?.[1];
+    const max = /android:maxSdkVersion="(\d+)"/.exec(element)?.[1];
+    if (name !== undefined) declared.set(name, max === undefined ? undefined : Number(max));
+  }
+  return declared;
 }
 
 /** The online application's own page, where the web view goes at the hand-over. */
@@ -122,7 +147,13 @@ function headersFor(doubles: readonly { name: string; methods: Record<string, un
   );
 }
 
-export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificate }>({
+export const test = base.extend<
+  { phone: Phone; phonePlatform: PhoneProfile['platform']; phoneDevice: PhoneDeviceOption },
+  { phoneCertificate: Certificate }
+>({
+  phonePlatform: ['android', { option: true }],
+  phoneDevice: [{}, { option: true }],
+
   phoneCertificate: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -131,26 +162,31 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
     { scope: 'worker' },
   ],
 
-  phone: async ({ page, context, browser, phoneCertificate }, use, testInfo) => {
+  phone: async ({ page, context, browser, phoneCertificate, phonePlatform, phoneDevice }, use, testInfo) => {
     await standIn.reset();
     await standIn.switches({ noCors: true });
-    const files = deviceFiles(testInfo.outputPath('phone-storage'), IDENTITY.appId);
+    const profile: PhoneProfile = {
+      androidApi: 34,
+      permissionAnswer: 'allow',
+      ...phoneDevice,
+      platform: phonePlatform,
+    };
+    const files = deviceFiles(testInfo.outputPath('phone-storage'), IDENTITY.appId, profile.platform);
     // The app's own folders exist from its installation on.
-    await Promise.all([
-      mkdir(join(files.scratch, 'files'), { recursive: true }),
-      mkdir(join(files.scratch, 'cache'), { recursive: true }),
-    ]);
-    const server = await startPhoneServer(join(ROOT, 'dist'), files, phoneCertificate);
+    await Promise.all(files.installed.map((folder) => mkdir(join(files.scratch, folder), { recursive: true })));
+    const server = await startPhoneServer(join(ROOT, 'dist'), files, phoneCertificate, profile.platform);
     const phoneEnv: PhoneEnv = {
       files,
+      profile,
+      manifestPermissions: manifestPermissions(),
       appId: IDENTITY.appId,
       appName: IDENTITY.appName,
       state: initialPhoneState(browser.version()),
     };
     const doubles = DOUBLE_FACTORIES.map((make) => make(phoneEnv));
-    const bridge = createNativeSide(doubles);
+    const bridge = createNativeSide(doubles, { sharedThread: profile.platform === 'android' });
     await context.exposeBinding(NATIVE_BINDING, (source, json: string) => bridge.receive(source.frame, json));
-    await context.addInitScript(bridgeInitScript(server.origin, headersFor(doubles)));
+    await context.addInitScript(bridgeInitScript(server.origin, headersFor(doubles), profile.platform));
 
     const pageRequests: PageRequest[] = [];
     const consoleLines: string[] = [];
@@ -205,7 +241,9 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
         handler?.({ ...details, action });
         return handler !== undefined;
       },
-      dataPath: (path) => join(files.scratch, 'files', path),
+      dataPath: (path) => files.localPath(`${files.appDir}/${path}`) ?? '',
+      devicePath: (path) => `${files.appDir}/${path}`,
+      profile,
     };
     await use(phone);
 

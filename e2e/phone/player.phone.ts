@@ -9,6 +9,10 @@ import type { Page } from '@playwright/test';
 import { CDN_URL, wavBase64 } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 
+// The lock screen and the notification come from the media session plugin on Android; on iOS the web
+// view's own Media Session gives them, and the back key is Android's.
+test.skip(({ phonePlatform }) => phonePlatform === 'ios', "the media session plugin and the back key are Android's");
+
 const MUSIC = 'kivo/music';
 const SONG_SECONDS = 20;
 /** The first song's album picture, on the content network. */
@@ -16,12 +20,16 @@ const PICTURE = `${CDN_URL}/anh/album-1.svg`;
 const SONG = { id: 11, title: 'Bài hát thử', artist: 'Ca sĩ Thử', file: 'bai-hat-thu.wav', picture: PICTURE };
 const NEXT_SONG = { id: 12, title: 'Bài tiếp theo', artist: 'Ca sĩ Sau', file: 'bai-tiep-theo.wav', picture: '' };
 
+/** A stored song's address as the app keeps it on each platform (iOS: under the persistent "NoCloud"). */
+const storedAddress = (phone: Phone, path: string) =>
+  phone.profile.platform === 'ios' ? `cdvfile://localhost/persistent/NoCloud/${path}` : `file:///${path}`;
+
 /** The library holds two songs, written into the app's data folder as the app writes them. */
 async function storeSongs(phone: Phone): Promise<void> {
   await mkdir(phone.dataPath(MUSIC), { recursive: true });
   const records = [];
   for (const [n, song] of [SONG, NEXT_SONG].entries()) {
-    const address = `file:///${MUSIC}/${song.file}`;
+    const address = storedAddress(phone, `${MUSIC}/${song.file}`);
     const tune = Buffer.from(wavBase64(SONG_SECONDS, 392 + n * 100), 'base64');
     await writeFile(phone.dataPath(`${MUSIC}/${song.file}`), tune);
     records.push({
@@ -106,7 +114,10 @@ test('the notification shows the song, its picture and where it is; next, previo
   const first = sentToSession(phone, 'setMetadata')[0];
   expect(first).toMatchObject({ title: SONG.title, artist: SONG.artist, album: 'Nhạc trẻ' });
   expect(artworkOf(first)).toMatch(/^data:image\/png;base64,/);
-  await expect.poll(() => artworkOf(phone.mediaSession.metadata)).toBe(PICTURE);
+  // The picture goes over as its bytes: the plugin fetches nothing on the thread all plugin calls share.
+  await expect.poll(() => artworkOf(phone.mediaSession.metadata)).toMatch(/^data:image\/svg\+xml;base64,/);
+  expect(phone.mediaSession.artworkFetched).toEqual([]);
+  expect(phone.mediaSession.artworkBytes).toEqual(Buffer.from(await (await fetch(PICTURE)).arrayBuffer()));
   await expect.poll(() => positionOf(phone)?.duration).toBeCloseTo(SONG_SECONDS, 0);
   expect([...phone.mediaSession.handlers.keys()].sort()).toEqual(
     ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),

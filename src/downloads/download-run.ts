@@ -90,9 +90,15 @@ type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'st
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
 
-/** A failure that may pass: no answer, a broken connection or a server error; never an abort or a full disk. */
+/** A failure that may pass: no answer, a broken connection or a server error; never an abort, a full disk
+ *  or a refusal that no try changes. */
 export function isTransient(failure: TransferError): boolean {
-  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
+  return (
+    !failure.aborted &&
+    failure.quotaExceeded !== true &&
+    failure.final !== true &&
+    (failure.status === 0 || failure.status >= 500)
+  );
 }
 
 /** The wait before retry `retry` (from 0): doubling from the base, stretched at random. */

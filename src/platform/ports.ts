@@ -113,6 +113,8 @@ export interface TransferError {
   /** What arrived is kept in a part file: the next download of this target from the same source asks
    *  only for the rest. */
   readonly resumable?: true;
+  /** No try of this source can pass (a refused permission, bad input, an answer that is no song). */
+  readonly final?: true;
 }
 
 export interface Transfer {

@@ -8,6 +8,7 @@ import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';
 import { mediaSessionDouble } from './media-session';
 import { capacitorHttpDouble } from './capacitor-http';
+import { consoleDouble } from './console';
 import { deviceDouble } from './device';
 import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
@@ -17,14 +18,14 @@ import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
 import type { PhoneEnv, PhoneState } from './phone-env';
 
-export type { PhoneEnv, PhoneState } from './phone-env';
+export type { PhoneEnv, PhoneProfile, PhoneState } from './phone-env';
 
 export type DoubleFactory = (env: PhoneEnv) => PluginDouble;
 
 export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
-  (env) => filesystemDouble(env.files),
-  (env) => fileTransferDouble(env.files),
-  () => capacitorHttpDouble,
+  filesystemDouble,
+  fileTransferDouble,
+  capacitorHttpDouble,
   appDouble,
   deviceDouble,
   networkDouble,
@@ -32,6 +33,7 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   statusBarDouble,
   keyboardDouble,
   mediaSessionDouble,
+  consoleDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {
@@ -44,6 +46,9 @@ export function initialPhoneState(webViewVersion: string): PhoneState {
     statusBar: { style: 'DEFAULT', color: '#000000', overlays: false, visible: true },
     deviceId: '5f2b8c1d9e3a7f40',
     webViewVersion,
+    diskFull: false,
+    killDuringRename: new Set(),
+    granted: new Set(),
     extra: {},
   };
 }

@@ -13,7 +13,15 @@ export interface NativeRequest {
   readonly connectTimeout?: number;
   /** Longest wait for the next bytes of the answer. */
   readonly readTimeout?: number;
+  /**
+   * Which redirects are followed: Android's HttpURLConnection follows none to another scheme (http ↔
+   * https), its answer is then the 3xx itself; iOS's URLSession follows any. Absent: none.
+   */
+  readonly redirects?: 'none' | 'same-scheme' | 'any';
 }
+
+/** HttpURLConnection's and URLSession's bound on a chain of redirects. */
+const MAX_REDIRECTS = 20;
 
 export class NativeHttpError extends Error {
   constructor(
@@ -26,11 +34,29 @@ export class NativeHttpError extends Error {
 
 export interface NativeAnswer {
   readonly response: IncomingMessage;
+  /** The address that answered, after the redirects followed. */
+  readonly url: string;
   /** Reads the body to its end, each chunk through `onChunk`, the read time-out still held. */
   readBody(onChunk?: (chunk: Buffer) => void): Promise<Buffer>;
 }
 
-export function nativeRequest(options: NativeRequest): Promise<NativeAnswer> {
+export async function nativeRequest(options: NativeRequest): Promise<NativeAnswer> {
+  let current = options;
+  for (let hop = 0; ; hop++) {
+    const answer = await requestOnce(current);
+    const status = answer.response.statusCode ?? 0;
+    const location = answer.response.headers.location;
+    if (status < 300 || status > 399 || status === 304 || location === undefined || hop >= MAX_REDIRECTS) return answer;
+    const next = new URL(location, current.url);
+    const rule = options.redirects ?? 'none';
+    if (rule === 'none' || (rule === 'same-scheme' && next.protocol !== new URL(current.url).protocol)) return answer;
+    answer.response.resume();
+    const method = status === 307 || status === 308 ? current.method : 'GET';
+    current = { ...current, url: next.href, method, body: method === current.method ? current.body : undefined };
+  }
+}
+
+function requestOnce(options: NativeRequest): Promise<NativeAnswer> {
   const url = new URL(options.url);
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
@@ -38,6 +64,8 @@ export function nativeRequest(options: NativeRequest): Promise<NativeAnswer> {
       method: options.method ?? 'GET',
       headers: options.headers,
       agent: false,
+      // The stand-ins' https side has a certificate made for the run.
+      ...(url.protocol === 'https:' ? { rejectUnauthorized: false } : {}),
     });
     const { connectTimeout = 0, readTimeout = 0 } = options;
     let connectTimer: NodeJS.Timeout | undefined;
@@ -67,6 +95,7 @@ export function nativeRequest(options: NativeRequest): Promise<NativeAnswer> {
     request.on('response', (response) => {
       resolve({
         response,
+        url: url.href,
         readBody: (onChunk) =>
           new Promise<Buffer>((done, fail) => {
             const chunks: Buffer[] = [];

@@ -2,7 +2,9 @@
 // which the system never evicts as it may the web view's storage). Addresses keep the persistent root's
 // form ("file:///kivo/music/…", "cdvfile://localhost/persistent/…"), naming paths under that folder, so
 // stored records read the same on every platform; the folder's real address is used only at the edges
-// (a transfer's target, the media element's source).
+// (a transfer's target, the media element's source). On iOS the "NoCloud" folder is
+// Directory.LibraryNoCloud (Library/NoCloud, out of the iCloud backup, where songs that can be fetched
+// again belong); what an older version kept in Documents/NoCloud is moved there at the first start.
 
 import type { FileEntry, FileErrorCode, FileStat, FileSystemError, FileSystemPort, TextVersion } from '../ports';
 import { Directory, Encoding, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
@@ -19,10 +21,12 @@ import { requireKeptBytes } from '../web/replaced-end';
 /** What the port uses of the Filesystem plugin. */
 export type FilesystemCalls = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'readdir' | 'stat' | 'rename' | 'getUri'
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'getUri'
 >;
 
 const DATA = Directory.Data;
+/** iOS: the first segment that names Directory.LibraryNoCloud. */
+const NO_CLOUD = 'NoCloud';
 const UTF8 = Encoding.UTF8;
 
 /** The phone's file system, with what its transfers need besides the port. */
@@ -30,6 +34,8 @@ export interface NativeFileSystem extends FileSystemPort {
   mediaURL(address: string): Promise<string>;
   /** The real address (file://…) of a path in the data folder, for the file transfer plugin. */
   uriOf(path: string): Promise<string>;
+  /** Up to `count` bytes from the start of a stored file. */
+  firstBytes(path: string, count: number): Promise<Uint8Array>;
   /** Names of what a folder holds; [] when it is missing. */
   list(path: string): Promise<readonly string[]>;
   /** Moves a file over another, replacing it. */
@@ -53,7 +59,16 @@ export function createNativeFileSystem(
   filesystem: FilesystemCalls,
   /** The local file server's address of a real file address (Capacitor.convertFileSrc). */
   toMediaURL: (uri: string) => string,
+  platform = 'android',
 ): NativeFileSystem {
+  /** The plugin's directory and path of one of our paths. */
+  const place = (path: string): { path: string; directory: Directory } => {
+    const segments = path.split('/');
+    if (platform === 'ios' && segments[0] === NO_CLOUD) {
+      return { path: segments.slice(1).join('/'), directory: Directory.LibraryNoCloud };
+    }
+    return { path, directory: DATA };
+  };
   const call = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
       return await run();
@@ -64,7 +79,7 @@ export function createNativeFileSystem(
 
   const statOf = async (path: string): Promise<FileInfo | null> => {
     try {
-      return await filesystem.stat({ path, directory: DATA });
+      return await filesystem.stat(place(path));
     } catch (error) {
       if (nativeFileError(error).code === 'NOT_FOUND') return null;
       throw nativeFileError(error);
@@ -87,7 +102,7 @@ export function createNativeFileSystem(
   };
 
   const readWhole = async (path: string): Promise<string> => {
-    const { data } = await call(() => filesystem.readFile({ path, directory: DATA, encoding: UTF8 }));
+    const { data } = await call(() => filesystem.readFile({ ...place(path), encoding: UTF8 }));
     return typeof data === 'string' ? data : data.text();
   };
 
@@ -96,11 +111,11 @@ export function createNativeFileSystem(
 
   const versionOf = async (path: string, create: boolean): Promise<TextVersion> => {
     const relative = await filePath(path);
-    const before = await statOf(relative);
+    const before = (await statOf(relative)) ?? (await takeUpLeftover(relative));
     if (before?.type === 'directory') throw fileSystemError('TYPE_MISMATCH', `a folder: ${relative}`);
     if (before === null) {
       if (!create) throw fileSystemError('NOT_FOUND', `no file: ${relative}`);
-      await call(() => filesystem.writeFile({ path: relative, directory: DATA, data: '', encoding: UTF8 }));
+      await call(() => filesystem.writeFile({ ...place(relative), data: '', encoding: UTF8 }));
       return { text: '', stat: null };
     }
     const text = await readWhole(relative);
@@ -110,26 +125,58 @@ export function createNativeFileSystem(
     return { text, stat: same ? statOfFile(after) : null };
   };
 
-  const move = (from: string, to: string) =>
-    call(() => filesystem.rename({ from, to, directory: DATA, toDirectory: DATA }));
+  const move = (from: string, to: string) => {
+    const [source, target] = [place(from), place(to)];
+    return call(() =>
+      filesystem.rename({
+        from: source.path,
+        to: target.path,
+        directory: source.directory,
+        toDirectory: target.directory,
+      }),
+    );
+  };
 
   const removePath = async (path: string): Promise<void> => {
     try {
-      await filesystem.deleteFile({ path, directory: DATA });
+      await filesystem.deleteFile(place(path));
     } catch (error) {
       if (nativeFileError(error).code !== 'NOT_FOUND') throw nativeFileError(error);
     }
   };
 
+  const temporaryOf = (relative: string) => {
+    const segments = relative.split('/');
+    return [...segments.slice(0, -1), `${TEMPORARY_PREFIX}${segments[segments.length - 1]}`].join('/');
+  };
+
+  /** Paths whose leftover was looked for since the start. */
+  const lookedForLeftover = new Set<string>();
+
+  /**
+   * A file that is missing while its temporary file is there was being moved over when the app was
+   * killed (iOS's rename deletes the old file first, then moves): the temporary file is whole, since it
+   * is moved only once written, and becomes the file. Looked for once per file from the start on, before
+   * any write of this run could have made a temporary file of its own.
+   */
+  const takeUpLeftover = async (relative: string): Promise<FileInfo | null> => {
+    if (lookedForLeftover.has(relative)) return null;
+    lookedForLeftover.add(relative);
+    const leftover = await statOf(temporaryOf(relative));
+    if (leftover?.type !== 'file') return null;
+    await move(temporaryOf(relative), relative);
+    return statOf(relative);
+  };
+
   /** Written beside the file and moved over it: a reader, or a crash, meets the old or the new text. */
   const writeWhole = async (relative: string, texts: readonly string[]): Promise<void> => {
-    const segments = relative.split('/');
-    const temporary = [...segments.slice(0, -1), `${TEMPORARY_PREFIX}${segments[segments.length - 1]}`].join('/');
+    lookedForLeftover.add(relative);
+    const temporary = temporaryOf(relative);
     const pieces = piecesOf(texts);
     try {
-      await call(() => filesystem.writeFile({ path: temporary, directory: DATA, data: pieces[0], encoding: UTF8 }));
+      await call(() => filesystem.writeFile({ ...place(temporary), data: pieces[0], encoding: UTF8 }));
       for (const piece of pieces.slice(1)) {
-        await call(() => filesystem.appendFile({ path: temporary, directory: DATA, data: piece, encoding: UTF8 }));
+        await call(() => filesystem.appendFile({ ...place(temporary), data: piece, encoding: UTF8 }));
       }
       await move(temporary, relative);
     } catch (error) {
@@ -147,12 +194,76 @@ export function createNativeFileSystem(
     return toMediaURL(found.uri);
   };
 
-  const uriOf = async (path: string) => (await call(() => filesystem.getUri({ path, directory: DATA }))).uri;
+  const uriOf = async (path: string) => (await call(() => filesystem.getUri(place(path)))).uri;
+
+  const firstBytes = async (path: string, count: number): Promise<Uint8Array> => {
+    const answer = await call(async () => fetch(toMediaURL(await uriOf(path))));
+    if (!answer.ok || answer.body === null) throw fileSystemError('NOT_FOUND', `no file: ${path}`);
+    // Read no further than needed: Android's local server sends the whole file whatever is asked.
+    const reader = answer.body.getReader();
+    const head = new Uint8Array(count);
+    let filled = 0;
+    try {
+      while (filled < count) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const part = value.subarray(0, count - filled);
+        head.set(part, filled);
+        filled += part.byteLength;
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+    return head.subarray(0, filled);
+  };
+
+  /** The names in a folder of the plugin's directory, each with its kind; [] when it is missing. */
+  const entriesAt = async (path: string, directory: Directory) => {
+    try {
+      return (await filesystem.readdir({ path, directory })).files;
+    } catch (error) {
+      if (nativeFileError(error).code === 'NOT_FOUND') return [];
+      throw nativeFileError(error);
+    }
+  };
+
+  /** iOS: what an older version kept in Documents/NoCloud, moved file by file into Library/NoCloud. A
+   *  file already there stays; its older copy is left where it was, so nothing is lost. */
+  const moveOutOfDocuments = async (path: string): Promise<void> => {
+    for (const entry of await entriesAt(path, DATA)) {
+      const from = `${path}/${entry.name}`;
+      const target = place(from);
+      const there = await statOf(from);
+      if (entry.type === 'directory') {
+        if (there === null) await call(() => filesystem.mkdir({ ...target, recursive: true }));
+        await moveOutOfDocuments(from);
+      } else if (there === null) {
+        await call(() => filesystem.rename({ from, to: target.path, directory: DATA, toDirectory: target.directory }));
+      }
+    }
+    // Emptied folders go; one still holding a file stays.
+    await filesystem.rmdir({ path, directory: DATA, recursive: false }).catch(() => undefined);
+  };
+
+  let started: Promise<void> | undefined;
+  const start = async (): Promise<void> => {
+    await call(() => filesystem.stat({ path: '', directory: DATA }));
+    if (platform !== 'ios') return;
+    if ((await statOf(NO_CLOUD)) === null) {
+      await call(() => filesystem.mkdir({ path: NO_CLOUD, directory: Directory.Library, recursive: true }));
+    }
+    const old = await filesystem.stat({ path: NO_CLOUD, directory: DATA }).catch(() => null);
+    if (old?.type === 'directory') await moveOutOfDocuments(NO_CLOUD);
+  };
 
   return {
     rootURL: ROOT_URL,
     open: async () => {
-      await call(() => filesystem.stat({ path: '', directory: DATA }));
+      started ??= start().catch((error: unknown) => {
+        started = undefined;
+        throw error;
+      });
+      await started;
     },
     getDirectory: async (path, create) => {
       const segments = splitPath(path);
@@ -161,7 +272,7 @@ export function createNativeFileSystem(
       if (found !== null) throw fileSystemError('TYPE_MISMATCH', `not a folder: ${path}`);
       if (!create) throw fileSystemError('NOT_FOUND', `no folder: ${path}`);
       await requireFolder(segments.slice(0, -1));
-      await call(() => filesystem.mkdir({ path: segments.join('/'), directory: DATA, recursive: false }));
+      await call(() => filesystem.mkdir({ ...place(segments.join('/')), recursive: false }));
     },
     readText: async (path, create) => (await versionOf(path, create)).text,
     readTextVersion: (path, create) => versionOf(path, create),
@@ -186,7 +297,7 @@ export function createNativeFileSystem(
       const found = await statOf(path);
       if (found === null) throw fileSystemError('NOT_FOUND', `no file: ${entry.fullPath}`);
       if (found.type === 'directory') throw fileSystemError('TYPE_MISMATCH', `a folder: ${entry.fullPath}`);
-      await call(() => filesystem.deleteFile({ path, directory: DATA }));
+      await call(() => filesystem.deleteFile(place(path)));
     },
     readBlob: async (address) => {
       // Through the local file server: no base64 copy of the bytes over the bridge.
@@ -196,21 +307,17 @@ export function createNativeFileSystem(
     },
     mediaURL,
     uriOf,
+    firstBytes,
     list: async (path) => {
-      try {
-        const { files } = await filesystem.readdir({ path, directory: DATA });
-        return files.map((file) => file.name ?? nameOfUri(file.uri));
-      } catch (error) {
-        if (nativeFileError(error).code === 'NOT_FOUND') return [];
-        throw nativeFileError(error);
-      }
+      const { path: inside, directory } = place(path);
+      return (await entriesAt(inside, directory)).map((file) => file.name ?? nameOfUri(file.uri));
     },
     move,
     removePath,
     makeFolders: async (path) => {
       const found = await statOf(splitPath(path).join('/'));
       if (found?.type === 'directory') return;
-      await call(() => filesystem.mkdir({ path: splitPath(path).join('/'), directory: DATA, recursive: true }));
+      await call(() => filesystem.mkdir({ ...place(splitPath(path).join('/')), recursive: true }));
     },
   };
 }
@@ -258,13 +365,21 @@ const OUR_CODES = new Set<string>([
 // The plugin's error codes (OS-PLUG-FILE-XXXX) on Android and iOS, and the web side's texts.
 const NOT_FOUND_CODES = new Set(['OS-PLUG-FILE-0008']);
 const NOT_FOUND_TEXT = /does not exist|not exist|no such file|not found/i;
-const QUOTA_TEXT = /no space|ENOSPC|quota|disk full/i;
+// Android's ENOSPC; iOS's NSFileWriteOutOfSpaceError ("… because there isn’t enough space.").
+const QUOTA_TEXT = /no space|ENOSPC|quota|disk full|enough space/i;
 
 export function nativeFileError(error: unknown): FileSystemError {
   if (isFileSystemError(error) && OUR_CODES.has(error.code)) return error;
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  const message =
+  const said =
     typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  // iOS's file transfer gives a generic message and its cause only in data.exception.
+  const data = typeof error === 'object' && error !== null && 'data' in error ? error.data : undefined;
+  const cause =
+    typeof data === 'object' && data !== null && 'exception' in data && typeof data.exception === 'string'
+      ? data.exception
+      : '';
+  const message = cause === '' || said.includes(cause) ? said : `${said} (${cause})`;
   if (NOT_FOUND_CODES.has(code) || NOT_FOUND_TEXT.test(message)) return fileSystemError('NOT_FOUND', message);
   if (QUOTA_TEXT.test(message)) return fileSystemError('QUOTA_EXCEEDED', message);
   if (code === 'OS-PLUG-FILE-0006') return fileSystemError('INVALID_PATH', message);

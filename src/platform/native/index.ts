@@ -17,7 +17,8 @@ export interface NativeStorage {
   readonly transfer: FileTransferPort;
 }
 
-export function createNativeStorage(options: NativeFileTransferOptions): NativeStorage {
+export function createNativeStorage(options: Omit<NativeFileTransferOptions, 'platform'>): NativeStorage {
+  const platform = Capacitor.getPlatform();
   const load = once(async () => {
     const [{ Filesystem }, { FileTransfer }, { createNativeFileSystem }, { createNativeFileTransfer }] =
       await Promise.all([
@@ -26,12 +27,16 @@ export function createNativeStorage(options: NativeFileTransferOptions): NativeS
         import('./files'),
         import('./transfer'),
       ]);
-    const files = createNativeFileSystem(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
-    return { files, transfer: createNativeFileTransfer(files, FileTransfer, options) };
+    const files = createNativeFileSystem(Filesystem, (uri) => Capacitor.convertFileSrc(uri), platform);
+    return { files, transfer: createNativeFileTransfer(files, FileTransfer, { ...options, platform }) };
   });
   const files = async (): Promise<NativeFileSystem> => (await load()).files;
+  // Android's local file server answers a range with the file from its first byte, so a seek in a song
+  // played from it plays the wrong part: there the player reads the whole file and plays it from a Blob.
+  const played =
+    platform === 'android' ? {} : { mediaURL: async (address: string) => (await files()).mediaURL(address) };
   return {
-    files: { ...forwardedFileSystem(files), mediaURL: async (address) => (await files()).mediaURL(address) },
+    files: { ...forwardedFileSystem(files), ...played },
     transfer: onDemandFileTransfer(
       async () => (await load()).transfer,
       async () => (await load()).transfer.sweepParts,

@@ -1,28 +1,41 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadFileOptions, FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
-import { createNativeFileSystem, type NativeFileSystem } from './files';
+import { createNativeFileSystem, nativeFileError, type NativeFileSystem } from './files';
 import { createNativeFileTransfer, type FileTransferCalls } from './transfer';
 import { createNativeHttp, type NativeHttpRequest } from './http';
-import { nodeFilesystem } from './test-support/node-filesystem';
+import { deviceFiles, type DeviceFiles } from './test-support/device-files';
+import { nodeFilesystem, type FakeFilesystemEnv } from './test-support/node-filesystem';
 import type { TransferProgress } from '../ports';
 
+let scratch: string;
+/** The scratch folder of Directory.Data. */
 let root: string;
+let phone: DeviceFiles;
 let files: NativeFileSystem;
 
+const phoneEnv = (failing?: Record<string, Error>): FakeFilesystemEnv => ({
+  files: phone,
+  state: { diskFull: false, killDuringRename: new Set() },
+  failing,
+});
+
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'kivo-native-'));
+  scratch = await mkdtemp(join(tmpdir(), 'kivo-native-'));
+  phone = deviceFiles(scratch, 'vn.test', 'android');
+  root = join(scratch, 'files');
+  await mkdir(root);
   files = createNativeFileSystem(
-    nodeFilesystem(root),
+    nodeFilesystem(phoneEnv()),
     (uri) => `https://localhost/_capacitor_file_${fileURLToPath(uri)}`,
   );
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(() => rm(scratch, { recursive: true, force: true }));
 
 describe('the phone’s file system, in the data folder', () => {
   it('replaces a large text whole, in pieces that never split a letter, and leaves no temporary file', async () => {
@@ -36,7 +49,7 @@ describe('the phone’s file system, in the data folder', () => {
   });
 
   it('keeps the old text when a write fails half-way', async () => {
-    const failing = createNativeFileSystem(nodeFilesystem(root, { appendFile: new Error('disk gone') }), String);
+    const failing = createNativeFileSystem(nodeFilesystem(phoneEnv({ appendFile: new Error('disk gone') })), String);
     await failing.writeText('index', 'old');
     await expect(failing.writeText('index', ['x'.repeat(1 << 20), 'more'])).rejects.toMatchObject({
       code: 'UNAVAILABLE',
@@ -81,7 +94,7 @@ describe('the phone’s file system, in the data folder', () => {
     expect((await files.resolveFile('file:///kivo'))?.nativeURL).toBe('file:///kivo/');
     expect(await files.resolveFile('file:///kivo/none.mp3')).toBeNull();
     expect(await files.mediaURL(entry!.nativeURL)).toBe(
-      `https://localhost/_capacitor_file_${join(root, 'kivo/Bài hát 1.mp3')}`,
+      `https://localhost/_capacitor_file_${phone.dataDir}/kivo/Bài hát 1.mp3`,
     );
     await files.removeFile(entry!);
     await expect(files.mediaURL(entry!.nativeURL)).rejects.toMatchObject({ code: 'NOT_FOUND' });
@@ -110,7 +123,8 @@ function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] 
           lengthComputable: length > 0,
         });
       }
-      await writeFile(fileURLToPath(options.path), bytes);
+      // As Android's library takes it: "file://" cut off, nothing decoded.
+      await writeFile(phone.localPath(options.path.replace(/^file:\/\//, '')) ?? '', bytes);
       return { path: options.path };
     },
     addListener: (_event, listener) => {
@@ -121,26 +135,106 @@ function nodeFileTransfer(): FileTransferCalls & { calls: DownloadFileOptions[] 
   return Object.assign(plugin, { calls });
 }
 
+describe('the iPhone’s file system', () => {
+  let ios: DeviceFiles;
+  let state: { diskFull: boolean; killDuringRename: Set<string> };
+  const iosFiles = () =>
+    createNativeFileSystem(
+      nodeFilesystem({ files: ios, state }),
+      (uri) => `capacitor://localhost/_capacitor_file_${fileURLToPath(uri)}`,
+      'ios',
+    );
+  const inLibrary = (path: string) => ios.localPath(`${ios.directories.LIBRARY_NO_CLOUD}/${path}`) ?? '';
+  const inDocuments = (path: string) => ios.localPath(`${ios.dataDir}/${path}`) ?? '';
+
+  beforeEach(async () => {
+    ios = deviceFiles(join(scratch, 'iphone'), 'vn.test', 'ios');
+    state = { diskFull: false, killDuringRename: new Set() };
+    for (const folder of ios.installed) await mkdir(join(ios.scratch, folder), { recursive: true });
+  });
+
+  it('keeps the NoCloud folder in Library/NoCloud, out of the backup, and moves an older Documents/NoCloud there once', async () => {
+    await mkdir(inDocuments('NoCloud/kivo/music'), { recursive: true });
+    await writeFile(inDocuments('NoCloud/kivo/music/Bài 1.mp3'), 'song');
+    await writeFile(inDocuments('NoCloud/kivo/music/data_music_local'), '[1]');
+    const files = iosFiles();
+    await files.open();
+    expect(await readdir(inLibrary('kivo/music'))).toEqual(['Bài 1.mp3', 'data_music_local']);
+    expect(await readdir(inDocuments(''))).toEqual([]);
+    expect(await files.readText('NoCloud/kivo/music/data_music_local', false)).toBe('[1]');
+    await files.writeText('NoCloud/kivo/music/data_music_local', '[2]');
+    expect(await readFile(inLibrary('kivo/music/data_music_local'), 'utf8')).toBe('[2]');
+  });
+
+  it('takes up the library file left beside its place when the app was killed between the delete and the move', async () => {
+    let files = iosFiles();
+    await files.open();
+    await files.makeFolders('NoCloud/kivo');
+    await files.writeText('NoCloud/kivo/index', 'old');
+    state.killDuringRename.add(`${ios.directories.LIBRARY_NO_CLOUD}/kivo/index`);
+    void files.writeText('NoCloud/kivo/index', 'new');
+    await vi.waitFor(async () => expect(await readdir(inLibrary('kivo'))).toEqual(['.tmp-index']));
+    state.killDuringRename.clear();
+    // The next start.
+    files = iosFiles();
+    await files.open();
+    expect(await files.readText('NoCloud/kivo/index', false)).toBe('new');
+    expect(await readdir(inLibrary('kivo'))).toEqual(['index']);
+  });
+
+  it('knows a full disk by the cause iOS gives', async () => {
+    const files = iosFiles();
+    await files.open();
+    state.diskFull = true;
+    await expect(files.writeText('NoCloud/index', 'x')).rejects.toMatchObject({ code: 'QUOTA_EXCEEDED' });
+    // The file transfer's message is generic there; the cause is in its data.
+    const generic = Object.assign(new Error('The operation failed with an error.'), {
+      code: 'OS-PLUG-FLTR-0011',
+      data: { exception: 'The file “.part-a.mp3.bytes” couldn’t be saved because there isn’t enough space.' },
+    });
+    expect(nativeFileError(generic).code).toBe('QUOTA_EXCEEDED');
+  });
+});
+
 describe('the phone’s file transfer', () => {
   let server: Server;
   let base: string;
   /** Bytes the server sends, and the length it announces for them. */
-  const served = { body: 'song bytes', announced: 10, status: 200 };
+  const SONG = 'RIFF\0\0\0\0WAVEsong bytes';
+  const served = { body: SONG, announced: SONG.length, status: 200 };
 
   beforeEach(async () => {
-    Object.assign(served, { body: 'song bytes', announced: 10, status: 200 });
-    server = createServer((_request, response) => {
+    Object.assign(served, { body: SONG, announced: SONG.length, status: 200 });
+    server = createServer((request, response) => {
+      // The local file server of the web view, for the stored files' first bytes.
+      const local = /^\/_capacitor_file_(.*)$/.exec(decodeURIComponent(request.url ?? ''));
+      if (local !== null) {
+        void readFile(phone.localPath(local[1]) ?? '').then(
+          (bytes) => response.end(bytes),
+          () => response.writeHead(404).end(),
+        );
+        return;
+      }
       response.writeHead(served.status, { 'x-announced': String(served.announced) });
       response.end(served.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    files = createNativeFileSystem(
+      nodeFilesystem(phoneEnv()),
+      (uri) => `${base}/_capacitor_file_${fileURLToPath(uri)}`,
+    );
     await files.getDirectory('kivo', true);
   });
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const transferOf = (plugin: FileTransferCalls) =>
-    createNativeFileTransfer(files, plugin, { idleTimeoutMs: 15_000, connectTimeoutMs: 5_000, allowedOrigins: [base] });
+    createNativeFileTransfer(files, plugin, {
+      idleTimeoutMs: 15_000,
+      connectTimeoutMs: 5_000,
+      allowedOrigins: [base],
+      platform: 'android',
+    });
 
   it('writes the song to a part file, moves it into place whole, and reports the progress', async () => {
     const plugin = nodeFileTransfer();
@@ -149,17 +243,72 @@ describe('the phone’s file transfer', () => {
       progress.push(event),
     ).done;
     expect(entry.nativeURL).toBe('file:///kivo/music/a.mp3');
-    expect(await readFile(join(root, 'kivo/music/a.mp3'), 'utf8')).toBe('song bytes');
+    expect(await readFile(join(root, 'kivo/music/a.mp3'), 'utf8')).toBe(SONG);
     expect(await readdir(join(root, 'kivo/music'))).toEqual(['a.mp3']);
-    expect(progress).toEqual([{ loaded: 10, total: 10, lengthComputable: true }]);
+    expect(progress).toEqual([{ loaded: SONG.length, total: SONG.length, lengthComputable: true }]);
     expect(plugin.calls[0]).toMatchObject({ readTimeout: 15_000, connectTimeout: 5_000, progress: true });
-    expect(plugin.calls[0].path).toMatch(/\/kivo\/music\/\.part-a\.mp3\.bytes$/);
+    expect(plugin.calls[0].path).toMatch(/^\/.*\/kivo\/music\/\.part-a\.mp3\.bytes$/);
+  });
+
+  it.each([
+    // Android's plugin takes the path as it comes; iOS's parses a file URL.
+    ['android', (path: string) => !path.startsWith('file:') && path.endsWith('/kivo/music/.part-Hà Nội.mp3.bytes')],
+    [
+      'ios',
+      (path: string) =>
+        path.startsWith('file:///') && path.endsWith('/kivo/music/.part-H%C3%A0%20N%E1%BB%99i.mp3.bytes'),
+    ],
+  ])(
+    'gives the %s plugin its target in the form it takes, for a name with spaces and Vietnamese letters',
+    async (platform, fits) => {
+      const plugin = nodeFileTransfer();
+      const transfer = createNativeFileTransfer(files, plugin, {
+        idleTimeoutMs: 15_000,
+        connectTimeoutMs: 5_000,
+        allowedOrigins: [base],
+        platform,
+      });
+      const done = transfer.download(
+        `${base}/a.mp3`,
+        'file:///kivo/music/H%C3%A0%20N%E1%BB%99i.mp3',
+        () => undefined,
+      ).done;
+      if (platform === 'android') {
+        await done;
+        expect(await readdir(join(root, 'kivo/music'))).toEqual(['Hà Nội.mp3']);
+      } else {
+        await done.catch(() => undefined);
+      }
+      expect(fits(plugin.calls[0].path)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['OS-PLUG-FLTR-0006', true],
+    ['OS-PLUG-FLTR-0004', true],
+    ['OS-PLUG-FLTR-0008', false],
+  ])('marks the plugin refusal %s as final: %s', async (code, final) => {
+    const refusing: FileTransferCalls = {
+      ...nodeFileTransfer(),
+      downloadFile: () => Promise.reject(Object.assign(new Error('refused'), { code, data: { code } })),
+    };
+    const failure = await transferOf(refusing)
+      .download(`${base}/a.mp3`, 'file:///kivo/a.mp3', () => undefined)
+      .done.catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 0 });
+    expect((failure as { final?: boolean }).final === true).toBe(final);
   });
 
   it.each([
     ['an HTTP error', { status: 404 }, { status: 404 }],
     // The plugin stores what came; a song shorter than the server announced is not a song.
-    ['fewer bytes than announced', { body: 'short' }, { status: 0, message: expect.stringContaining('5 of the 10') }],
+    [
+      'fewer bytes than announced',
+      { body: 'short' },
+      { status: 0, message: expect.stringContaining(`5 of the ${SONG.length}`) },
+    ],
+    // Android's transfer writes a redirect it does not follow, or any other page, as the file.
+    ['an answer that is no sound file', { body: '<html>Moved</html>', announced: 18 }, { status: 0, final: true }],
   ])('leaves nothing at the target after %s', async (_case, answer, failure) => {
     Object.assign(served, answer);
     await expect(

@@ -3,12 +3,17 @@
 // moved over the target only when whole and of the size the server announced. A failed transfer leaves
 // nothing of itself. The plugin has no abort: a transfer that was asked to stop runs to its end and
 // keeps its song, as one without a known total does.
+// Each platform's plugin takes its target in its own form: Android's cuts "file://" off and never
+// decodes the rest, so it gets the plain path; iOS's parses a URL, so it gets the file URL. Android's
+// transfer writes a redirect to another scheme, which it does not follow, as if it were the file: what is
+// stored is kept only when it begins as a sound file does.
 
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
 import { entryOf, segmentsOfAddress } from '../web/file-addresses';
 import { isPartName, partNameOf } from '../web/part-names';
 import { sourceAllowed } from '../web/transfer-sources';
+import { looksLikeAudio, AUDIO_SIGNATURE_BYTES } from './audio-signature';
 import { nativeFileError, type NativeFileSystem } from './files';
 
 /** What the port uses of the FileTransfer plugin. */
@@ -21,7 +26,12 @@ export interface NativeFileTransferOptions {
   readonly connectTimeoutMs: number;
   /** The origins songs may come from (the box, the content hosts): a native request knows no page policy. */
   readonly allowedOrigins: readonly string[];
+  /** Capacitor.getPlatform(): the form of the target the plugin takes. */
+  readonly platform: string;
 }
+
+/** The plugin's refusals that no later try can change: bad input, a refused permission, a missing file. */
+const FINAL_CODES = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0005', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
 
 export function createNativeFileTransfer(
   files: NativeFileSystem,
@@ -35,8 +45,8 @@ export function createNativeFileTransfer(
     download(source, target, onProgress): Transfer {
       const done = (async (): Promise<FileEntry> => {
         const segments = segmentsOfAddress(target);
-        if (segments === null || segments.length === 0) throw failure(0, `not a file address: ${target}`);
-        if (!sourceAllowed(source, options.allowedOrigins)) throw failure(0, `not a song source: ${source}`);
+        if (segments === null || segments.length === 0) throw final(`not a file address: ${target}`);
+        if (!sourceAllowed(source, options.allowedOrigins)) throw final(`not a song source: ${source}`);
         const folder = segments.slice(0, -1);
         const name = segments[segments.length - 1];
         const partPath = [...folder, partNameOf(name)].join('/');
@@ -56,7 +66,7 @@ export function createNativeFileTransfer(
           await plugin
             .downloadFile({
               url: source,
-              path: await files.uriOf(partPath),
+              path: targetForPlugin(await files.uriOf(partPath), options.platform),
               progress: true,
               readTimeout: options.idleTimeoutMs,
               connectTimeout: options.connectTimeoutMs,
@@ -68,6 +78,9 @@ export function createNativeFileTransfer(
           if (stored === null) throw failure(0, `nothing stored for ${source}`);
           if (announced !== undefined && stored.size !== announced) {
             throw failure(0, `stored ${stored.size} of the ${announced} bytes announced for ${source}`);
+          }
+          if (!looksLikeAudio(await files.firstBytes(partPath, AUDIO_SIGNATURE_BYTES))) {
+            throw final(`not a sound file from ${source}`);
           }
           await files.move(partPath, targetPath).catch((error: unknown) => {
             throw storageFailure(error);
@@ -129,6 +142,14 @@ function failure(status: number, message: string, extra: Partial<TransferError> 
   return { status, message, aborted: false, ...extra };
 }
 
+const final = (message: string) => failure(0, message, { final: true });
+
+/** Android: the plain path of the file URL; iOS: the file URL itself. */
+function targetForPlugin(uri: string, platform: string): string {
+  if (platform === 'ios') return uri;
+  return decodeURIComponent(new URL(uri).pathname);
+}
+
 /** The plugin's rejection (an HTTP status where the server answered) as the port's error. */
 function transferFailure(error: unknown): TransferError {
   const data = typeof error === 'object' && error !== null && 'data' in error ? error.data : error;
@@ -138,7 +159,8 @@ function transferFailure(error: unknown): TransferError {
       : 0;
   const fileError = nativeFileError(error);
   if (status === 0 && fileError.code === 'QUOTA_EXCEEDED') return storageFailure(error);
-  return failure(status, error instanceof Error ? error.message : fileError.message);
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return failure(status, fileError.message, FINAL_CODES.has(code) ? { final: true } : {});
 }
 
 function storageFailure(error: unknown): TransferError {

@@ -43,6 +43,25 @@ describe('the media session through the plugin', () => {
     ]);
   });
 
+  it('hands an http(s) picture over as the data: address read for it, never the address, and a stale one not at all', async () => {
+    const { plugin, calls } = recordingPlugin();
+    const reads: Array<(value: string | null) => void> = [];
+    const session = createPluginSession(plugin, () => new Promise((resolve) => reads.push(resolve)));
+    const text = { title: 'Bài 1', artist: 'Ca sĩ', album: 'Album' };
+    session.setMetadata({ ...text, artwork: [{ src: 'https://cdn.example/a.png' }] });
+    session.setMetadata({ ...text, artwork: [{ src: 'https://cdn.example/b.png' }] });
+    reads[0]('data:image/png;base64,AAAA');
+    reads[1]('data:image/png;base64,BBBB');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls).toEqual([['setMetadata', { ...text, artwork: [{ src: 'data:image/png;base64,BBBB' }] }]]);
+    // A picture that cannot be read sends nothing: the placeholder sent before stays.
+    session.setMetadata({ ...text, artwork: [{ src: 'https://cdn.example/c.png' }] });
+    reads[2](null);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toHaveLength(1);
+  });
+
   it('hands every press of a kept callback to the handler, and ignores an answer without details', () => {
     const { plugin, kept } = recordingPlugin();
     const handler = vi.fn();
