@@ -122,7 +122,10 @@ function headersFor(doubles: readonly { name: string; methods: Record<string, un
   );
 }
 
-export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificate }>({
+export const test = base.extend<{ phone: Phone; phoneApp: string }, { phoneCertificate: Certificate }>({
+  /** The built page the phone serves: dist/, or a build of a journey's own settings (push.phone.ts). */
+  phoneApp: [join(ROOT, 'dist'), { option: true }],
+
   phoneCertificate: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -131,7 +134,7 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
     { scope: 'worker' },
   ],
 
-  phone: async ({ page, context, browser, phoneCertificate }, use, testInfo) => {
+  phone: async ({ page, context, browser, phoneCertificate, phoneApp }, use, testInfo) => {
     await standIn.reset();
     await standIn.switches({ noCors: true });
     const files = deviceFiles(testInfo.outputPath('phone-storage'), IDENTITY.appId);
@@ -140,7 +143,7 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
       mkdir(join(files.scratch, 'files'), { recursive: true }),
       mkdir(join(files.scratch, 'cache'), { recursive: true }),
     ]);
-    const server = await startPhoneServer(join(ROOT, 'dist'), files, phoneCertificate);
+    const server = await startPhoneServer(phoneApp, files, phoneCertificate);
     const phoneEnv: PhoneEnv = {
       files,
       appId: IDENTITY.appId,

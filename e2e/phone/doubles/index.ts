@@ -13,6 +13,7 @@ import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
 import { keyboardDouble } from './keyboard';
 import { networkDouble } from './network';
+import { pushNotificationsDouble } from './push-notifications';
 import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
 import type { PhoneEnv, PhoneState } from './phone-env';
@@ -32,6 +33,7 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   statusBarDouble,
   keyboardDouble,
   mediaSessionDouble,
+  pushNotificationsDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {

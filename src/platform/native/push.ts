@@ -3,7 +3,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import type { PermissionState } from '@capacitor/core';
-import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushMessage, PushPermission, PushPort } from '../ports';
 import { once } from '../plugins/registration';
 import type { PluginSide } from '../web/plugin-choice';
@@ -27,7 +27,10 @@ export function pushMessageOf(notification: Partial<PushNotificationSchema> | un
 
 /** `sideOf` tells the console which side answers, the first time it is asked: only when push is used. */
 export function createNativePush(sideOf: (name: string) => PluginSide): PushPort {
-  const plugin = once(async () => (await import('@capacitor/push-notifications')).PushNotifications);
+  // Kept in an object: a plugin's proxy answers every member, `then` too, so a promise of it never settles.
+  const loaded = once(async () => ({ plugin: (await import('@capacitor/push-notifications')).PushNotifications }));
+  const use = async <T>(work: (push: PushNotificationsPlugin) => Promise<T>): Promise<T> =>
+    work((await loaded()).plugin);
   return {
     kind() {
       if (sideOf(PUSH_PLUGIN) !== 'native') return undefined;
@@ -35,24 +38,21 @@ export function createNativePush(sideOf: (name: string) => PluginSide): PushPort
       return platform === 'android' || platform === 'ios' ? platform : undefined;
     },
     async listen(listeners) {
-      const push = await plugin();
-      await Promise.all([
-        push.addListener('registration', (token) => listeners.token(String(token.value ?? ''))),
-        push.addListener('registrationError', (error) => listeners.registrationError(String(error.error ?? ''))),
-        push.addListener('pushNotificationReceived', (notification) => listeners.received(pushMessageOf(notification))),
-        push.addListener('pushNotificationActionPerformed', (action) =>
-          listeners.acted(String(action.actionId ?? ''), pushMessageOf(action.notification)),
-        ),
-      ]);
+      await use((push) =>
+        Promise.all([
+          push.addListener('registration', (token) => listeners.token(String(token.value ?? ''))),
+          push.addListener('registrationError', (error) => listeners.registrationError(String(error.error ?? ''))),
+          push.addListener('pushNotificationReceived', (notification) =>
+            listeners.received(pushMessageOf(notification)),
+          ),
+          push.addListener('pushNotificationActionPerformed', (action) =>
+            listeners.acted(String(action.actionId ?? ''), pushMessageOf(action.notification)),
+          ),
+        ]),
+      );
     },
-    async permission() {
-      return permissionOf((await (await plugin()).checkPermissions()).receive);
-    },
-    async requestPermission() {
-      return permissionOf((await (await plugin()).requestPermissions()).receive);
-    },
-    async register() {
-      await (await plugin()).register();
-    },
+    permission: () => use(async (push) => permissionOf((await push.checkPermissions()).receive)),
+    requestPermission: () => use(async (push) => permissionOf((await push.requestPermissions()).receive)),
+    register: () => use((push) => push.register()),
   };
 }
