@@ -20,9 +20,15 @@ export type PlistEntryValue = string | boolean | readonly string[];
 export interface NativeEntry {
   /** The package in `dependencies`, or a feature of the app's own. */
   readonly for: string;
-  readonly android?: { readonly permissions?: readonly string[] };
+  readonly android?: {
+    readonly permissions?: readonly string[];
+    /** Permissions a library's manifest brings that this build must not have (removed at the merge). */
+    readonly removedPermissions?: readonly string[];
+  };
   /** Info.plist keys: a list is merged into the key's list, anything else is set. */
   readonly ios?: Readonly<Record<string, PlistEntryValue>>;
+  /** The app's entitlements (App.entitlements, named by the Xcode project). */
+  readonly entitlements?: Readonly<Record<string, string>>;
 }
 
 const INTERNET = 'android.permission.INTERNET';
@@ -69,6 +75,31 @@ export const NATIVE_ENTRIES: readonly NativeEntry[] = [
   { for: 'the in-store box', ios: { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } },
 ];
 
+export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+export const PUSH_PLUGIN = '@capacitor/push-notifications';
+
+/**
+ * Push messages, only in a build with its push configuration (VITE_PUSH_CONFIGURED): Android 13's
+ * notification permission, iOS's push entitlement (Xcode signs it as production in a distribution build)
+ * and the background mode that wakes the app for a message. Without it, the permission that
+ * firebase-messaging's own manifest declares is removed: the app shows no notification of its own then.
+ */
+export function pushEntry(settings: Pick<Settings, 'pushConfigured'>): NativeEntry {
+  return settings.pushConfigured
+    ? {
+        for: PUSH_PLUGIN,
+        android: { permissions: [POST_NOTIFICATIONS] },
+        ios: { UIBackgroundModes: ['remote-notification'] },
+        entitlements: { 'aps-environment': 'development' },
+      }
+    : { for: PUSH_PLUGIN, android: { removedPermissions: [POST_NOTIFICATIONS] } };
+}
+
+/** Every entry of this build: the fixed ones and those that follow a setting. */
+export function nativeEntries(settings: Pick<Settings, 'pushConfigured'>): NativeEntry[] {
+  return [...NATIVE_ENTRIES, pushEntry(settings)];
+}
+
 export type NetworkSettings = Pick<Settings, 'urlWebApp' | 'boxAddress' | 'boxPort'>;
 
 export interface NetworkRules {
@@ -112,6 +143,16 @@ export function androidPermissions(entries: readonly NativeEntry[] = NATIVE_ENTR
   return [...new Set(entries.flatMap((entry) => entry.android?.permissions ?? []))].sort();
 }
 
+/** The permissions the entries have removed from the merged manifest, each once. */
+export function removedAndroidPermissions(entries: readonly NativeEntry[]): string[] {
+  return [...new Set(entries.flatMap((entry) => entry.android?.removedPermissions ?? []))].sort();
+}
+
+/** The entitlements the entries ask for. */
+export function entitlementsOf(entries: readonly NativeEntry[]): Record<string, string> {
+  return Object.assign({}, ...entries.map((entry) => entry.entitlements ?? {})) as Record<string, string>;
+}
+
 const GENERATED_NOTE = 'Written by `npm run phone` from the settings (build/native-settings.ts): edit there.';
 
 export function networkSecurityConfigXml(cleartextHosts: readonly string[], why: string): string {
@@ -131,6 +172,7 @@ export function networkSecurityConfigXml(cleartextHosts: readonly string[], why:
 }
 
 export const NETWORK_CONFIG_RESOURCE = '@xml/network_security_config';
+export const TOOLS_NS = 'http://schemas.android.com/tools';
 const PERMISSION_LINE = /^[ \t]*<uses-permission\b[^>]*>(?:\s*<\/uses-permission>)?[ \t]*\n?/gm;
 const APPLICATION_TAG = /<application\b[^>]*>/;
 
@@ -138,7 +180,7 @@ const APPLICATION_TAG = /<application\b[^>]*>/;
  * The manifest with the network security config named and exactly the entries' permissions, edited as
  * text so that the rest of the file keeps its layout.
  */
-export function patchManifest(text: string, permissions: readonly string[]): string {
+export function patchManifest(text: string, permissions: readonly string[], removed: readonly string[] = []): string {
   const tag = APPLICATION_TAG.exec(text)?.[0];
   if (tag === undefined || !text.includes('</manifest>')) {
     throw new Error('AndroidManifest.xml: no <application> element');
@@ -147,8 +189,15 @@ export function patchManifest(text: string, permissions: readonly string[]): str
     .replace(/\s+android:(networkSecurityConfig|usesCleartextTraffic)="[^"]*"/g, '')
     .replace(/\s*(\/?>)$/, '');
   const application = `${bare}\n        android:networkSecurityConfig="${NETWORK_CONFIG_RESOURCE}"${tag.endsWith('/>') ? ' />' : '>'}`;
-  const lines = permissions.map((name) => `    <uses-permission android:name="${name}" />\n`).join('');
-  return text
+  const lines = [
+    ...permissions.map((name) => `    <uses-permission android:name="${name}" />\n`),
+    ...removed.map((name) => `    <uses-permission android:name="${name}" tools:node="remove" />\n`),
+  ].join('');
+  const withTools =
+    removed.length === 0 || text.includes(TOOLS_NS)
+      ? text
+      : text.replace(/<manifest\b/, `<manifest xmlns:tools="${TOOLS_NS}"`);
+  return withTools
     .replace(tag, application)
     .replace(PERMISSION_LINE, '')
     .replace(/\n*<\/manifest>\s*$/, `\n${lines}</manifest>\n`);
@@ -159,6 +208,9 @@ type PlistDict = Record<string, plist.PlistValue>;
 /** Info.plist with the entries' keys and the transport rules; no template device capability is kept. */
 export function patchInfoPlist(text: string, entries: readonly NativeEntry[], rules: NetworkRules): string {
   const info = { ...(plist.parse(text) as PlistDict) };
+  // Exactly the entries' background modes (the check refuses any other): one left by a build with push
+  // goes with the setting.
+  if (Array.isArray(info.UIBackgroundModes)) info.UIBackgroundModes = [];
   for (const entry of entries) {
     for (const [key, value] of Object.entries(entry.ios ?? {})) {
       if (Array.isArray(value)) {
@@ -169,6 +221,7 @@ export function patchInfoPlist(text: string, entries: readonly NativeEntry[], ru
       }
     }
   }
+  if (Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.length === 0) delete info.UIBackgroundModes;
   const transport: PlistDict = { NSAllowsLocalNetworking: true };
   if (rules.atsExceptionHosts.length > 0) {
     transport.NSExceptionDomains = Object.fromEntries(
@@ -191,6 +244,25 @@ export interface NativeFiles {
   readonly networkConfig: string;
   readonly debugNetworkConfig: string;
   readonly infoPlist: string;
+  readonly entitlements: string;
+  /** Null when the project was not given (nothing to write). */
+  readonly xcodeProject: string | null;
+}
+
+/** The entitlements file, as the App target's build settings name it. */
+export const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
+
+export function entitlementsPlist(entitlements: Readonly<Record<string, string>>): string {
+  return plist.build({ ...entitlements }, { indent: '\t', pretty: true }).replace(/^\t/gm, '') + '\n';
+}
+
+/** The Xcode project with the App target's configurations (those of App/Info.plist) naming the entitlements. */
+export function patchXcodeProject(text: string): string {
+  return text.replace(/buildSettings = \{\n([\s\S]*?)\n(\t*)\};/g, (block: string, body: string) => {
+    if (!body.includes('INFOPLIST_FILE = App/Info.plist;') || body.includes('CODE_SIGN_ENTITLEMENTS')) return block;
+    const indent = /^(\t*)/.exec(body)?.[1] ?? '\t\t\t\t';
+    return block.replace(body, `${indent}${ENTITLEMENTS_SETTING}\n${body}`);
+  });
 }
 
 /** Where the generated rules go, relative to the project's root. */
@@ -199,17 +271,19 @@ export const NATIVE_PATHS: Readonly<Record<keyof NativeFiles, string>> = {
   networkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
   debugNetworkConfig: 'android/app/src/debug/res/xml/network_security_config.xml',
   infoPlist: 'ios/App/App/Info.plist',
+  entitlements: 'ios/App/App/App.entitlements',
+  xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
 
 /** The native files as the settings want them, from the manifest and Info.plist as they stand. */
 export function nativeFiles(
-  current: Pick<NativeFiles, 'manifest' | 'infoPlist'>,
-  settings: NetworkSettings,
-  entries: readonly NativeEntry[] = NATIVE_ENTRIES,
+  current: Pick<NativeFiles, 'manifest' | 'infoPlist'> & { readonly xcodeProject?: string | null },
+  settings: NetworkSettings & Pick<Settings, 'pushConfigured'>,
+  entries: readonly NativeEntry[] = nativeEntries(settings),
 ): NativeFiles {
   const rules = networkRules(settings);
   return {
-    manifest: patchManifest(current.manifest, androidPermissions(entries)),
+    manifest: patchManifest(current.manifest, androidPermissions(entries), removedAndroidPermissions(entries)),
     networkConfig: networkSecurityConfigXml(
       [rules.boxHost],
       'Plain HTTP only to the in-store box (VITE_BOX_ADDRESS); everything else needs TLS.',
@@ -219,5 +293,7 @@ export function nativeFiles(
       'Debug builds: the box and loopback (the stand-in servers), nothing else over plain HTTP.',
     ),
     infoPlist: patchInfoPlist(current.infoPlist, entries, rules),
+    entitlements: entitlementsPlist(entitlementsOf(entries)),
+    xcodeProject: current.xcodeProject == null ? null : patchXcodeProject(current.xcodeProject),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/common/settings';
-import { NATIVE_ENTRIES, nativeFiles, type NativeEntry } from './native-settings';
+import { NATIVE_ENTRIES, nativeEntries, nativeFiles, type NativeEntry } from './native-settings';
 import { readFileSync } from 'node:fs';
 import { foregroundServiceTypePermission, phoneProjectProblems, type PhoneProjectFiles } from './phone-projects-check';
 
@@ -32,12 +32,26 @@ const TEMPLATE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
+// The App target's two configurations (they name App/Info.plist) and the project's own.
+const buildConfiguration = (name: string, settings: string) =>
+  `\t\t${name} = {\n\t\t\tisa = XCBuildConfiguration;\n\t\t\tbuildSettings = {\n${settings}\t\t\t};\n\t\t};\n`;
+const APP_TARGET_SETTINGS = '\t\t\t\tCODE_SIGN_STYLE = Automatic;\n\t\t\t\tINFOPLIST_FILE = App/Info.plist;\n';
+const TEMPLATE_PROJECT = `{\n\tobjects = {\n${[
+  buildConfiguration('Project', '\t\t\t\tALWAYS_SEARCH_USER_PATHS = NO;\n'),
+  buildConfiguration('AppDebug', APP_TARGET_SETTINGS),
+  buildConfiguration('AppRelease', APP_TARGET_SETTINGS),
+].join('')}\t};\n}\n`;
+
 const settings = readSettings({ VITE_URL_WEB_APP: 'https://m.kivo.example/', VITE_BOX_ADDRESS: 'box.shop.example' });
 const plugins = NATIVE_ENTRIES.map((entry) => entry.for).filter((name) => name.startsWith('@capacitor/'));
 const capacitorConfig = (server: object, android: object = {}) => JSON.stringify({ appId: 'x', server, android });
 
-function goodFiles(entries: readonly NativeEntry[] = NATIVE_ENTRIES): PhoneProjectFiles {
-  const native = nativeFiles({ manifest: TEMPLATE_MANIFEST, infoPlist: TEMPLATE_PLIST }, settings, entries);
+function goodFiles(entries: readonly NativeEntry[] = NATIVE_ENTRIES, which = settings): PhoneProjectFiles {
+  const native = nativeFiles(
+    { manifest: TEMPLATE_MANIFEST, infoPlist: TEMPLATE_PLIST, xcodeProject: TEMPLATE_PROJECT },
+    which,
+    entries,
+  );
   const config = capacitorConfig({ allowNavigation: ['m.kivo.example'] });
   return { ...native, androidCapacitorConfig: config, iosCapacitorConfig: config };
 }
@@ -55,7 +69,7 @@ describe('native settings', () => {
   it('writes rules that pass the check, and writing again changes nothing', () => {
     const files = goodFiles();
     expect(problemsOf(files)).toEqual([]);
-    const again = nativeFiles(files, settings);
+    const again = nativeFiles(files, settings, NATIVE_ENTRIES);
     expect([again.manifest, again.infoPlist]).toEqual([files.manifest, files.infoPlist]);
   });
 
@@ -324,5 +338,85 @@ describe('phone projects check', () => {
     ])('type %s needs %s', (type, permission) => {
       expect(foregroundServiceTypePermission(type)).toBe(permission);
     });
+  });
+});
+
+describe('push messages in the native projects', () => {
+  const on = { ...settings, pushConfigured: true };
+  const off = settings;
+  const PUSH = '@capacitor/push-notifications';
+  const files = (which: typeof on) => goodFiles(nativeEntries(which), which);
+  const check = (f: PhoneProjectFiles, which: typeof on) =>
+    phoneProjectProblems(f, { settings: which, entries: nativeEntries(which), plugins: [...plugins, PUSH] });
+
+  it('with push: the notification permission, the background mode and the entitlement, named by both configurations', () => {
+    const f = files(on);
+    expect(f.manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+    expect(f.infoPlist).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<string>remote-notification<\/string>/,
+    );
+    expect(f.entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    expect(f.xcodeProject?.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
+    expect(check(f, on)).toEqual([]);
+    // Written again, nothing changes.
+    const again = nativeFiles({ manifest: f.manifest, infoPlist: f.infoPlist, xcodeProject: f.xcodeProject }, on);
+    expect([again.manifest, again.infoPlist, again.xcodeProject]).toEqual([f.manifest, f.infoPlist, f.xcodeProject]);
+  });
+
+  it("without push: none of them, and the permission firebase-messaging's manifest brings removed", () => {
+    const f = files(off);
+    expect(f.manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove" />',
+    );
+    expect(f.manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(f.infoPlist).not.toContain('remote-notification');
+    expect(f.entitlements).not.toContain('aps-environment');
+    expect(check(f, off)).toEqual([]);
+    // Push switched off after a build with it: the generator takes back what push had asked for.
+    const after = nativeFiles(
+      { manifest: files(on).manifest, infoPlist: files(on).infoPlist, xcodeProject: files(on).xcodeProject },
+      off,
+    );
+    expect(check({ ...f, ...after }, off)).toEqual([]);
+  });
+
+  it.each<[string, typeof on, (f: PhoneProjectFiles) => Partial<PhoneProjectFiles>, string[]]>([
+    [
+      'a build with push checked as one without',
+      off,
+      () => files(on),
+      [
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is declared but no entry asks for it',
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is not removed from what the libraries bring',
+        'Info.plist: UIBackgroundModes has remote-notification, which no entry asks for',
+        'App.entitlements: aps-environment, which no entry asks for',
+      ],
+    ],
+    [
+      'a build without push checked as one with',
+      on,
+      () => files(off),
+      [
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is missing',
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is removed but no entry asks for that',
+        'Info.plist: UIBackgroundModes lacks remote-notification (@capacitor/push-notifications)',
+        'App.entitlements: aps-environment is not "development"',
+      ],
+    ],
+    [
+      'no entitlements file',
+      on,
+      () => ({ entitlements: null }),
+      ['App.entitlements: aps-environment is not "development"'],
+    ],
+    [
+      'a configuration that does not name the entitlements',
+      on,
+      (f) => ({ xcodeProject: replaced(f.xcodeProject ?? '', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', '') }),
+      ['project.pbxproj: the App target does not name App/App.entitlements in every configuration'],
+    ],
+  ])('%s', (_what, which, change, expected) => {
+    const base = files(which);
+    expect(check({ ...base, ...change(base) }, which)).toEqual(expected);
   });
 });

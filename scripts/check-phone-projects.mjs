@@ -43,6 +43,7 @@ const pluginManifests = Object.fromEntries(
   }),
 );
 
+const settings = settingsModule.readSettings(loadEnv('production', root, 'VITE_'));
 const problems = check.phoneProjectProblems(
   {
     manifest: required(native.NATIVE_PATHS.manifest),
@@ -51,10 +52,12 @@ const problems = check.phoneProjectProblems(
     infoPlist: required(native.NATIVE_PATHS.infoPlist),
     androidCapacitorConfig: read('android/app/src/main/assets/capacitor.config.json'),
     iosCapacitorConfig: read('ios/App/App/capacitor.config.json'),
+    entitlements: read(native.NATIVE_PATHS.entitlements),
+    xcodeProject: read(native.NATIVE_PATHS.xcodeProject),
   },
   {
-    settings: settingsModule.readSettings(loadEnv('production', root, 'VITE_')),
-    entries: native.NATIVE_ENTRIES,
+    settings,
+    entries: native.nativeEntries(settings),
     plugins,
     pluginManifests,
   },

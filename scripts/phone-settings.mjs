@@ -20,12 +20,15 @@ const files = native.nativeFiles(
   {
     manifest: await readFile(join(root, native.NATIVE_PATHS.manifest), 'utf8'),
     infoPlist: await readFile(join(root, native.NATIVE_PATHS.infoPlist), 'utf8'),
+    xcodeProject: await readFile(join(root, native.NATIVE_PATHS.xcodeProject), 'utf8'),
   },
   settings,
 );
 for (const [name, path] of Object.entries(native.NATIVE_PATHS)) {
+  const text = files[/** @type {keyof typeof files} */ (name)];
+  if (text === null) continue;
   const target = join(root, path);
   await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, files[/** @type {keyof typeof files} */ (name)]);
+  await writeFile(target, text);
 }
 console.log(`phone settings: cleartext only to ${settings.boxAddress} (and loopback in debug builds)`);
