@@ -30,9 +30,13 @@ export interface NativeEntry {
     readonly permissions?: readonly string[];
     /** The last API level that needs them: the manifest declares them up to it only. */
     readonly maxSdkVersion?: number;
+    /** Permissions a library's manifest brings that this build must not have (removed at the merge). */
+    readonly removedPermissions?: readonly string[];
   };
   /** Info.plist keys: a list is merged into the key's list, anything else is set. */
   readonly ios?: Readonly<Record<string, PlistEntryValue>>;
+  /** The app's entitlements (App.entitlements, named by the Xcode project). */
+  readonly entitlements?: Readonly<Record<string, string>>;
   /**
    * Apple's required-reason APIs the iOS side calls: category (NSPrivacyAccessedAPICategory…) → the
    * approved reasons that cover the use, for PrivacyInfo.xcprivacy.
@@ -95,6 +99,31 @@ export const NATIVE_ENTRIES: readonly NativeEntry[] = [
   // The shop's box, on the shop's Wi-Fi (iOS asks the user before the first connection to it).
   { for: 'the in-store box', ios: { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } },
 ];
+
+export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+export const PUSH_PLUGIN = '@capacitor/push-notifications';
+
+/**
+ * Push messages, only in a build with its push configuration (VITE_PUSH_CONFIGURED): Android 13's
+ * notification permission, iOS's push entitlement (Xcode signs it as production in a distribution build)
+ * and the background mode that wakes the app for a message. Without it, the permission that
+ * firebase-messaging's own manifest declares is removed: the app shows no notification of its own then.
+ */
+export function pushEntry(settings: Pick<Settings, 'pushConfigured'>): NativeEntry {
+  return settings.pushConfigured
+    ? {
+        for: PUSH_PLUGIN,
+        android: { permissions: [POST_NOTIFICATIONS] },
+        ios: { UIBackgroundModes: ['remote-notification'] },
+        entitlements: { 'aps-environment': 'development' },
+      }
+    : { for: PUSH_PLUGIN, android: { removedPermissions: [POST_NOTIFICATIONS] } };
+}
+
+/** Every entry of this build: the fixed ones and those that follow a setting. */
+export function nativeEntries(settings: Pick<Settings, 'pushConfigured'>): NativeEntry[] {
+  return [...NATIVE_ENTRIES, pushEntry(settings)];
+}
 
 export type NetworkSettings = Pick<Settings, 'urlWebApp' | 'boxAddress' | 'boxPort'>;
 
@@ -207,6 +236,16 @@ export function androidPermissionLines(entries: readonly NativeEntry[] = NATIVE_
   });
 }
 
+/** The permissions the entries have removed from the merged manifest, each once. */
+export function removedAndroidPermissions(entries: readonly NativeEntry[]): string[] {
+  return [...new Set(entries.flatMap((entry) => entry.android?.removedPermissions ?? []))].sort();
+}
+
+/** The entitlements the entries ask for. */
+export function entitlementsOf(entries: readonly NativeEntry[]): Record<string, string> {
+  return Object.assign({}, ...entries.map((entry) => entry.entitlements ?? {})) as Record<string, string>;
+}
+
 const GENERATED_NOTE = 'Written by `npm run phone` from the settings (build/native-settings.ts): edit there.';
 
 export function networkSecurityConfigXml(cleartextHosts: readonly string[], why: string): string {
@@ -243,6 +282,8 @@ const APPLICATION_ATTRIBUTES: Readonly<Record<string, string>> = {
   dataExtractionRules: DATA_EXTRACTION_RULES_RESOURCE,
   fullBackupContent: FULL_BACKUP_CONTENT_RESOURCE,
 };
+
+export const TOOLS_NS = 'http://schemas.android.com/tools';
 const PERMISSION_LINE = /^[ \t]*<uses-permission\b[^>]*>(?:\s*<\/uses-permission>)?[ \t]*\n?/gm;
 const APPLICATION_TAG = /<application\b[^>]*>/;
 
@@ -250,7 +291,11 @@ const APPLICATION_TAG = /<application\b[^>]*>/;
  * The manifest with the network security config and the backup rules named and exactly the entries'
  * permissions, edited as text so that the rest of the file keeps its layout.
  */
-export function patchManifest(text: string, permissions: readonly (string | PermissionLine)[]): string {
+export function patchManifest(
+  text: string,
+  permissions: readonly (string | PermissionLine)[],
+  removed: readonly string[] = [],
+): string {
   const tag = APPLICATION_TAG.exec(text)?.[0];
   if (tag === undefined || !text.includes('</manifest>')) {
     throw new Error('AndroidManifest.xml: no <application> element');
@@ -265,14 +310,20 @@ export function patchManifest(text: string, permissions: readonly (string | Perm
     .map(([name, value]) => `\n        android:${name}="${value}"`)
     .join('');
   const application = `${bare}${attributes}${tag.endsWith('/>') ? ' />' : '>'}`;
-  const lines = permissions
-    .map((permission) => (typeof permission === 'string' ? { name: permission } : permission))
-    .map(
-      ({ name, maxSdkVersion }) =>
-        `    <uses-permission android:name="${name}"${maxSdkVersion === undefined ? '' : ` android:maxSdkVersion="${maxSdkVersion}"`} />\n`,
-    )
-    .join('');
-  return text
+  const lines = [
+    ...permissions
+      .map((permission) => (typeof permission === 'string' ? { name: permission } : permission))
+      .map(
+        ({ name, maxSdkVersion }) =>
+          `    <uses-permission android:name="${name}"${maxSdkVersion === undefined ? '' : ` android:maxSdkVersion="${maxSdkVersion}"`} />\n`,
+      ),
+    ...removed.map((name) => `    <uses-permission android:name="${name}" tools:node="remove" />\n`),
+  ].join('');
+  const withTools =
+    removed.length === 0 || text.includes(TOOLS_NS)
+      ? text
+      : text.replace(/<manifest\b/, `<manifest xmlns:tools="${TOOLS_NS}"`);
+  return withTools
     .replace(tag, application)
     .replace(PERMISSION_LINE, '')
     .replace(/\n*<\/manifest>\s*$/, `\n${lines}</manifest>\n`);
@@ -290,6 +341,9 @@ export function patchInfoPlist(text: string, entries: readonly NativeEntry[], ru
   for (const key of Object.keys(info).filter((k) => k.endsWith('UsageDescription') && !asked.has(k))) {
     delete info[key];
   }
+  // Exactly the entries' background modes (the check refuses any other): one left by a build with push
+  // goes with the setting.
+  if (Array.isArray(info.UIBackgroundModes)) info.UIBackgroundModes = [];
   for (const entry of entries) {
     for (const [key, value] of Object.entries(entry.ios ?? {})) {
       if (Array.isArray(value)) {
@@ -300,6 +354,7 @@ export function patchInfoPlist(text: string, entries: readonly NativeEntry[], ru
       }
     }
   }
+  if (Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.length === 0) delete info.UIBackgroundModes;
   const transport: PlistDict = { NSAllowsLocalNetworking: true };
   if (rules.atsExceptionHosts.length > 0) {
     transport.NSExceptionDomains = Object.fromEntries(
@@ -398,7 +453,7 @@ const PRIVACY_BUILD_FILE = '4B1DC0DE0000000000000002';
  * The Xcode project with the privacy manifest in the App group and the App target's resources (else it
  * is not bundled), edited as text in Xcode's own layout; a project that has it already is kept.
  */
-export function patchXcodeProject(text: string): string {
+export function addPrivacyManifestToXcodeProject(text: string): string {
   if (text.includes(`path = ${PRIVACY_MANIFEST_NAME};`)) return text;
   const insertAfter = (source: string, anchor: RegExp, line: string) => {
     const match = anchor.exec(source);
@@ -437,7 +492,24 @@ export interface NativeFiles {
   readonly filePaths: string;
   readonly infoPlist: string;
   readonly privacyManifest: string;
+  readonly entitlements: string;
   readonly xcodeProject: string;
+}
+
+/** The entitlements file, as the App target's build settings name it. */
+export const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
+
+export function entitlementsPlist(entitlements: Readonly<Record<string, string>>): string {
+  return plist.build({ ...entitlements }, { indent: '\t', pretty: true }).replace(/^\t/gm, '') + '\n';
+}
+
+/** The Xcode project with the App target's configurations (those of App/Info.plist) naming the entitlements. */
+export function nameEntitlementsInXcodeProject(text: string): string {
+  return text.replace(/buildSettings = \{\n([\s\S]*?)\n(\t*)\};/g, (block: string, body: string) => {
+    if (!body.includes('INFOPLIST_FILE = App/Info.plist;') || body.includes('CODE_SIGN_ENTITLEMENTS')) return block;
+    const indent = /^(\t*)/.exec(body)?.[1] ?? '\t\t\t\t';
+    return block.replace(body, `${indent}${ENTITLEMENTS_SETTING}\n${body}`);
+  });
 }
 
 /** Where the generated rules go, relative to the project's root. */
@@ -450,6 +522,7 @@ export const NATIVE_PATHS: Readonly<Record<keyof NativeFiles, string>> = {
   filePaths: 'android/app/src/main/res/xml/file_paths.xml',
   infoPlist: 'ios/App/App/Info.plist',
   privacyManifest: `ios/App/App/${PRIVACY_MANIFEST_NAME}`,
+  entitlements: 'ios/App/App/App.entitlements',
   xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 };
 
@@ -459,18 +532,18 @@ export type EditedNativeFiles = Pick<NativeFiles, 'manifest' | 'infoPlist' | 'xc
 /** The native files as the settings want them, from the manifest, Info.plist and Xcode project as they stand. */
 export function nativeFiles(
   current: EditedNativeFiles,
-  settings: NetworkSettings,
-  entries: readonly NativeEntry[] = NATIVE_ENTRIES,
+  settings: NetworkSettings & Pick<Settings, 'pushConfigured'>,
+  entries: readonly NativeEntry[] = nativeEntries(settings),
   build: PhoneBuild = 'debug',
 ): NativeFiles {
   const rules = networkRules(settings, build);
   return {
-    manifest: patchManifest(current.manifest, androidPermissionLines(entries)),
+    manifest: patchManifest(current.manifest, androidPermissionLines(entries), removedAndroidPermissions(entries)),
     dataExtractionRules: dataExtractionRulesXml(),
     backupRules: fullBackupContentXml(),
     filePaths: fileProviderPathsXml(),
     privacyManifest: privacyManifestXml(entries),
-    xcodeProject: patchXcodeProject(current.xcodeProject),
+    xcodeProject: nameEntitlementsInXcodeProject(addPrivacyManifestToXcodeProject(current.xcodeProject)),
     networkConfig: networkSecurityConfigXml(
       [rules.boxHost],
       'Plain HTTP only to the in-store box (VITE_BOX_ADDRESS); everything else needs TLS.',
@@ -480,5 +553,6 @@ export function nativeFiles(
       'Debug builds: the box and loopback (the stand-in servers), nothing else over plain HTTP.',
     ),
     infoPlist: patchInfoPlist(current.infoPlist, entries, rules),
+    entitlements: entitlementsPlist(entitlementsOf(entries)),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../src/common/settings';
-import { NATIVE_ENTRIES, nativeFiles, phoneBuildOf, type NativeEntry } from './native-settings';
+import { NATIVE_ENTRIES, nativeEntries, nativeFiles, phoneBuildOf, type NativeEntry } from './native-settings';
 import { readFileSync } from 'node:fs';
 import {
   androidTargetSdk,
@@ -40,7 +40,8 @@ const TEMPLATE_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 </plist>
 `;
 
-// The parts of Xcode's project file the privacy manifest and the deployment target touch.
+// The parts of Xcode's project file the privacy manifest, the deployment target and the entitlements touch:
+// the project's configuration and the App target's two (they name App/Info.plist).
 const TEMPLATE_PBXPROJ = `// !$*UTF8*$!
 {
 	archiveVersion = 1;
@@ -98,6 +99,22 @@ const TEMPLATE_PBXPROJ = `// !$*UTF8*$!
 				IPHONEOS_DEPLOYMENT_TARGET = 16.0;
 			};
 			name = Debug;
+		};
+		504EC3181FED79650016851F /* Debug */ = {
+			isa = XCBuildConfiguration;
+			buildSettings = {
+				CODE_SIGN_STYLE = Automatic;
+				INFOPLIST_FILE = App/Info.plist;
+			};
+			name = Debug;
+		};
+		504EC3191FED79650016851F /* Release */ = {
+			isa = XCBuildConfiguration;
+			buildSettings = {
+				CODE_SIGN_STYLE = Automatic;
+				INFOPLIST_FILE = App/Info.plist;
+			};
+			name = Release;
 		};
 /* End XCBuildConfiguration section */
 	};
@@ -161,7 +178,7 @@ describe('native settings', () => {
   it('writes rules that pass the check, and writing again changes nothing', () => {
     const files = goodFiles();
     expect(problemsOf(files)).toEqual([]);
-    const again = nativeFiles(files, settings);
+    const again = nativeFiles(files, settings, NATIVE_ENTRIES);
     expect([again.manifest, again.infoPlist, again.xcodeProject]).toEqual([
       files.manifest,
       files.infoPlist,
@@ -607,5 +624,90 @@ describe('the platform line', () => {
     ['', 'minSdkVersion 26', undefined],
   ])('reads the target SDK from %j and %j as %s', (variables, app, target) => {
     expect(androidTargetSdk(variables, app)).toBe(target);
+  });
+});
+
+describe('push messages in the native projects', () => {
+  const on = { ...settings, pushConfigured: true };
+  const off = settings;
+  const PUSH = '@capacitor/push-notifications';
+  const files = (which: typeof on) => goodFiles(nativeEntries(which), which);
+  const check = (f: PhoneProjectFiles, which: typeof on) =>
+    phoneProjectProblems(f, {
+      ...inputsOf(),
+      settings: which,
+      entries: nativeEntries(which),
+      plugins: [...plugins, PUSH],
+    });
+
+  it('with push: the notification permission, the background mode and the entitlement, named by both configurations', () => {
+    const f = files(on);
+    expect(f.manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+    expect(f.infoPlist).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>audio<\/string>\s*<string>remote-notification<\/string>/,
+    );
+    expect(f.entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    expect(f.xcodeProject?.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g)).toHaveLength(2);
+    expect(check(f, on)).toEqual([]);
+    // Written again, nothing changes.
+    const again = nativeFiles({ manifest: f.manifest, infoPlist: f.infoPlist, xcodeProject: f.xcodeProject }, on);
+    expect([again.manifest, again.infoPlist, again.xcodeProject]).toEqual([f.manifest, f.infoPlist, f.xcodeProject]);
+  });
+
+  it("without push: none of them, and the permission firebase-messaging's manifest brings removed", () => {
+    const f = files(off);
+    expect(f.manifest).toContain(
+      '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove" />',
+    );
+    expect(f.manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(f.infoPlist).not.toContain('remote-notification');
+    expect(f.entitlements).not.toContain('aps-environment');
+    expect(check(f, off)).toEqual([]);
+    // Push switched off after a build with it: the generator takes back what push had asked for.
+    const after = nativeFiles(
+      { manifest: files(on).manifest, infoPlist: files(on).infoPlist, xcodeProject: files(on).xcodeProject },
+      off,
+    );
+    expect(check({ ...f, ...after }, off)).toEqual([]);
+  });
+
+  it.each<[string, typeof on, (f: PhoneProjectFiles) => Partial<PhoneProjectFiles>, string[]]>([
+    [
+      'a build with push checked as one without',
+      off,
+      () => files(on),
+      [
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is declared but no entry asks for it',
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is not removed from what the libraries bring',
+        'Info.plist: UIBackgroundModes has remote-notification, which no entry asks for',
+        'App.entitlements: aps-environment, which no entry asks for',
+      ],
+    ],
+    [
+      'a build without push checked as one with',
+      on,
+      () => files(off),
+      [
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is missing',
+        'AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is removed but no entry asks for that',
+        'Info.plist: UIBackgroundModes lacks remote-notification (@capacitor/push-notifications)',
+        'App.entitlements: aps-environment is not "development"',
+      ],
+    ],
+    [
+      'no entitlements file',
+      on,
+      () => ({ entitlements: null }),
+      ['App.entitlements: aps-environment is not "development"'],
+    ],
+    [
+      'a configuration that does not name the entitlements',
+      on,
+      (f) => ({ xcodeProject: replaced(f.xcodeProject ?? '', 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;', '') }),
+      ['project.pbxproj: the App target does not name App/App.entitlements in every configuration'],
+    ],
+  ])('%s', (_what, which, change, expected) => {
+    const base = files(which);
+    expect(check({ ...base, ...change(base) }, which)).toEqual(expected);
   });
 });

@@ -17,6 +17,10 @@ import {
   BACKUP_EXCLUDED_FOLDER,
   DATA_EXTRACTION_RULES_RESOURCE,
   FULL_BACKUP_CONTENT_RESOURCE,
+  ENTITLEMENTS_SETTING,
+  entitlementsOf,
+  removedAndroidPermissions,
+  TOOLS_NS,
   NETWORK_CONFIG_RESOURCE,
   networkRules,
   PRIVACY_MANIFEST_NAME,
@@ -54,6 +58,8 @@ export interface PhoneProjectFiles {
   readonly privacyManifest: string | null;
   /** ios/App/App.xcodeproj/project.pbxproj */
   readonly xcodeProject: string;
+  /** ios/App/App/App.entitlements (named by the Xcode project), null when missing */
+  readonly entitlements?: string | null;
 }
 
 export interface CheckInputs {
@@ -109,6 +115,7 @@ export function phoneProjectProblems(files: PhoneProjectFiles, inputs: CheckInpu
       rules.boxHost,
     ),
     ...infoPlistProblems(files.infoPlist, inputs.entries, rules.atsExceptionHosts),
+    ...entitlementProblems(files.entitlements ?? null, files.xcodeProject ?? null, inputs.entries),
     ...capacitorConfigProblems('android capacitor.config.json', files.androidCapacitorConfig, rules.webAppHost),
     ...capacitorConfigProblems('ios capacitor.config.json', files.iosCapacitorConfig, rules.webAppHost),
     ...inputs.plugins
@@ -132,8 +139,18 @@ function descendants(root: Element, tag: string): Element[] {
 
 const androidAttribute = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
 
+const isRemoval = (element: Element) => element.getAttributeNS(TOOLS_NS, 'node') === 'remove';
+
 const declaredPermissions = (manifest: Element) =>
-  descendants(manifest, 'uses-permission').map((element) => androidAttribute(element, 'name') ?? '');
+  descendants(manifest, 'uses-permission')
+    .filter((element) => !isRemoval(element))
+    .map((element) => androidAttribute(element, 'name') ?? '');
+
+/** Permissions the manifest takes out of the merged manifest (a library's own). */
+const removedPermissions = (manifest: Element) =>
+  descendants(manifest, 'uses-permission')
+    .filter(isRemoval)
+    .map((element) => androidAttribute(element, 'name') ?? '');
 
 /** mediaPlayback → android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK */
 export function foregroundServiceTypePermission(type: string): string {
@@ -195,6 +212,14 @@ function manifestProblems(text: string, entries: readonly NativeEntry[]): string
         );
       }
     }
+  }
+  const toRemove = removedAndroidPermissions(entries);
+  const removed = removedPermissions(manifest);
+  for (const name of toRemove.filter((permission) => !removed.includes(permission))) {
+    problems.push(`AndroidManifest.xml: ${name} is not removed from what the libraries bring`);
+  }
+  for (const name of removed.filter((permission) => !toRemove.includes(permission))) {
+    problems.push(`AndroidManifest.xml: ${name} is removed but no entry asks for that`);
   }
   return problems;
 }
@@ -315,6 +340,29 @@ function infoPlistProblems(text: string, entries: readonly NativeEntry[], except
   const capabilities = info.UIRequiredDeviceCapabilities;
   if (Array.isArray(capabilities) && capabilities.includes('armv7')) {
     problems.push('Info.plist: UIRequiredDeviceCapabilities still names armv7');
+  }
+  return problems;
+}
+
+/** Exactly the entries' entitlements, in a file the App target's configurations name. */
+function entitlementProblems(text: string | null, project: string | null, entries: readonly NativeEntry[]): string[] {
+  const wanted = entitlementsOf(entries);
+  const problems: string[] = [];
+  const parsed: unknown = text === null ? {} : plist.parse(text);
+  const held = isDict(parsed) ? parsed : {};
+  for (const [key, value] of Object.entries(wanted)) {
+    if (held[key] !== value) problems.push(`App.entitlements: ${key} is not ${JSON.stringify(value)}`);
+  }
+  for (const key of Object.keys(held).filter((k) => !(k in wanted))) {
+    problems.push(`App.entitlements: ${key}, which no entry asks for`);
+  }
+  if (Object.keys(wanted).length > 0) {
+    const configurations = [...(project ?? '').matchAll(/buildSettings = \{([\s\S]*?)\};/g)]
+      .map((match) => match[1])
+      .filter((body) => body.includes('INFOPLIST_FILE = App/Info.plist;'));
+    if (configurations.length === 0 || configurations.some((body) => !body.includes(ENTITLEMENTS_SETTING))) {
+      problems.push('project.pbxproj: the App target does not name App/App.entitlements in every configuration');
+    }
   }
   return problems;
 }

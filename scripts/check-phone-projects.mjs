@@ -52,6 +52,7 @@ const capacitorVersions = Object.fromEntries(
   }),
 );
 
+const settings = settingsModule.readSettings(loadEnv('production', root, 'VITE_'));
 const problems = check.phoneProjectProblems(
   {
     manifest: required(native.NATIVE_PATHS.manifest),
@@ -66,11 +67,12 @@ const problems = check.phoneProjectProblems(
     variablesGradle: required('android/variables.gradle'),
     appBuildGradle: required('android/app/build.gradle'),
     privacyManifest: read(native.NATIVE_PATHS.privacyManifest),
+    entitlements: read(native.NATIVE_PATHS.entitlements),
     xcodeProject: required(native.NATIVE_PATHS.xcodeProject),
   },
   {
-    settings: settingsModule.readSettings(loadEnv('production', root, 'VITE_')),
-    entries: native.NATIVE_ENTRIES,
+    settings,
+    entries: native.nativeEntries(settings),
     plugins,
     pluginManifests,
     capacitorVersions,

@@ -25,7 +25,7 @@ const files = native.nativeFiles(
     xcodeProject: await readFile(join(root, native.NATIVE_PATHS.xcodeProject), 'utf8'),
   },
   settings,
-  native.NATIVE_ENTRIES,
+  native.nativeEntries(settings),
   build,
 );
 for (const [name, path] of Object.entries(native.NATIVE_PATHS)) {

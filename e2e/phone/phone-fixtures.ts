@@ -148,11 +148,13 @@ function headersFor(doubles: readonly { name: string; methods: Record<string, un
 }
 
 export const test = base.extend<
-  { phone: Phone; phonePlatform: PhoneProfile['platform']; phoneDevice: PhoneDeviceOption },
+  { phone: Phone; phonePlatform: PhoneProfile['platform']; phoneDevice: PhoneDeviceOption; phoneApp: string },
   { phoneCertificate: Certificate }
 >({
   phonePlatform: ['android', { option: true }],
   phoneDevice: [{}, { option: true }],
+  /** The built page the phone serves: dist/, or a build of a journey's own settings (push.phone.ts). */
+  phoneApp: [join(ROOT, 'dist'), { option: true }],
 
   phoneCertificate: [
     // eslint-disable-next-line no-empty-pattern
@@ -162,7 +164,7 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
 
-  phone: async ({ page, context, browser, phoneCertificate, phonePlatform, phoneDevice }, use, testInfo) => {
+  phone: async ({ page, context, browser, phoneCertificate, phonePlatform, phoneDevice, phoneApp }, use, testInfo) => {
     await standIn.reset();
     await standIn.switches({ noCors: true });
     const profile: PhoneProfile = {
@@ -174,7 +176,7 @@ export const test = base.extend<
     const files = deviceFiles(testInfo.outputPath('phone-storage'), IDENTITY.appId, profile.platform);
     // The app's own folders exist from its installation on.
     await Promise.all(files.installed.map((folder) => mkdir(join(files.scratch, folder), { recursive: true })));
-    const server = await startPhoneServer(join(ROOT, 'dist'), files, phoneCertificate, profile.platform);
+    const server = await startPhoneServer(phoneApp, files, phoneCertificate, profile.platform);
     const phoneEnv: PhoneEnv = {
       files,
       profile,

@@ -27,6 +27,8 @@ export const Cache_StatusMusic = 'cache_statusMusic';
 export const Cache_PlayerState = 'cache_player_state';
 /** Key-value key of the push token the server was last told about. */
 export const Push_token_register = 'push_token_register';
+/** Key-value key kept once the user refused the notification permission: the app does not ask again. */
+export const Push_permission_refused = 'push_permission_refused';
 
 /** The music folder as a path relative to the storage root (the kept misspelling of "music"). */
 export const URL_FOLDER_STORE_MUISC = 'kivo/music/';

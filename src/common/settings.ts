@@ -27,6 +27,12 @@ export interface Settings extends AppIdentity {
    * each song's address, so the page's security policy can only let through the hosts listed here.
    */
   readonly contentHosts: readonly string[];
+  /**
+   * The phone app was built with its push configuration (Android's google-services.json, iOS's push
+   * entitlement and APNs key): only then does it ask for the notification permission and a device token.
+   * Registering without Firebase's configuration fails at run time on Android.
+   */
+  readonly pushConfigured: boolean;
 }
 
 /** The build-time environment the settings are read from (Vite's VITE_* variables). */
@@ -35,6 +41,11 @@ export type SettingsEnv = Readonly<Partial<Record<keyof ImportMetaEnv, string | 
 function whole(value: string | undefined, fallback: number): number {
   const parsed = value === undefined ? NaN : Number.parseInt(value, 10);
   return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+/** "true" or "1" turn a switch on; anything else leaves it off. */
+function flag(value: string | undefined): boolean {
+  return value === 'true' || value === '1';
 }
 
 function list(value: string | undefined, fallback: readonly string[]): readonly string[] {
@@ -56,6 +67,7 @@ export function readSettings(env: SettingsEnv): Settings {
     analyticsAppKey: text(env.VITE_ANALYTICS_APP_KEY, '0123456789abcdef0123456789abcdef'),
     uiVersionTimeoutMs: whole(env.VITE_UI_VERSION_TIMEOUT_MS, 5000),
     contentHosts: list(env.VITE_CONTENT_HOSTS, ['http://127.0.0.1:8302']),
+    pushConfigured: flag(env.VITE_PUSH_CONFIGURED),
   };
 }
 

@@ -41,6 +41,13 @@ export interface NotificationTopic {
   GetListNotify(callback: (list: unknown) => void, progress?: ReadProgress): void;
   /** The same for "notify_promotion_info". */
   GetListNotifyPromotion(callback: (list: unknown) => void): void;
+  /** The notification list was opened: where push is configured and not yet answered, the phone asks now. */
+  OfferPushPermission(): void;
+}
+
+/** Where the notification permission is asked (push-registration.ts). */
+export interface PushPermissionOffer {
+  offerPermission(): Promise<void>;
 }
 
 declare module '../kernel/controller' {
@@ -53,6 +60,7 @@ export type NotificationController = Pick<LibraryTopic, 'ReadContentFile'>;
 export function createNotificationTopic(
   page: Pick<PageState, 'foldersPrepared'>,
   cc: () => NotificationController,
+  push?: PushPermissionOffer,
 ): NotificationTopic {
   let prepared = false;
   let waiting: Promise<void> | undefined;
@@ -92,6 +100,9 @@ export function createNotificationTopic(
       afterFolders('GetListNotifyPromotion', () =>
         cc().ReadContentFile(NameFile_Data_Root, NameFile_ListNotifyOnlyNotifyTypePromotion, callback),
       );
+    },
+    OfferPushPermission() {
+      void push?.offerPermission();
     },
   };
 }

@@ -303,6 +303,40 @@ export interface AnalyticsPort {
   start(appKey: string): void;
 }
 
+/** A push message as the phone's push service hands it over: the notification's texts and its data. */
+export interface PushMessage {
+  readonly title?: string;
+  readonly body?: string;
+  /** The message's data; on iOS the whole payload, `aps` included. */
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/** "prompt": the user has not answered yet (or, on Android, may be asked once more). */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+export interface PushListeners {
+  /** The device token the push service issued. */
+  token(value: string): void;
+  registrationError(message: string): void;
+  /** A message that came while the app was in front. */
+  received(message: PushMessage): void;
+  /** The user acted on a notification from outside the app; `action` "tap" opened it. */
+  acted(action: string, message: PushMessage): void;
+}
+
+/** The phone's push service: Firebase Cloud Messaging on Android, APNs on iOS. */
+export interface PushPort {
+  /** Where the phone app has the push plugin's native side, its platform; else undefined (a browser). */
+  kind(): 'android' | 'ios' | undefined;
+  /** Hears the service's events from now on. */
+  listen(listeners: PushListeners): Promise<void>;
+  permission(): Promise<PushPermission>;
+  /** The system's prompt; resolves with the answer. */
+  requestPermission(): Promise<PushPermission>;
+  /** Asks the service for a device token, which comes to `token` (or `registrationError`). */
+  register(): Promise<void>;
+}
+
 /** The page itself: its address, its page-wide functions and the elements other code looks up by id. */
 export interface PagePort {
   /**
@@ -361,5 +395,6 @@ export interface Platform {
   readonly browser: BrowserPort;
   readonly analytics: AnalyticsPort;
   readonly page: PagePort;
+  readonly push: PushPort;
   readonly maker: MakerServices;
 }

@@ -21,6 +21,7 @@ import { APP_OBJECTS } from '../kernel/use-app';
 import { settings } from '../common/settings';
 import { definePageFunctions } from './page-functions';
 import { startPlayerMemory } from '../playback/player-memory';
+import { createPushRegistration } from '../notifications/push-registration';
 
 export interface AssembledPage {
   readonly ctx: AppContext;
@@ -62,10 +63,12 @@ export function assemblePage(
   platform.page.defineGlobal('alert', dialogs.alert);
   platform.page.defineGlobal('confirm', dialogs.confirm);
   platform.page.defineGlobal('confirmDialog', dialogs.confirmDialog);
-  definePageFunctions(ctx, () => built.controller, services, parts.push);
+  const pushEntryPoints = definePageFunctions(ctx, () => built.controller, services, parts.push);
+  // The phone's push service calls the same entry points, through the push plugin.
+  const push = createPushRegistration(ctx, pushEntryPoints, settings.pushConfigured);
   if (settings.parentDomain !== '') platform.page.setDocumentDomain(settings.parentDomain);
 
-  const controller = createCommonController(ctx, services, parts.downloadRun);
+  const controller = createCommonController(ctx, services, parts.downloadRun, push);
   built.controller = controller;
   page.hasNetwork = true;
   startPlayerMemory(ctx, () => controller);
@@ -85,6 +88,7 @@ export function assemblePage(
     deviceFactory,
     onPlatformReady() {
       deviceFactory.InitDevice();
+      void push.start();
       platform.keyboard?.hideKeyboardAccessoryBar(true);
       platform.statusBar?.styleDefault();
     },

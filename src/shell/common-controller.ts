@@ -17,11 +17,13 @@ import type * as DownloadRunModule from '../downloads/download-run';
 import type { Loader } from '../kernel/on-demand';
 import { createSearchTopic } from '../server/search-topic';
 import { createNotificationTopic } from '../notifications/notification-topic';
+import type { PushRegistration } from '../notifications/push-registration';
 
 export function createCommonController(
   ctx: AppContext,
   services: Services,
   loadDownloadRun: Loader<typeof DownloadRunModule>,
+  push?: Pick<PushRegistration, 'offerPermission'>,
 ): CommonController {
   // No topic reads the controller while it is being created, only later.
   const cc = (): CommonController => controller;
@@ -33,7 +35,7 @@ export function createCommonController(
     ...createFullPlayerTopic(ctx, cc),
     ...createDownloadTopic(ctx, cc, loadDownloadRun),
     ...createSearchTopic(cc, services),
-    ...createNotificationTopic(ctx.page, cc),
+    ...createNotificationTopic(ctx.page, cc, push),
   });
   return controller;
 }

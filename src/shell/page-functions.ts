@@ -32,7 +32,7 @@ export function definePageFunctions(
   controller: () => (StatusController & PushController) | undefined,
   services: PushServices,
   loadPush: Loader<typeof PushModule>,
-): void {
+): PushEntryPoints {
   const { page } = ctx.platform;
   for (const [name, value] of Object.entries(createMediaStatusReceiver(controller))) page.defineGlobal(name, value);
 
@@ -43,4 +43,5 @@ export function definePageFunctions(
     ({ createPushHandlers }) => createPushHandlers(ctx, controller, services),
   );
   for (const name of PUSH_ENTRY_POINTS) page.defineGlobal(name, push[name]);
+  return push;
 }

@@ -14,6 +14,7 @@ import { fileTransferDouble } from './file-transfer';
 import { filesystemDouble } from './filesystem';
 import { keyboardDouble } from './keyboard';
 import { networkDouble } from './network';
+import { pushNotificationsDouble } from './push-notifications';
 import { splashScreenDouble } from './splash-screen';
 import { statusBarDouble } from './status-bar';
 import type { PhoneEnv, PhoneState } from './phone-env';
@@ -34,6 +35,7 @@ export const DOUBLE_FACTORIES: readonly DoubleFactory[] = [
   keyboardDouble,
   mediaSessionDouble,
   consoleDouble,
+  pushNotificationsDouble,
 ];
 
 export function initialPhoneState(webViewVersion: string): PhoneState {

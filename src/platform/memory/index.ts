@@ -26,6 +26,7 @@ import {
 } from './services';
 import { MemoryFileTransfer } from './transfer';
 import { MemoryStorage } from './storage';
+import { MemoryPush } from './push';
 import { createPageLocks, type PageLocks } from '../page-locks';
 
 export interface MemoryPlatformOptions {
@@ -78,6 +79,7 @@ export interface MemoryPlatform extends Platform {
   readonly browser: MemoryBrowser;
   readonly analytics: MemoryAnalytics;
   readonly page: MemoryPage;
+  readonly push: MemoryPush;
   readonly maker: MemoryMakerServices;
 }
 
@@ -117,6 +119,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     browser: new MemoryBrowser(),
     analytics: new MemoryAnalytics(),
     page: new MemoryPage(),
+    push: new MemoryPush(),
     maker: {
       media: new MemoryMedia(),
       reachability: new MemoryReachability(),
@@ -131,4 +134,5 @@ export { MemoryFileTransfer, type ServedSource, type SourceScript } from './tran
 export { MemoryHttp, JSON_CONTENT_TYPE, type HttpHandler, type HttpRequestRecord } from './http';
 export { MemoryKeyValueStore } from './key-value';
 export { MemoryStorage } from './storage';
+export { MemoryPush, type PushCall } from './push';
 export { DEFAULT_DEVICE_RECORD, Answer } from './services';

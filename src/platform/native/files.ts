@@ -272,7 +272,13 @@ export function createNativeFileSystem(
       if (found !== null) throw fileSystemError('TYPE_MISMATCH', `not a folder: ${path}`);
       if (!create) throw fileSystemError('NOT_FOUND', `no folder: ${path}`);
       await requireFolder(segments.slice(0, -1));
-      await call(() => filesystem.mkdir({ ...place(segments.join('/')), recursive: false }));
+      try {
+        await call(() => filesystem.mkdir({ ...place(segments.join('/')), recursive: false }));
+      } catch (error) {
+        // Two callers asked for the same new folder at once (the two notification lists): the other made it.
+        if ((await statOf(segments.join('/')))?.type === 'directory') return;
+        throw error;
+      }
     },
     readText: async (path, create) => (await versionOf(path, create)).text,
     readTextVersion: (path, create) => versionOf(path, create),

@@ -82,6 +82,14 @@ describe('the phone’s file system, in the data folder', () => {
     expect(await files.stat('kivo/music/gone')).toBeNull();
   });
 
+  it('makes a new folder that two callers ask for at once, and both go on', async () => {
+    await files.getDirectory('kivo', true);
+    await expect(
+      Promise.all([files.getDirectory('kivo/data', true), files.getDirectory('kivo/data', true)]),
+    ).resolves.toEqual([undefined, undefined]);
+    expect(await readdir(join(root, 'kivo'))).toEqual(['data']);
+  });
+
   it('looks files and folders up by their address and plays them from the local file server', async () => {
     await files.getDirectory('kivo', true);
     await files.writeText('kivo/Bài hát 1.mp3', 'bytes');

@@ -34,6 +34,7 @@ import { chooseOfficialPlugins } from './official-plugins';
 import { createMakerServices } from './maker-services';
 import type { Reach } from '../plugins/reachability/web';
 import { createNativeRequests, createNativeStorage } from '../native';
+import { createNativePush } from '../native/push';
 import { chooseMediaSession, MEDIA_SESSION_PLUGIN } from '../plugins/media';
 import { logLine } from '../log';
 
@@ -101,6 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions, facts: CapacitorF
     browser: createWebBrowser(official.browser),
     analytics: createWebAnalytics(),
     page: createWebPage(choice.isNative, official.nativeApp),
+    push: createNativePush((name) => choice.sideOf(name)),
     maker: createMakerServices(choice, {
       makerWebHost: options.makerWebHost,
       files,
