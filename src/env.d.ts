@@ -11,6 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_APP_KEY?: string;
   readonly VITE_UI_VERSION_TIMEOUT_MS?: string;
   readonly VITE_CONTENT_HOSTS?: string;
+  readonly VITE_REMEMBER_PLAYER?: string;
+  readonly VITE_TRANSFER_RETRIES?: string;
+  readonly VITE_KEEP_DOWNLOAD_QUEUE?: string;
 }
 
 interface ImportMeta {
