@@ -1,7 +1,7 @@
 // Journeys through a crash: the browser's whole process group is killed in the middle of the work (a
 // transfer, a save into a long song index), then started again on the same profile, as a phone kills a
-// web view. Nothing queued may be lost, the index stays whole, and no part file is left once the queue
-// is done. Each kill comes at a moment the journey chooses, not at random.
+// web view. Nothing queued may be lost (where the build keeps the queue), the index stays whole, and no
+// part file is left once the queue is done. Each kill comes at a moment the journey chooses, not at random.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { APP_URL, listSeededFolder, readSeededFile, seedFiles, standIn } from './fixtures';
+import { featureBuild } from './feature-builds';
 
 const INDEX = 'kivo/music/data_music_local';
 const QUEUE = 'data_download_queue';
@@ -148,8 +149,12 @@ function bannerPercent(page: Page): Promise<number> {
   });
 }
 
-test.describe('a kill of the browser', () => {
+// The kept queue is a build setting: these journeys run the build that keeps it.
+test.describe('a kill of the browser, with the download queue kept', () => {
   test.describe.configure({ timeout: 120_000 });
+  test.beforeEach(async () => {
+    await standIn.switches({ appBuild: featureBuild('keep-download-queue') });
+  });
 
   for (const [moment, waitFor] of [
     [

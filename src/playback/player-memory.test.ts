@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { StatusReport } from '../platform/plugins/media/definitions';
 import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
-import { KEEP_PLAYER_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
+import { KEEP_PLAYER_EVERY_MS, LEARN_LENGTH_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
 
 const SONG_INDEX = 'kivo/music/data_music_local';
 
@@ -168,6 +168,20 @@ describe('the player across a restart', () => {
     const state = parseKeptPlayer(kept(first)[Cache_PlayerState]);
     expect(state).toMatchObject({ library: false, index: 0, positionMs: 21_500, songId: 7 });
     expect(state?.list).toEqual(list);
+  });
+
+  it('a page gone in the first seconds of a song keeps its length too, so that a restart can place it', async () => {
+    const first = await startRun([]);
+    first.controller.PlaySong([song(7, false), song(8, false)], 0);
+    report(first, 'Play', 0);
+    hearPosition(first, 1_000);
+    await vi.advanceTimersByTimeAsync(LEARN_LENGTH_EVERY_MS + 10);
+    first.platform.lifecycle.fire('hidden');
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])).toMatchObject({ songId: 7, durationMs: 200_000 });
+    const asked = first.platform.maker.media.callsOf('getCurrentTime').length;
+    await vi.advanceTimersByTimeAsync(LEARN_LENGTH_EVERY_MS * 3);
+    // Once known, the length is not asked for again until the regular keeping.
+    expect(first.platform.maker.media.callsOf('getCurrentTime')).toHaveLength(asked);
   });
 
   it('a song changed by a report is kept from its start', async () => {
