@@ -80,6 +80,40 @@ test.afterEach(async () => {
   await rm(profile, { recursive: true, force: true });
 });
 
+/** A song index of 50,000 songs, written in the page: 50,000 records are too much for one message. */
+async function writeLongIndex(page: Page): Promise<void> {
+  await page.evaluate(async (indexPath) => {
+    const records = Array.from({ length: 50_000 }, (_, at) => ({
+      ID: '',
+      IDMUSIC: 900_000 + at,
+      TITLE: `Bài số ${at}`,
+      ARTIST: 'Ca sĩ',
+      DATA: `file:///kivo/music/song-${at}.wav`,
+      DATALOCAL: `file:///kivo/music/song-${at}.wav`,
+      FILENAME: `song-${at}.wav`,
+      ISDELETE: false,
+    }));
+    const parts = indexPath.split('/');
+    const name = parts.pop() as string;
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(JSON.stringify(records));
+    await writable.close();
+  }, INDEX);
+}
+
+/** Queues the two songs over a 50,000-song index and kills the browser once the first song's file has
+ * landed: its save into the index runs then. */
+async function killAsFirstSongLands(): Promise<void> {
+  const first = await startBrowser(profile);
+  await seedFiles(first.page, {});
+  await writeLongIndex(first.page);
+  await queueTwoSongs(first.page);
+  await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
+  await first.kill();
+}
+
 function shownScreen(page: Page) {
   return page.locator('.search-result-screen:not(.ion-page-hidden)');
 }
@@ -182,36 +216,41 @@ test.describe('a kill of the browser, with the download queue kept', () => {
 
   test('as the first song lands and its save into a 50,000-song index runs: the index stays whole, and every song comes', async () => {
     await standIn.switches({ slowMs: 0 });
-    const first = await startBrowser(profile);
-    await seedFiles(first.page, {});
-    // The long index is written in the page: 50,000 records are too much for one message.
-    await first.page.evaluate(async (indexPath) => {
-      const records = Array.from({ length: 50_000 }, (_, at) => ({
-        ID: '',
-        IDMUSIC: 900_000 + at,
-        TITLE: `Bài số ${at}`,
-        ARTIST: 'Ca sĩ',
-        DATA: `file:///kivo/music/song-${at}.wav`,
-        DATALOCAL: `file:///kivo/music/song-${at}.wav`,
-        FILENAME: `song-${at}.wav`,
-        ISDELETE: false,
-      }));
-      const parts = indexPath.split('/');
-      const name = parts.pop() as string;
-      let folder = await navigator.storage.getDirectory();
-      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(JSON.stringify(records));
-      await writable.close();
-    }, INDEX);
-    await queueTwoSongs(first.page);
-    // The first song's file has landed: its save into the index runs now.
-    await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
-    await first.kill();
+    await killAsFirstSongLands();
 
     await restartAndFinish(profile, (titles) => {
       expect(titles.length).toBeGreaterThanOrEqual(50_000 + SONGS.length);
       for (const song of SONGS) expect(titles).toContain(song.title);
     });
   });
+});
+
+test('by default, a kill as the first song lands in a 50,000-song index: the restart saves it, fetches nothing', async () => {
+  test.setTimeout(120_000);
+  // The second song comes slowly: the kill finds it under way, not landed.
+  await standIn.switches({ slowMs: 100 });
+  await killAsFirstSongLands();
+
+  await standIn.clearLog();
+  const again = await startBrowser(profile);
+  try {
+    await again.page.goto(APP_URL);
+    await expect(again.page.locator('#shell-content')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const titles = await indexTitles(again.page);
+        return titles === 'damaged' ? titles : titles.filter((title) => title === SONGS[0].title).length;
+      })
+      .toBe(1);
+    expect(await indexTitles(again.page)).toHaveLength(50_001);
+    await expect
+      .poll(async () => JSON.parse((await readSeededFile(again.page, 'data_download_saving')) ?? '[]'))
+      .toEqual([]);
+    const fetched = (await standIn.log()).filter((entry) => entry.role === 'box' || entry.role === 'cdn');
+    expect(fetched.filter((entry) => entry.decodedPath?.includes('.wav'))).toEqual([]);
+    expect(await readSeededFile(again.page, QUEUE)).toBeNull();
+    await expect(again.page.locator('.download-banner')).toHaveCount(0);
+  } finally {
+    await again.kill();
+  }
 });

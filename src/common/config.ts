@@ -78,8 +78,8 @@ export const TRANSFER_STALLED_MS = 2000;
 /** File at the storage root keeping the download queue of every page of the app (JSON list of songs). */
 export const NameFile_DownloadQueue = 'data_download_queue';
 /**
- * File at the storage root listing the songs whose file has landed and whose save into the index is under
- * way (JSON list of songs), where the download queue is not kept: the next start saves what a kill cut short.
+ * File at the storage root listing the songs being fetched or saved into the index (JSON list of songs),
+ * where the download queue is not kept: the next start saves a song whose file a kill left unsaved.
  */
 export const NameFile_SongsBeingSaved = 'data_download_saving';
 /** File at the storage root keeping the player as it was last (playback/player-memory). */

@@ -149,7 +149,7 @@ describe('by default, no queue is kept', () => {
     expect(partFiles(next)).toEqual([]);
   });
 
-  it('a song is recorded from its file landing until its save is done, and the record goes', async () => {
+  it('a song is recorded from its fetch until its save is done, and the record goes', async () => {
     const app = started();
     app.platform.transfer.serve(box('a.mp3'), 'a');
     const atSave: unknown[] = [];
@@ -166,6 +166,23 @@ describe('by default, no queue is kept', () => {
     expect(atSave).toEqual([true, [expect.objectContaining({ IDMUSIC: 1, FILENAME: 'a.mp3' })]]);
     expect(app.platform.files.readFileText(NameFile_SongsBeingSaved)).toBe('[]');
     expect(indexIds(app)).toEqual([1]);
+  });
+
+  it.each([
+    ['given up', { status: 404 }, false],
+    ['cancelled', { bytes: 'a'.repeat(1000), chunkSize: 100, hold: true }, true],
+  ])('a song %s leaves no record', async (_, script, cancel) => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), script as SourceScript);
+    app.platform.transfer.serve(CDN + 'a.mp3', script as SourceScript);
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => app.platform.transfer.requests.length > 0);
+    if (cancel) app.controller.MiniDownloadModel.IsCancel = true;
+    await vi.runAllTimersAsync();
+    await app.platform.locks.exclusive('kivo-songs-being-saved', async () => undefined);
+
+    expect(JSON.parse(app.platform.files.readFileText(NameFile_SongsBeingSaved) ?? '[]')).toEqual([]);
+    expect(app.platform.toast.messages()).toHaveLength(1);
   });
 
   it.each([

@@ -66,8 +66,8 @@ export interface QueueState {
   position: number;
   /** File names of the songs taken up from the kept queue at start, not queued in this page. */
   readonly resumed: Set<string>;
-  /** The song's file landed and its save begins: kept, where the queue is not, until the save is done. */
-  landed(song: MusicModel): Promise<void>;
+  /** The song is about to be fetched: recorded, where the queue is not kept, until it is saved or given up. */
+  fetching(song: MusicModel): Promise<void>;
   /** The song is done with (fetched, there already or given up): the kept queue forgets it. */
   songDone(song: MusicModel): void;
   /** The run ends before its end: the kept queue forgets this page's songs not yet done. */
@@ -273,6 +273,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     }
 
     later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
+    await state.fetching(song);
     const source = sourceOf(song, fallback);
     const fetched = source === '' ? undefined : await fetchWithRetries(encodeSourceAddress(source), target);
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
@@ -282,7 +283,6 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     }
     if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
-    await state.landed(song);
     saveIntoLibrary(song, fetched.entry);
     return 'saving';
   }

@@ -43,7 +43,8 @@ export function createDownloadTopic(
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   // Off, nothing of a kept queue is read or written: a file an earlier build kept stays as it is.
   const kept: KeptQueue | undefined = ctx.features.keepDownloadQueue ? createKeptQueue(ctx) : undefined;
-  // Without it, only the songs between their file landing and their save are kept, for the next start.
+  // Without it, only the song being fetched is recorded, until it is saved or given up: a kill between
+  // its file landing and its save leaves a file the next start saves into the index (never fetches).
   const beingSaved: KeptQueue | undefined = kept === undefined ? createKeptQueue(ctx, SONGS_BEING_SAVED) : undefined;
   /** File names of this page's songs in `beingSaved`. */
   const savingHere = new Set<string>();
@@ -51,7 +52,7 @@ export function createDownloadTopic(
     runUnderWay: false,
     position: 0,
     resumed: new Set(),
-    landed: async (song) => {
+    fetching: async (song) => {
       if (beingSaved === undefined) return;
       savingHere.add(String(song.FILENAME));
       await beingSaved.add([song]);
@@ -60,7 +61,12 @@ export function createDownloadTopic(
       void kept?.drop([song]);
       if (beingSaved !== undefined && savingHere.delete(String(song.FILENAME))) void beingSaved.drop([song]);
     },
-    dropLeft: () => void kept?.drop(cc().ListMusicDownloads.slice(state.position)),
+    dropLeft: () => {
+      const left = cc().ListMusicDownloads.slice(state.position);
+      void kept?.drop(left);
+      const recorded = left.filter((song) => savingHere.delete(String(song.FILENAME)));
+      if (beingSaved !== undefined && recorded.length > 0) void beingSaved.drop(recorded);
+    },
     musicFolder,
     targetOf,
   };

@@ -3,8 +3,8 @@
 // the new one, never none), each change a read, a merge and a write under one lock that every page of
 // the app shares. A page removes only the songs it finished or gave up, so that a page that went away
 // leaves its songs to the next start. Pages that kept the queue in the key-value store are read once.
-// The same kind of list, in a file of its own, records the songs whose file has landed and whose save is
-// under way, where the queue itself is not kept: a kill between the two leaves no song the index forgets.
+// The same kind of list, in a file of its own, records the song being fetched until it is saved or given
+// up, where the queue itself is not kept: a kill between its file landing and its save loses no song.
 
 import type { AppContext } from '../kernel/context';
 import type { MusicModel } from '../library/records';
@@ -26,7 +26,7 @@ export const KEPT_QUEUE: KeptPlace = {
   lock: 'kivo-download-queue',
   oldKey: Cache_DownloadQueue,
 };
-/** The songs whose file landed and whose save is under way, where the queue is not kept. */
+/** The songs being fetched or saved, where the queue is not kept. */
 export const SONGS_BEING_SAVED: KeptPlace = { file: NameFile_SongsBeingSaved, lock: 'kivo-songs-being-saved' };
 
 export interface KeptQueue {
