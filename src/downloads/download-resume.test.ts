@@ -173,8 +173,8 @@ describe('by default, no queue is kept', () => {
     ['cancelled', { bytes: 'a'.repeat(1000), chunkSize: 100, hold: true }, true],
   ])('a song %s leaves no record', async (_, script, cancel) => {
     const app = started();
-    app.platform.transfer.serve(box('a.mp3'), script as SourceScript);
-    app.platform.transfer.serve(CDN + 'a.mp3', script as SourceScript);
+    app.platform.transfer.serve(box('a.mp3'), script);
+    app.platform.transfer.serve(CDN + 'a.mp3', script);
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     await until(() => app.platform.transfer.requests.length > 0);
     if (cancel) app.controller.MiniDownloadModel.IsCancel = true;
