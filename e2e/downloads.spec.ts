@@ -208,6 +208,43 @@ test('a file missing on the box: the second attempt fetches it from the content 
   );
 });
 
+test('the banner comes first, above the screen, and takes the status bar’s room from the screen’s header', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 300 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  // A phone's status bar, as the web view reports it.
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px'));
+  const toolbarPadding = () =>
+    searchScreen(page)
+      .locator('ion-header ion-toolbar')
+      .first()
+      .evaluate((toolbar) => parseFloat(getComputedStyle(toolbar).paddingTop));
+  expect(await toolbarPadding()).toBe(24);
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(banner(page)).toBeVisible();
+  await expect.poll(toolbarPadding).toBe(0);
+  const layout = () =>
+    page.evaluate(() => {
+      const box = (css: string) => document.querySelector(css)?.getBoundingClientRect();
+      const inner = document.querySelector('.download-banner-inner');
+      return {
+        top: box('.download-banner')?.top,
+        headerBelow:
+          (box('.search-result-screen:not(.ion-page-hidden) ion-header')?.top ?? -1) >=
+          (box('.download-banner')?.bottom ?? 0) - 1,
+        padding: inner === null ? -1 : parseFloat(getComputedStyle(inner).paddingTop),
+      };
+    });
+  await expect.poll(layout).toEqual({ top: 0, headerBelow: true, padding: 28 });
+
+  await expect(toast(page, 'Đã tải xong')).toBeVisible({ timeout: 20_000 });
+  await expect(banner(page)).toBeHidden();
+  await expect.poll(toolbarPadding).toBe(24);
+});
+
 /** Bytes of a song as the content network serves it whole. */
 async function songSize(fileName: string): Promise<number> {
   return (await (await fetch(encodeURI(`${CDN_URL}${CDN_PATH}${fileName}`))).arrayBuffer()).byteLength;
