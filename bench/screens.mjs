@@ -6,8 +6,9 @@
 //                  next to a dot put in the page as the read starts (no aim: the display's own delay);
 //                  the longest main-thread task meanwhile; the most rows in the page while the list is
 //                  scrolled from top to bottom
-//   player         a restart with a kept player and a 10,000-song library: from the library start-up
-//                  (its "Hide splash screen" line) to the restored mini bar presented, next to the same
+//   player         a restart with a kept player (a build that remembers it) and a 10,000-song library:
+//                  from the library start-up (its "Hide splash screen" line) to the restored mini bar
+//                  presented, next to the same
 //                  start-up's first song rows presented; and, without an aim, the whole library list in
 //                  the page (the restore shows the song of that list)
 // Prints each figure next to its aim.
@@ -41,9 +42,11 @@ const SONG_ROW_PX = 60;
 /**
  * @template T
  * @param {(browser: Browser, appUrl: string) => Promise<T>} body
+ * @param {Record<string, string>} [settings] build settings beyond the defaults (a feature the bench needs)
  * @returns {Promise<{ browserVersion: string, figures: T }>}
  */
-async function withApp(body) {
+async function withApp(body, settings = {}) {
+  Object.assign(process.env, settings);
   const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   try {
@@ -54,6 +57,7 @@ async function withApp(body) {
     ]);
     return { browserVersion: browser.version(), figures: await body(browser, standIn.urls.app) };
   } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
     await browser.close();
     await standIn.close();
   }
@@ -348,51 +352,54 @@ export async function runPlayerBench(options = {}) {
   const repetitions = Math.max(1, options.repetitions ?? 5);
   const print = options.print ?? console.log;
   const current = { id: 5_000, index: 4_999, address: 'file:///kivo/music/bai-hat-so-5000.mp3' };
-  const { browserVersion, figures } = await withApp(async (browser, appUrl) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    try {
-      const page = await context.newPage();
-      await openBenchPage(page, `${appUrl}/${LIBRARY_PAGE}/index.html`);
-      await page.evaluate((count) => window.libraryBench.seed(count), LIBRARY_SONGS);
-      await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
-      await context.addInitScript(watchPage, {
-        rowSelector: '.song-row',
-        startOn: 'start-up-line',
-        wholeHeight: LIBRARY_SONGS * SONG_ROW_PX,
-      });
-      /** @type {number[]} */
-      const firstRows = [];
-      /** @type {number[]} */
-      const restoredBar = [];
-      /** @type {number[]} */
-      const wholeList = [];
-      for (let round = 0; round < repetitions; round++) {
-        // Each restart finds the same kept player: the one before may have kept it anew.
-        await page.evaluate((song) => window.appBench.seedKeptPlayer(song, 42_000), current);
-        await page.goto(`${appUrl}/#/app/yourmusicsong`);
-        const marks = await marksWhen(page, () => {
-          const seen = /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench'));
-          return (
-            seen !== undefined &&
-            seen.rows !== null &&
-            seen.rows > 0 &&
-            seen.bar !== null &&
-            seen.bar > 0 &&
-            seen.wholeList !== null
-          );
+  const { browserVersion, figures } = await withApp(
+    async (browser, appUrl) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      try {
+        const page = await context.newPage();
+        await openBenchPage(page, `${appUrl}/${LIBRARY_PAGE}/index.html`);
+        await page.evaluate((count) => window.libraryBench.seed(count), LIBRARY_SONGS);
+        await openBenchPage(page, `${appUrl}/${APP_PAGE}/index.html`);
+        await context.addInitScript(watchPage, {
+          rowSelector: '.song-row',
+          startOn: 'start-up-line',
+          wholeHeight: LIBRARY_SONGS * SONG_ROW_PX,
         });
-        const title = await page.locator('#mini-player .title').textContent();
-        if (title !== `Bài số ${current.id}`) throw new Error(`the mini bar shows "${title}"`);
-        firstRows.push(/** @type {number} */ (marks.rows) - /** @type {number} */ (marks.start));
-        restoredBar.push(/** @type {number} */ (marks.bar) - /** @type {number} */ (marks.start));
-        wholeList.push(/** @type {number} */ (marks.wholeList) - /** @type {number} */ (marks.start));
-        await page.goto(`${appUrl}/${APP_PAGE}/index.html`);
+        /** @type {number[]} */
+        const firstRows = [];
+        /** @type {number[]} */
+        const restoredBar = [];
+        /** @type {number[]} */
+        const wholeList = [];
+        for (let round = 0; round < repetitions; round++) {
+          // Each restart finds the same kept player: the one before may have kept it anew.
+          await page.evaluate((song) => window.appBench.seedKeptPlayer(song, 42_000), current);
+          await page.goto(`${appUrl}/#/app/yourmusicsong`);
+          const marks = await marksWhen(page, () => {
+            const seen = /** @type {Marks | undefined} */ (Reflect.get(window, '__screensBench'));
+            return (
+              seen !== undefined &&
+              seen.rows !== null &&
+              seen.rows > 0 &&
+              seen.bar !== null &&
+              seen.bar > 0 &&
+              seen.wholeList !== null
+            );
+          });
+          const title = await page.locator('#mini-player .title').textContent();
+          if (title !== `Bài số ${current.id}`) throw new Error(`the mini bar shows "${title}"`);
+          firstRows.push(/** @type {number} */ (marks.rows) - /** @type {number} */ (marks.start));
+          restoredBar.push(/** @type {number} */ (marks.bar) - /** @type {number} */ (marks.start));
+          wholeList.push(/** @type {number} */ (marks.wholeList) - /** @type {number} */ (marks.start));
+          await page.goto(`${appUrl}/${APP_PAGE}/index.html`);
+        }
+        return { firstRowsMs: median(firstRows), restoredBarMs: median(restoredBar), wholeListMs: median(wholeList) };
+      } finally {
+        await context.close();
       }
-      return { firstRowsMs: median(firstRows), restoredBarMs: median(restoredBar), wholeListMs: median(wholeList) };
-    } finally {
-      await context.close();
-    }
-  });
+    },
+    { VITE_REMEMBER_PLAYER: '1' },
+  );
   const ratio = figures.restoredBarMs / figures.firstRowsMs;
   print(`Player bench: Chromium ${browserVersion}, median of ${repetitions}`);
   print(`  restart with a kept player and ${LIBRARY_SONGS} songs`);

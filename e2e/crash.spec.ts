@@ -1,7 +1,7 @@
 // Journeys through a crash: the browser's whole process group is killed in the middle of the work (a
 // transfer, a save into a long song index), then started again on the same profile, as a phone kills a
-// web view. Nothing queued may be lost, the index stays whole, and no part file is left once the queue
-// is done. Each kill comes at a moment the journey chooses, not at random.
+// web view. Nothing queued may be lost (where the build keeps the queue), the index stays whole, and no
+// part file is left once the queue is done. Each kill comes at a moment the journey chooses, not at random.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { APP_URL, listSeededFolder, readSeededFile, seedFiles, standIn } from './fixtures';
+import { featureBuild } from './feature-builds';
 
 const INDEX = 'kivo/music/data_music_local';
 const QUEUE = 'data_download_queue';
@@ -78,6 +79,40 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await rm(profile, { recursive: true, force: true });
 });
+
+/** A song index of 50,000 songs, written in the page: 50,000 records are too much for one message. */
+async function writeLongIndex(page: Page): Promise<void> {
+  await page.evaluate(async (indexPath) => {
+    const records = Array.from({ length: 50_000 }, (_, at) => ({
+      ID: '',
+      IDMUSIC: 900_000 + at,
+      TITLE: `Bài số ${at}`,
+      ARTIST: 'Ca sĩ',
+      DATA: `file:///kivo/music/song-${at}.wav`,
+      DATALOCAL: `file:///kivo/music/song-${at}.wav`,
+      FILENAME: `song-${at}.wav`,
+      ISDELETE: false,
+    }));
+    const parts = indexPath.split('/');
+    const name = parts.pop() as string;
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(JSON.stringify(records));
+    await writable.close();
+  }, INDEX);
+}
+
+/** Queues the two songs over a 50,000-song index and kills the browser once the first song's file has
+ * landed: its save into the index runs then. */
+async function killAsFirstSongLands(): Promise<void> {
+  const first = await startBrowser(profile);
+  await seedFiles(first.page, {});
+  await writeLongIndex(first.page);
+  await queueTwoSongs(first.page);
+  await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
+  await first.kill();
+}
 
 function shownScreen(page: Page) {
   return page.locator('.search-result-screen:not(.ion-page-hidden)');
@@ -148,8 +183,12 @@ function bannerPercent(page: Page): Promise<number> {
   });
 }
 
-test.describe('a kill of the browser', () => {
+// The kept queue is a build setting: these journeys run the build that keeps it.
+test.describe('a kill of the browser, with the download queue kept', () => {
   test.describe.configure({ timeout: 120_000 });
+  test.beforeEach(async () => {
+    await standIn.switches({ appBuild: featureBuild('keep-download-queue') });
+  });
 
   for (const [moment, waitFor] of [
     [
@@ -177,36 +216,41 @@ test.describe('a kill of the browser', () => {
 
   test('as the first song lands and its save into a 50,000-song index runs: the index stays whole, and every song comes', async () => {
     await standIn.switches({ slowMs: 0 });
-    const first = await startBrowser(profile);
-    await seedFiles(first.page, {});
-    // The long index is written in the page: 50,000 records are too much for one message.
-    await first.page.evaluate(async (indexPath) => {
-      const records = Array.from({ length: 50_000 }, (_, at) => ({
-        ID: '',
-        IDMUSIC: 900_000 + at,
-        TITLE: `Bài số ${at}`,
-        ARTIST: 'Ca sĩ',
-        DATA: `file:///kivo/music/song-${at}.wav`,
-        DATALOCAL: `file:///kivo/music/song-${at}.wav`,
-        FILENAME: `song-${at}.wav`,
-        ISDELETE: false,
-      }));
-      const parts = indexPath.split('/');
-      const name = parts.pop() as string;
-      let folder = await navigator.storage.getDirectory();
-      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(JSON.stringify(records));
-      await writable.close();
-    }, INDEX);
-    await queueTwoSongs(first.page);
-    // The first song's file has landed: its save into the index runs now.
-    await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
-    await first.kill();
+    await killAsFirstSongLands();
 
     await restartAndFinish(profile, (titles) => {
       expect(titles.length).toBeGreaterThanOrEqual(50_000 + SONGS.length);
       for (const song of SONGS) expect(titles).toContain(song.title);
     });
   });
+});
+
+test('by default, a kill as the first song lands in a 50,000-song index: the restart saves it, fetches nothing', async () => {
+  test.setTimeout(120_000);
+  // The second song comes slowly: the kill finds it under way, not landed.
+  await standIn.switches({ slowMs: 100 });
+  await killAsFirstSongLands();
+
+  await standIn.clearLog();
+  const again = await startBrowser(profile);
+  try {
+    await again.page.goto(APP_URL);
+    await expect(again.page.locator('#shell-content')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const titles = await indexTitles(again.page);
+        return titles === 'damaged' ? titles : titles.filter((title) => title === SONGS[0].title).length;
+      })
+      .toBe(1);
+    expect(await indexTitles(again.page)).toHaveLength(50_001);
+    await expect
+      .poll(async () => JSON.parse((await readSeededFile(again.page, 'data_download_saving')) ?? '[]'))
+      .toEqual([]);
+    const fetched = (await standIn.log()).filter((entry) => entry.role === 'box' || entry.role === 'cdn');
+    expect(fetched.filter((entry) => entry.decodedPath?.includes('.wav'))).toEqual([]);
+    expect(await readSeededFile(again.page, QUEUE)).toBeNull();
+    await expect(again.page.locator('.download-banner')).toHaveCount(0);
+  } finally {
+    await again.kill();
+  }
 });

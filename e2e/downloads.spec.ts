@@ -16,6 +16,7 @@ import {
   CDN_PATH,
   downloadsOf,
 } from './fixtures';
+import { featureBuild } from './feature-builds';
 
 const SEARCH_ADDRESS = '/app/searchmusicgameresult';
 const INDEX = 'kivo/music/data_music_local';
@@ -207,6 +208,89 @@ test('a file missing on the box: the second attempt fetches it from the content 
   );
 });
 
+test('the banner comes first, above the screen, and takes the status bar’s room from the screen’s header', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 300 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  // A phone's status bar, as the web view reports it.
+  await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px'));
+  const toolbarPadding = () =>
+    searchScreen(page)
+      .locator('ion-header ion-toolbar')
+      .first()
+      .evaluate((toolbar) => parseFloat(getComputedStyle(toolbar).paddingTop));
+  expect(await toolbarPadding()).toBe(24);
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(banner(page)).toBeVisible();
+  await expect.poll(toolbarPadding).toBe(0);
+  const layout = () =>
+    page.evaluate(() => {
+      const box = (css: string) => document.querySelector(css)?.getBoundingClientRect();
+      const inner = document.querySelector('.download-banner-inner');
+      return {
+        top: box('.download-banner')?.top,
+        headerBelow:
+          (box('.search-result-screen:not(.ion-page-hidden) ion-header')?.top ?? -1) >=
+          (box('.download-banner')?.bottom ?? 0) - 1,
+        padding: inner === null ? -1 : parseFloat(getComputedStyle(inner).paddingTop),
+      };
+    });
+  await expect.poll(layout).toEqual({ top: 0, headerBelow: true, padding: 28 });
+
+  await expect(toast(page, 'Đã tải xong')).toBeVisible({ timeout: 20_000 });
+  await expect(banner(page)).toBeHidden();
+  await expect.poll(toolbarPadding).toBe(24);
+});
+
+/** Bytes of a song as the content network serves it whole. */
+async function songSize(fileName: string): Promise<number> {
+  return (await (await fetch(encodeURI(`${CDN_URL}${CDN_PATH}${fileName}`))).arrayBuffer()).byteLength;
+}
+
+test('every transfer cut: two requests for the song, box then content network, then it is not downloaded', async ({
+  page,
+}) => {
+  const size = await songSize(PLAIN_SONG.fileName);
+  await standIn.switches({ cutAfterBytes: Math.ceil(size / 3) + 1 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(toast(page, 'Không tải được 1 bài hát')).toBeVisible({ timeout: 20_000 });
+  expect(downloadsOf(await standIn.log(), PLAIN_SONG.fileName)).toEqual(['box', 'cdn']);
+  expect(await libraryTitles(page)).toEqual([]);
+  expect((await listSeededFolder(page, 'kivo/music')).filter((name) => !name.startsWith('data_'))).toEqual([]);
+});
+
+test('with retries (a build setting), a cut transfer is tried again on the box and resumed until whole', async ({
+  page,
+}) => {
+  const size = await songSize(PLAIN_SONG.fileName);
+  await standIn.switches({ appBuild: featureBuild('transfer-retries'), cutAfterBytes: Math.ceil(size / 3) + 1 });
+  await seedFiles(page, {});
+  await searchForMua(page);
+  await standIn.clearLog();
+
+  await downloadButton(page, PLAIN_SONG.title).click();
+  await expect(toast(page, 'Đã tải xong')).toBeVisible({ timeout: 30_000 });
+  const log = await standIn.log();
+  const song = log.filter((entry) => entry.decodedPath === BOX_PATH + PLAIN_SONG.fileName);
+  expect(log.filter((entry) => entry.role === 'cdn')).toEqual([]);
+  // Each retry asks for the rest only (after a one-byte look that the file is still the same).
+  const carried = song.filter((entry) => (entry.bytes ?? 0) > 1);
+  expect(carried.map((entry) => [entry.status, entry.range === undefined ? 'whole' : 'rest'])).toEqual([
+    [200, 'whole'],
+    [206, 'rest'],
+    [206, 'rest'],
+  ]);
+  await expect.poll(() => libraryTitles(page)).toEqual([PLAIN_SONG.title]);
+  expect(await musicFileSize(page, PLAIN_SONG.stored)).toBe(size);
+});
+
 test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file, the songs fetched before stay', async ({
   page,
 }) => {
@@ -220,7 +304,9 @@ test('cancel during a slow transfer: "Đã hủy tải nhạc", no partial file,
   await downloadButton(page, PLAIN_SONG.title).click();
   await expect(banner(page)).toContainText(/\(2\/3 bài\)/, { timeout: 20_000 });
   await expect.poll(async () => (await bannerNow(page))?.percentInText ?? 0).toBeGreaterThan(0);
-  await banner(page).getByRole('button', { name: 'Hủy tải' }).click();
+  // The banner offers no control: the screen that queued the songs has the cancel.
+  await expect(banner(page).getByRole('button')).toHaveCount(0);
+  await searchScreen(page).getByRole('button', { name: 'Hủy tải' }).click();
 
   await expect(toast(page, 'Đã hủy tải nhạc')).toBeVisible();
   await expect(banner(page)).toBeHidden();
@@ -249,10 +335,8 @@ function musicFileSize(page: Page, stored: string): Promise<number> {
   }, stored);
 }
 
-test('a reload in the middle of a download resumes the queue where it was, asking the box only for the rest', async ({
-  page,
-}) => {
-  await standIn.switches({ slowMs: 400 });
+/** Queues the two new songs over a slow transfer and reloads the page once the first has a part file. */
+async function reloadMidDownload(page: Page): Promise<void> {
   await seedFiles(page, {});
   await searchForMua(page);
   await standIn.clearLog();
@@ -262,6 +346,31 @@ test('a reload in the middle of a download resumes the queue where it was, askin
   await expect.poll(() => musicFileSize(page, `.part-${FOLDER_SONG.stored}.bytes`)).toBeGreaterThan(0);
 
   await page.reload();
+}
+
+test('a reload in the middle of a download forgets the queue: nothing more is fetched, no part file stays', async ({
+  page,
+}) => {
+  await standIn.switches({ slowMs: 400 });
+  await reloadMidDownload(page);
+  await standIn.switches({ slowMs: 0 });
+  await expect(searchScreen(page).locator('ion-searchbar')).toBeVisible();
+  await expect.poll(() => listSeededFolder(page, 'kivo/music')).not.toContain(`.part-${FOLDER_SONG.stored}.bytes`);
+  await standIn.clearLog();
+  await searchForMua(page);
+  await expect(downloadButton(page, FOLDER_SONG.title)).toBeVisible();
+  await expect(banner(page)).toBeHidden();
+  expect(downloadsOf(await standIn.log(), FOLDER_SONG.fileName)).toEqual([]);
+  expect(downloadsOf(await standIn.log(), PLAIN_SONG.fileName)).toEqual([]);
+  expect(await listSeededFolder(page, '')).not.toContain('data_download_queue');
+  expect(await libraryTitles(page)).toEqual([]);
+});
+
+test('with the queue kept (a build setting), a reload mid-download resumes the queue, asking the box only for the rest', async ({
+  page,
+}) => {
+  await standIn.switches({ appBuild: featureBuild('keep-download-queue'), slowMs: 400 });
+  await reloadMidDownload(page);
   await standIn.switches({ slowMs: 0 });
   await expect(banner(page)).toContainText(/\(\d\/2 bài\)/);
   await expect(toast(page, 'Đã tải xong')).toBeVisible();

@@ -20,6 +20,8 @@ export interface StandInRequest {
   ifRange?: string;
   status?: number;
   body?: unknown;
+  /** Body bytes sent of a file transfer. */
+  bytes?: number;
   time: number;
 }
 

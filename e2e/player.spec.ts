@@ -2,7 +2,18 @@
 // system before the app starts; the songs play through the web media service's audio element.
 
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, currentScreen, seedFiles, wavBase64, type SeedContent } from './fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  currentScreen,
+  seedFiles,
+  wavBase64,
+  listSeededFolder,
+  standIn,
+  type SeedContent,
+} from './fixtures';
+import { featureBuild } from './feature-builds';
 
 const INDEX = 'kivo/music/data_music_local';
 
@@ -211,9 +222,34 @@ test('the full player shows the list, the remaining time counting down, and seek
   await expect(rows.locator('.position')).toHaveText(['1', '2', '']);
 });
 
-test('a reload while a song plays brings the mini bar back with the song paused where it was; play resumes there', async ({
+test('a reload forgets the player: no mini bar, and the next song starts with repeat "none" and shuffle off', async ({
   page,
 }) => {
+  await playFromSongList(page, 'Bài dài');
+  await openFullPlayer(page);
+  await sheet(page).locator('.controls .repeat').click();
+  await expect(toast(page, 'Repeat: one')).toBeVisible();
+  await sheet(page).locator('.controls .shuffle').click();
+  await expect(toast(page, 'Random: true')).toBeVisible();
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(1);
+
+  await page.reload();
+  const title = currentScreen(page).locator('.song-title', { hasText: 'Bài dài' }).filter({ visible: true });
+  await expect(title).toBeVisible();
+  await expect(miniPlayer(page)).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('cache_player_state'))).toBeNull();
+  expect(await listSeededFolder(page, '')).not.toContain('data_player_state');
+
+  await title.click();
+  await openFullPlayer(page);
+  await expect(sheet(page).locator('.controls .repeat')).toHaveAttribute('data-mode', 'none');
+  await expect(sheet(page).locator('.controls .shuffle')).not.toHaveClass(/highlighted/);
+});
+
+test('with the player remembered (a build setting), a reload brings the mini bar back paused where it was; play resumes there', async ({
+  page,
+}) => {
+  await standIn.switches({ appBuild: featureBuild('remember-player') });
   await playFromSongList(page, 'Bài dài');
   await expect(miniPlayer(page).locator('.title')).toHaveText('Bài dài');
   await expect.poll(() => audioTime(page)).toBeGreaterThan(3);
@@ -226,6 +262,23 @@ test('a reload while a song plays brings the mini bar back with the song paused 
   const toggle = miniPlayer(page).locator('.play-pause');
   await expect(toggle).toHaveAttribute('data-icon', 'play');
   expect(await audioPaused(page)).toBe(true);
+
+  // Before play, the full player's clock and slider stand at the kept place, not at the start.
+  const length = SONGS[0].seconds;
+  await openFullPlayer(page);
+  const remaining = sheet(page).locator('.remaining-time');
+  await expect
+    .poll(async () => seconds((await remaining.textContent()) ?? ''))
+    .toBeGreaterThanOrEqual(length - before - 2);
+  expect(seconds((await remaining.textContent()) ?? '')).toBeLessThanOrEqual(length - before + 1);
+  const filled = await sheet(page)
+    .locator('.track')
+    .evaluate((track) => {
+      const fill = track.querySelector<HTMLElement>('.play-bar');
+      return fill === null ? -1 : fill.getBoundingClientRect().width / track.getBoundingClientRect().width;
+    });
+  expect(filled).toBeGreaterThan((before - 2) / length);
+  await sheet(page).getByRole('button', { name: 'Đóng' }).click();
 
   await toggle.click();
   await expect(toggle).toHaveAttribute('data-icon', 'pause');

@@ -129,7 +129,7 @@ test('the search screen: "Tải về", "Theo dõi", "Hủy bỏ", the clear mark
   });
 
   await download.click();
-  const cancel = page.locator('.download-banner').getByRole('button', { name: 'Hủy tải' });
+  const cancel = searchScreen(page).getByRole('button', { name: 'Hủy tải' });
   await expectTargets({ 'download cancel': cancel });
   await cancel.click();
   await expect(page.locator('.download-banner')).toBeHidden();

@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_UI_VERSION_TIMEOUT_MS?: string;
   readonly VITE_CONTENT_HOSTS?: string;
   readonly VITE_PUSH_CONFIGURED?: string;
+  readonly VITE_REMEMBER_PLAYER?: string;
+  readonly VITE_TRANSFER_RETRIES?: string;
+  readonly VITE_KEEP_DOWNLOAD_QUEUE?: string;
 }
 
 interface ImportMeta {

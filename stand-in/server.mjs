@@ -311,8 +311,13 @@ export async function startStandIn(options = {}) {
     res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     if (req.method !== 'GET' && req.method !== 'HEAD') return notAllowed(res);
     const relative = decodedPath === '/' ? 'index.html' : decodedPath.slice(1);
-    const file = path.resolve(distDir, relative);
-    if (file !== distDir && !file.startsWith(distDir + path.sep)) return notFound(res);
+    // The journeys' seed page is built into dist/ only: every build of the app shares it.
+    const appDir =
+      switches.appBuild === null || relative.startsWith('__seed/')
+        ? distDir
+        : path.join(path.dirname(distDir), 'dist-features', switches.appBuild);
+    const file = path.resolve(appDir, relative);
+    if (file !== appDir && !file.startsWith(appDir + path.sep)) return notFound(res);
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) {
       if (relative === 'index.html') {

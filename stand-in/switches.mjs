@@ -14,6 +14,8 @@
  * @property {number | null} result chain-server POSTs answer {"result": n}
  * @property {boolean} noCors no reply carries an Access-Control-* header, as servers that never heard of
  *   the page's origin answer (a preflight gets the route's own answer)
+ * @property {string | null} appBuild the app's port serves this other build of the app (a folder of
+ *   dist-features/ beside dist/, e.g. one with a feature turned on) instead of dist/
  */
 
 /** @returns {Switches} */
@@ -29,6 +31,7 @@ export function defaultSwitches() {
     notJson: false,
     result: null,
     noCors: false,
+    appBuild: null,
   };
 }
 
@@ -60,6 +63,13 @@ const READERS = {
     return Number(v);
   },
   noCors: (v) => flag('noCors', v),
+  appBuild: (v) => {
+    if (v === null || v === false) return null;
+    if (typeof v !== 'string' || !/^[a-z0-9-]+$/.test(v)) {
+      throw new TypeError('appBuild must be the name of a folder of dist-features/ (a-z, 0-9, -) or null');
+    }
+    return v;
+  },
 };
 
 /**

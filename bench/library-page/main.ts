@@ -7,6 +7,7 @@ import { createLibraryStore } from '../../src/library/library-store';
 import { createPageState } from '../../src/kernel/page-state';
 import type { Platform } from '../../src/platform/ports';
 import type { MusicModel } from '../../src/library/records';
+import { STANDARD_FEATURES } from '../../src/common/settings';
 
 export interface SaveRun {
   /** One SaveInfoMusic of a new song, from the call to its answer. */
@@ -47,7 +48,7 @@ const INDEX = 'kivo/music/data_music_local';
 const PLAIN = 'kivo/music/plain-write';
 const files = createWebFileSystem();
 const page = createPageState();
-const store = createLibraryStore({ platform: { files } as unknown as Platform, page });
+const store = createLibraryStore({ platform: { files } as unknown as Platform, page, features: STANDARD_FEATURES });
 let nextId = 1_000_000;
 /** The records holdRecords keeps alive, on the window so that nothing here reads them. */
 const HELD = '__libraryBenchRecords';

@@ -195,12 +195,28 @@ test('a row says whether its song waits, is being fetched (with its percentage) 
     async () => /^Đang tải \d+ %$/.test((await stateOf(FIRST)) ?? '') && (await stateOf(SECOND)) === 'Đang chờ tải',
     'the first row fetched with its percentage, the second waiting',
   );
-  // the banner lies over the screen's foot: what the user was about to tap did not move
-  const placeWhileShown = await journey.evaluate(
-    () => document.querySelector('.search-result-screen .result-songs')?.getBoundingClientRect().y ?? -1,
-    undefined,
-  );
-  expect(placeWhileShown).toBe(placeBefore);
+  // the banner comes first in the shell's content area, above the screen and its header, with nothing to
+  // press; the screen below makes room for it
+  await waitUntil(async () => {
+    const place = await journey.evaluate(
+      () => document.querySelector('.search-result-screen .result-songs')?.getBoundingClientRect().y ?? -1,
+      undefined,
+    );
+    return place > placeBefore;
+  }, 'the screen moved down under the banner');
+  const layout = await journey.evaluate(() => {
+    const box = (css: string) => document.querySelector(css)?.getBoundingClientRect();
+    const banner = box('.download-banner');
+    const shell = box('#shell-content');
+    const header = box('.search-result-screen:not(.ion-page-hidden) ion-header');
+    return {
+      atTop: banner !== undefined && shell !== undefined && Math.abs(banner.top - shell.top) < 1,
+      headerBelow: banner !== undefined && header !== undefined && header.top >= banner.bottom - 1,
+      controls: document.querySelectorAll('.download-banner :is(button, a, input, [role="button"], [tabindex])').length,
+      name: document.querySelector('.download-banner [role="progressbar"]')?.getAttribute('aria-label'),
+    };
+  }, undefined);
+  expect(layout).toEqual({ atTop: true, headerBelow: true, controls: 0, name: 'Tiến độ tải nhạc' });
 
   await standIn.switches({ slowMs: 0 });
   await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });

@@ -3,6 +3,7 @@
 
 import { test, expect, standIn, waitUntil, type JourneyPage, type AppSteps } from '../engines/fixtures';
 import { LIBRARY_INDEX as INDEX, libraryTitles, savedInIndex } from './library-seed';
+import { featureBuild } from '../feature-builds';
 
 const BOX_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/bai-hat/';
 // Two of the catalogue's songs for "mua": 176,444 and 220,544 bytes.
@@ -29,10 +30,11 @@ async function bannerPercent(journey: JourneyPage): Promise<number> {
   return match === null ? -1 : Number(match[1]);
 }
 
-test('a reload mid-download takes the queue up again and completes it, leaving no part file', async ({
+test('with the queue kept (a build setting), a reload mid-download takes the queue up again and completes it, leaving no part file', async ({
   journey,
   app,
 }) => {
+  await standIn.switches({ appBuild: featureBuild('keep-download-queue') });
   await app.seed({});
   await standIn.switches({ slowMs: 400 });
   await searchForMua(journey, app);

@@ -2,7 +2,8 @@
 // next one, and the lock screen (Media Session, where the engine has it) shows what plays; a pause from
 // outside the page shows as one.
 
-import { test, expect, waitUntil, type AppSteps, type JourneyPage } from '../engines/fixtures';
+import { test, expect, standIn, waitUntil, type AppSteps, type JourneyPage } from '../engines/fixtures';
+import { featureBuild } from '../feature-builds';
 import { seedLibrary, type StoredSong } from './library-seed';
 
 const SONGS: StoredSong[] = [
@@ -115,10 +116,21 @@ test('a stored song plays, pauses and resumes, "Bài tiếp" moves on, and the l
   expect(await miniTitle(journey)).toEqual(['Bài tiếp theo']);
 });
 
-test('a reload while a song plays brings the mini bar back, paused where it was; play resumes there', async ({
+test('a reload while a song plays forgets the player: no mini bar comes back', async ({ journey, app }) => {
+  await startLongSong(journey, app);
+  await waitForPlayer(journey, 'the song to play 1 s', (now) => now.time > 1 && !now.paused);
+
+  await journey.reload();
+  await waitUntil(async () => (await journey.texts({ css: '.song-title' })).length > 0, 'the song list');
+  expect(await journey.texts({ css: '#mini-player .title' })).toEqual([]);
+  expect(await journey.evaluate(() => localStorage.getItem('cache_player_state'), undefined)).toBeNull();
+});
+
+test('with the player remembered (a build setting), a reload brings the mini bar back, paused where it was; play resumes there', async ({
   journey,
   app,
 }) => {
+  await standIn.switches({ appBuild: featureBuild('remember-player') });
   await startLongSong(journey, app);
   const before = await waitForPlayer(journey, 'the song to play 3 s', (now) => now.time > 3 && !now.paused);
 

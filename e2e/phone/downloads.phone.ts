@@ -11,6 +11,7 @@ import {
   downloadButton,
   libraryTitles,
   musicFolder,
+  searchScreen,
   searchForMua,
   songListTitles,
   toast,
@@ -129,7 +130,7 @@ test('a cancel ends the run once the running transfer is done: that song is kept
   await downloadButton(page, FOLDER_SONG.title).click();
   await downloadButton(page, PLAIN_SONG.title).click();
   await expect(banner(page)).toContainText(/Đang tải [1-9]\d? % \(1\/2 bài\)/);
-  await banner(page).getByRole('button', { name: 'Hủy tải' }).click();
+  await searchScreen(page).getByRole('button', { name: 'Hủy tải' }).click();
 
   await expect(toast(page, 'Đã hủy tải nhạc')).toBeVisible();
   await expect(banner(page)).toBeHidden();

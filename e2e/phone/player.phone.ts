@@ -154,7 +154,7 @@ test('the notification shows the song, its picture and where it is; next, previo
   await expect.poll(() => phone.mediaSession.playbackState).toBe('none');
 });
 
-test('the app sent to the background and back plays on, its position kept', async ({ page, phone }) => {
+test('the app sent to the background and back plays on, never stopped or started again', async ({ page, phone }) => {
   await playStoredSong(phone, page);
   await expect.poll(() => phone.mediaSession.playbackState).toBe('playing');
   const before = await audio(page);
@@ -167,10 +167,8 @@ test('the app sent to the background and back plays on, its position kept', asyn
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  // The player's memory holds the song where it plays.
-  const kept = () =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('cache_player_state') ?? '{}') as { positionMs?: number });
-  await expect.poll(async () => (await kept()).positionMs ?? -1).toBeGreaterThanOrEqual(before.time * 1000 - 300);
+  // Nothing of the player is stored by default (remembering it is a build setting).
+  expect(await page.evaluate(() => localStorage.getItem('cache_player_state'))).toBeNull();
   // The music goes on in the background.
   await expect.poll(async () => (await audio(page)).time, { timeout: 5000 }).toBeGreaterThan(before.time + 1.5);
   expect((await audio(page)).paused).toBe(false);

@@ -65,9 +65,7 @@ export const Cache_DownloadQueue = 'cache_download_queue';
 /** Set once persistent storage has been asked for: the browser may prompt, so it is asked once. */
 export const Cache_StoragePersistAsked = 'cache_storage_persist_asked';
 
-/** Tries after the first of one song from one source, when it fails in a way that may pass. */
-export const TRANSFER_RETRIES = 3;
-/** Wait before the first retry; each further retry waits twice as long. */
+/** Wait before the first retry (where the build allows retries); each further retry waits twice as long. */
 export const TRANSFER_RETRY_BASE_MS = 500;
 /** Each wait is stretched by up to this share, at random, so that many phones do not retry in step. */
 export const TRANSFER_RETRY_JITTER = 0.5;
@@ -81,7 +79,17 @@ export const TRANSFER_IDLE_TIMEOUT_MS = 20_000;
 export const TRANSFER_STALLED_MS = 2000;
 /** File at the storage root keeping the download queue of every page of the app (JSON list of songs). */
 export const NameFile_DownloadQueue = 'data_download_queue';
+/**
+ * File at the storage root listing the songs being fetched or saved into the index (JSON list of songs),
+ * where the download queue is not kept: the next start saves a song whose file a kill left unsaved.
+ */
+export const NameFile_SongsBeingSaved = 'data_download_saving';
 /** File at the storage root keeping the player as it was last (playback/player-memory). */
 export const NameFile_PlayerState = 'data_player_state';
+/**
+ * How long the end of a download run waits for the saves of its songs, so as not to call a run done whose
+ * song the index refused; a save that has not answered by then (some never do) no longer holds the run.
+ */
+export const SAVE_ANSWER_WAIT_MS = 30_000;
 /** How long a transfer's connection may take to open. */
 export const TRANSFER_CONNECT_TIMEOUT_MS = 10_000;

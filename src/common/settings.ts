@@ -33,7 +33,28 @@ export interface Settings extends AppIdentity {
    * Registering without Firebase's configuration fails at run time on Android.
    */
   readonly pushConfigured: boolean;
+  /** The switches of the features that go beyond the standard behaviour; all off by default. */
+  readonly features: Features;
 }
+
+/**
+ * Features beyond the standard behaviour. Off, the app does only what the standard asks, and none of a
+ * feature's files or keys is written or read (a file kept by a build with the feature on stays as it is).
+ */
+export interface Features {
+  /** The player (list, song, position, repeat, shuffle) comes back after a restart (VITE_REMEMBER_PLAYER). */
+  readonly rememberPlayer: boolean;
+  /**
+   * Further tries of one song from one source after a failure that may pass (no answer, a cut, a 5xx),
+   * with a growing wait (VITE_TRANSFER_RETRIES); 0 leaves the two attempts, box then content network.
+   */
+  readonly transferRetries: number;
+  /** The download queue is kept across restarts and taken up again at start (VITE_KEEP_DOWNLOAD_QUEUE). */
+  readonly keepDownloadQueue: boolean;
+}
+
+/** Every feature off: what the app does by default, and what core tests start from. */
+export const STANDARD_FEATURES: Features = { rememberPlayer: false, transferRetries: 0, keepDownloadQueue: false };
 
 /** The build-time environment the settings are read from (Vite's VITE_* variables). */
 export type SettingsEnv = Readonly<Partial<Record<keyof ImportMetaEnv, string | undefined>>>;
@@ -43,9 +64,24 @@ function whole(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
-/** "true" or "1" turn a switch on; anything else leaves it off. */
-function flag(value: string | undefined): boolean {
-  return value === 'true' || value === '1';
+// A switch takes "1", "true", "on" or "yes" for on and "0", "false", "off", "no" or nothing for off, in any
+// case; anything else stops the build, rather than quietly building an app that behaves otherwise.
+const ON = ['1', 'true', 'on', 'yes'];
+const OFF = ['', '0', 'false', 'off', 'no'];
+
+function flag(name: string, value: string | undefined): boolean {
+  const word = (value ?? '').trim().toLowerCase();
+  if (ON.includes(word)) return true;
+  if (OFF.includes(word)) return false;
+  throw new Error(`${name} must be 1 (on) or 0 (off), not ${JSON.stringify(value)}`);
+}
+
+/** A whole number ≥ 0; unset or empty gives the fallback, anything else stops the build. */
+function count(name: string, value: string | undefined, fallback: number): number {
+  const word = (value ?? '').trim();
+  if (word === '') return fallback;
+  if (!/^\d+$/.test(word)) throw new Error(`${name} must be a whole number (0 or more), not ${JSON.stringify(value)}`);
+  return Number(word);
 }
 
 function list(value: string | undefined, fallback: readonly string[]): readonly string[] {
@@ -67,7 +103,12 @@ export function readSettings(env: SettingsEnv): Settings {
     analyticsAppKey: text(env.VITE_ANALYTICS_APP_KEY, '0123456789abcdef0123456789abcdef'),
     uiVersionTimeoutMs: whole(env.VITE_UI_VERSION_TIMEOUT_MS, 5000),
     contentHosts: list(env.VITE_CONTENT_HOSTS, ['http://127.0.0.1:8302']),
-    pushConfigured: flag(env.VITE_PUSH_CONFIGURED),
+    pushConfigured: flag('VITE_PUSH_CONFIGURED', env.VITE_PUSH_CONFIGURED),
+    features: {
+      rememberPlayer: flag('VITE_REMEMBER_PLAYER', env.VITE_REMEMBER_PLAYER),
+      transferRetries: count('VITE_TRANSFER_RETRIES', env.VITE_TRANSFER_RETRIES, STANDARD_FEATURES.transferRetries),
+      keepDownloadQueue: flag('VITE_KEEP_DOWNLOAD_QUEUE', env.VITE_KEEP_DOWNLOAD_QUEUE),
+    },
   };
 }
 

@@ -9,12 +9,19 @@ import type { SourceScript } from '../platform/memory';
 import {
   Cache_DownloadQueue,
   NameFile_DownloadQueue,
-  TRANSFER_RETRIES,
+  NameFile_SongsBeingSaved,
+  SAVE_ANSWER_WAIT_MS,
   TRANSFER_RETRY_BASE_MS,
 } from '../common/config';
+import type { Features } from '../common/settings';
 import { boxDownloadBase, isTransient, NO_ROOM_TEXT, retryDelayMs } from './download-run';
 
 const CDN = 'http://127.0.0.1:8302/music/';
+/** A build that keeps the download queue. */
+const KEEP: Partial<Features> = { keepDownloadQueue: true };
+/** A build that retries, as many times as the feature's own tests take. */
+const RETRIES = 3;
+const RETRY: Partial<Features> = { transferRetries: RETRIES };
 const INDEX = 'kivo/music/data_music_local';
 
 const { joined } = setUpCoreTests({ fakeTimers: true, console: true });
@@ -30,8 +37,8 @@ function bytesOf(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, at) => at % 251);
 }
 
-function started(previous?: TestApp): TestApp {
-  const app = createTestApp(previous === undefined ? {} : { restartOf: previous.platform });
+function started(previous?: TestApp, features: Partial<Features> = {}): TestApp {
+  const app = createTestApp(previous === undefined ? { features } : { restartOf: previous.platform, features });
   app.platform.files.seedFolder('kivo/music');
   app.platform.maker.reachability.answer.set('OK');
   app.onPlatformReady();
@@ -63,7 +70,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('the kept queue', () => {
   it('follows the queue as it changes, is taken up after a restart in the same order, and goes when done', async () => {
-    const first = started();
+    const first = started(undefined, KEEP);
     first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
     first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     expect(await keptIds(first)).toEqual([1, 2]);
@@ -72,7 +79,7 @@ describe('the kept queue', () => {
     await until(() => first.platform.transfer.activeCount() === 1);
 
     // The page goes away while the first song is held; the next one finds the queue kept.
-    const next = started(first);
+    const next = started(first, KEEP);
     for (const name of ['a.mp3', 'b.mp3', 'c.mp3']) next.platform.transfer.serve(box(name), `audio ${name}`);
     await until(() => next.controller.MiniDownloadModel.IsShowMiniDownload);
     expect(next.controller.ListMusicDownloads.map((s) => s.IDMUSIC)).toEqual([1, 2, 3]);
@@ -90,7 +97,7 @@ describe('the kept queue', () => {
   });
 
   it('drops the songs done as the run goes, and is cleared by a cancel', async () => {
-    const app = started();
+    const app = started(undefined, KEEP);
     app.platform.transfer.serve(box('a.mp3'), 'a');
     app.platform.transfer.serve(box('b.mp3'), { bytes: 'b', hold: true });
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3'), song(3, 'c.mp3')]);
@@ -108,18 +115,100 @@ describe('the kept queue', () => {
     ['not JSON', '[{"IDMUSIC":1,'],
     ['not a list of records', '[1, 2]'],
   ])('kept text that is %s is ignored and removed', async (_, text) => {
-    const first = createTestApp();
+    const first = createTestApp({ features: KEEP });
     first.platform.keyValue.setItem(Cache_DownloadQueue, text);
-    const app = started(first);
+    const app = started(first, KEEP);
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests).toEqual([]);
     expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
   });
 });
 
+describe('by default, no queue is kept', () => {
+  it('a run writes no kept queue, and a restart starts with an empty queue, whatever an earlier build kept', async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => first.platform.transfer.activeCount() === 1);
+    expect(first.platform.files.exists(NameFile_DownloadQueue)).toBe(false);
+
+    // What a build that keeps the queue left, in its file and its old key, stays as it was.
+    const keptByOther = JSON.stringify([song(3, 'c.mp3')]);
+    first.platform.files.seedFile(NameFile_DownloadQueue, keptByOther);
+    first.platform.keyValue.setItem(Cache_DownloadQueue, keptByOther);
+    const next = started(first);
+    await vi.runAllTimersAsync();
+
+    expect(next.controller.ListMusicDownloads).toEqual([]);
+    expect(next.controller.MiniDownloadModel).toMatchObject({ IsShowMiniDownload: false, Index: 0, Max: 0 });
+    expect(next.platform.transfer.requests).toEqual([]);
+    expect(next.platform.maker.reachability.targets).toEqual([]);
+    expect(next.platform.toast.messages()).toEqual([]);
+    expect(next.platform.files.readFileText(NameFile_DownloadQueue)).toBe(keptByOther);
+    expect(next.platform.keyValue.getItem(Cache_DownloadQueue)).toBe(keptByOther);
+    expect(partFiles(next)).toEqual([]);
+  });
+
+  it('a song is recorded from its fetch until its save is done, and the record goes', async () => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), 'a');
+    const atSave: unknown[] = [];
+    const save = app.controller.WriteFileSD;
+    app.controller.WriteFileSD = (entry, callback) => {
+      atSave.push(app.platform.files.exists('kivo/music/a.mp3'));
+      atSave.push(JSON.parse(app.platform.files.readFileText(NameFile_SongsBeingSaved) ?? '[]'));
+      save(entry, callback);
+    };
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await vi.runAllTimersAsync();
+    await app.platform.locks.exclusive('kivo-songs-being-saved', async () => undefined);
+
+    expect(atSave).toEqual([true, [expect.objectContaining({ IDMUSIC: 1, FILENAME: 'a.mp3' })]]);
+    expect(app.platform.files.readFileText(NameFile_SongsBeingSaved)).toBe('[]');
+    expect(indexIds(app)).toEqual([1]);
+  });
+
+  it.each([
+    ['given up', { status: 404 }, false],
+    ['cancelled', { bytes: 'a'.repeat(1000), chunkSize: 100, hold: true }, true],
+  ])('a song %s leaves no record', async (_, script, cancel) => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), script);
+    app.platform.transfer.serve(CDN + 'a.mp3', script);
+    app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => app.platform.transfer.requests.length > 0);
+    if (cancel) app.controller.MiniDownloadModel.IsCancel = true;
+    await vi.runAllTimersAsync();
+    await app.platform.locks.exclusive('kivo-songs-being-saved', async () => undefined);
+
+    expect(JSON.parse(app.platform.files.readFileText(NameFile_SongsBeingSaved) ?? '[]')).toEqual([]);
+    expect(app.platform.toast.messages()).toHaveLength(1);
+  });
+
+  it.each([
+    ['whose file is there is saved into the index, not fetched', true, [5, 1]],
+    ['whose file is gone is forgotten, not fetched', false, [5]],
+  ])('a song a kill cut short between its file and its save %s', async (_, fileThere, ids) => {
+    const crashed = createTestApp();
+    crashed.platform.files.seedFolder('kivo/music');
+    if (fileThere) crashed.platform.files.seedFile('kivo/music/a.mp3', 'a');
+    crashed.platform.files.seedFile(INDEX, JSON.stringify([song(5, 'e.mp3')]));
+    crashed.platform.files.seedFile(NameFile_SongsBeingSaved, JSON.stringify([song(1, 'a.mp3')]));
+    const app = started(crashed);
+    await vi.runAllTimersAsync();
+    await app.platform.locks.exclusive('kivo-songs-being-saved', async () => undefined);
+
+    expect(app.platform.transfer.requests).toEqual([]);
+    expect(indexIds(app)).toEqual(ids);
+    expect(app.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual(ids);
+    expect(app.platform.files.readFileText(NameFile_SongsBeingSaved)).toBe('[]');
+    expect(app.platform.toast.messages()).toEqual([]);
+  });
+});
+
 describe('the kept queue across pages', () => {
   function besideOf(other: TestApp): TestApp {
-    const app = createTestApp({ besideOf: other.platform });
+    const app = createTestApp({ besideOf: other.platform, features: KEEP });
     app.platform.maker.reachability.answer.set('OK');
     app.onPlatformReady();
     app.platform.lifecycle.fire('deviceready');
@@ -127,7 +216,7 @@ describe('the kept queue across pages', () => {
   }
 
   it("a page's end of run leaves the songs another page queued; the next start fetches them", async () => {
-    const first = started();
+    const first = started(undefined, KEEP);
     first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
     first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     await until(() => first.platform.transfer.activeCount() === 1);
@@ -143,7 +232,7 @@ describe('the kept queue across pages', () => {
     expect(await keptIds(second)).toEqual([1]);
 
     // The first page goes away mid-transfer: the next start fetches what it left.
-    const next = started(first);
+    const next = started(first, KEEP);
     next.platform.transfer.serve(box('a.mp3'), 'a');
     await vi.runAllTimersAsync();
     expect(next.platform.transfer.requestedSources()).toEqual([box('a.mp3')]);
@@ -152,7 +241,7 @@ describe('the kept queue across pages', () => {
   });
 
   it('a song queued in two pages is fetched once', async () => {
-    const first = started();
+    const first = started(undefined, KEEP);
     const second = besideOf(first);
     for (const app of [first, second])
       app.platform.transfer.serve(box('a.mp3'), { bytes: 'a'.repeat(1000), chunkSize: 100 });
@@ -168,12 +257,12 @@ describe('the kept queue across pages', () => {
   });
 
   it('a kept song whose file landed but whose save a kill cut short is saved at the next start, not fetched again', async () => {
-    const crashed = createTestApp();
+    const crashed = createTestApp({ features: KEEP });
     crashed.platform.files.seedFolder('kivo/music');
     crashed.platform.files.seedFile('kivo/music/a.mp3', 'a');
     crashed.platform.files.seedFile(INDEX, JSON.stringify([song(5, 'e.mp3')]));
     crashed.platform.files.seedFile(NameFile_DownloadQueue, JSON.stringify([song(1, 'a.mp3')]));
-    const app = started(crashed);
+    const app = started(crashed, KEEP);
     await vi.runAllTimersAsync();
 
     expect(app.platform.transfer.requests).toEqual([]);
@@ -183,11 +272,11 @@ describe('the kept queue across pages', () => {
   });
 
   it('a queue that an older page kept in the key-value store is taken up once, and moves into the file', async () => {
-    const old = createTestApp();
+    const old = createTestApp({ features: KEEP });
     old.platform.keyValue.setItem(Cache_DownloadQueue, JSON.stringify([song(1, 'a.mp3'), song(2, 'b.mp3')]));
     old.platform.transfer.serve(box('a.mp3'), 'a');
     old.platform.transfer.serve(box('b.mp3'), { bytes: 'b', hold: true });
-    const app = started(old);
+    const app = started(old, KEEP);
     await until(() => app.platform.transfer.requestedSources().includes(box('b.mp3')));
 
     expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
@@ -199,7 +288,7 @@ describe('retries and resuming', () => {
   const SIZE = 20_000;
 
   it('a cut transfer is retried after growing waits and asks only for the rest, with the validator', async () => {
-    const app = started();
+    const app = started(undefined, RETRY);
     const bytes = bytesOf(SIZE);
     app.platform.transfer.serve(box('a.mp3'), { bytes, validator: '"v1"', failAfter: 6000, failTimes: 2 });
     vi.spyOn(Math, 'random').mockReturnValue(0);
@@ -226,7 +315,7 @@ describe('retries and resuming', () => {
     ['answers 200 to the ranged request', { validator: '"v1"', ignoresRanges: true }],
     ['changed the file (another validator)', { validator: '"v2"' }],
   ])('a server that %s gives a whole new file, never a mix', async (_, change) => {
-    const app = started();
+    const app = started(undefined, RETRY);
     const old = bytesOf(SIZE);
     const fresh = bytesOf(SIZE).map((byte) => 255 - byte);
     app.platform.transfer.serve(box('a.mp3'), { bytes: old, validator: '"v1"', failAfter: 5000 });
@@ -241,7 +330,7 @@ describe('retries and resuming', () => {
   });
 
   it('without ranges offered a cut is retried from byte 0 and no part is kept in between', async () => {
-    const app = started();
+    const app = started(undefined, RETRY);
     const bytes = bytesOf(SIZE);
     app.platform.transfer.serve(box('a.mp3'), { bytes, failAfter: 5000, failTimes: 1 });
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
@@ -254,10 +343,10 @@ describe('retries and resuming', () => {
 
   it.each<[string, SourceScript, number]>([
     ['a missing file (404)', { status: 404 }, 1],
-    ['a network error every time', { networkError: true }, 1 + TRANSFER_RETRIES],
-    ['a server error every time', { status: 503 }, 1 + TRANSFER_RETRIES],
+    ['a network error every time', { networkError: true }, 1 + RETRIES],
+    ['a server error every time', { status: 503 }, 1 + RETRIES],
   ])('%s on the box: %i tries there, then the content network', async (_, script, tries) => {
-    const app = started();
+    const app = started(undefined, RETRY);
     app.platform.transfer.serve(box('a.mp3'), script);
     app.platform.transfer.serve(CDN + 'a.mp3', 'a from cdn');
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
@@ -294,7 +383,7 @@ describe('retries and resuming', () => {
 
 describe('part files across a restart', () => {
   it('a reload mid-transfer resumes the kept song from its part; other parts are swept, held ones kept', async () => {
-    const first = started();
+    const first = started(undefined, KEEP);
     const bytes = bytesOf(40_000);
     first.platform.transfer.serve(box('a.mp3'), { bytes, validator: '"v1"', chunkSize: 8000 });
     first.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
@@ -303,7 +392,7 @@ describe('part files across a restart', () => {
     first.platform.files.seedFile('kivo/music/.part-old.mp3.json', '{}');
     first.platform.files.seedFile('kivo/music/.part-other-tab.mp3.bytes', 'written elsewhere');
 
-    const next = createTestApp({ restartOf: first.platform });
+    const next = createTestApp({ restartOf: first.platform, features: KEEP });
     next.platform.transfer.heldElsewhere.add('kivo/music/.part-other-tab.mp3.bytes');
     next.platform.maker.reachability.answer.set('OK');
     next.onPlatformReady();
@@ -345,13 +434,47 @@ describe('no orphan downloads', () => {
 
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(app.controller.ListSongsLocal).toEqual([]);
-    expect(app.platform.toast.messages()).toContain('Không lưu được bài hát vào thư viện, hãy tải lại');
+    // The end of the run does not call the song fetched: it was not kept.
+    expect(app.platform.toast.messages()).toEqual([
+      'Không lưu được bài hát vào thư viện, hãy tải lại',
+      'Không tải được 1 bài hát',
+    ]);
     expect(joined().some((line) => line.includes('đã xóa tệp'))).toBe(true);
 
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
     await vi.runAllTimersAsync();
     expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a');
     expect(indexIds(app)).toEqual([1]);
+  });
+});
+
+describe('the end of a run and its saves', () => {
+  it('waits for the saves under way: a song added meanwhile is reached by the same run, then one end toast', async () => {
+    const app = started();
+    for (const name of ['a.mp3', 'b.mp3']) app.platform.transfer.serve(box(name), name);
+    const save = app.controller.WriteFileSD;
+    app.controller.WriteFileSD = (entry, callback) => void setTimeout(() => save(entry, callback), 1000);
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => app.controller.ListSongsLocal.length === 1);
+    expect(app.platform.toast.messages()).toEqual([]);
+    app.controller.AddItemToQueueDownload(song(2, 'b.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(app.platform.maker.reachability.targets).toHaveLength(1);
+    expect(indexIds(app)).toEqual([1, 2]);
+    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
+  });
+
+  it('a save that never answers holds the end for a bounded time only', async () => {
+    const app = started();
+    app.platform.transfer.serve(box('a.mp3'), 'a');
+    app.controller.WriteFileSD = () => undefined;
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => app.controller.ListSongsLocal.length === 1);
+    await vi.advanceTimersByTimeAsync(SAVE_ANSWER_WAIT_MS - 100);
+    expect(app.platform.toast.messages()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
   });
 });
 

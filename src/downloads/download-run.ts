@@ -12,13 +12,14 @@ import {
   BOX_DOWNLOAD_PATH,
   BOX_PROBE_TIMEOUT_MS,
   Cache_StoragePersistAsked,
-  TRANSFER_RETRIES,
+  SAVE_ANSWER_WAIT_MS,
   TRANSFER_RETRY_BASE_MS,
   TRANSFER_RETRY_JITTER,
   TRANSFER_STALLED_MS,
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress } from './download-paths';
+import { songFileThere } from './kept-queue';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { watch } from 'vue';
 
@@ -65,6 +66,8 @@ export interface QueueState {
   position: number;
   /** File names of the songs taken up from the kept queue at start, not queued in this page. */
   readonly resumed: Set<string>;
+  /** The song is about to be fetched: recorded, where the queue is not kept, until it is saved or given up. */
+  fetching(song: MusicModel): Promise<void>;
   /** The song is done with (fetched, there already or given up): the kept queue forgets it. */
   songDone(song: MusicModel): void;
   /** The run ends before its end: the kept queue forgets this page's songs not yet done. */
@@ -121,8 +124,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   const { keyValue, storage } = ctx.platform;
-  /** Songs of this run given up: fetched from no source. */
+  /** Songs of this run given up: fetched from no source, or fetched and then not kept by the index. */
   let failures = 0;
+  /** Saves of this run still under way: the run's end waits for them, to tell what it kept. */
+  const saving = new Set<Promise<void>>();
   /** What a cancel stops now: the transfer under way, the wait before a retry. */
   let onCancel: (() => void) | undefined;
   watch(
@@ -144,6 +149,11 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         return;
       }
       const queue = cc().ListMusicDownloads;
+      if (state.position >= queue.length && saving.size > 0) {
+        // Songs added meanwhile, and a cancel, are seen once the saves are done.
+        await Promise.all([...saving]);
+        continue;
+      }
       if (state.position >= queue.length) {
         stopAtEnd();
         return;
@@ -236,7 +246,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
-    const there = fallback ? undefined : await songFileThere(target);
+    const there = fallback ? undefined : await songFileThere(ctx.platform.files, target);
     if (there !== undefined) {
       // A song taken up from the kept queue whose file is there: a page went between the file landing and
       // its save. Saved now (a song the index holds already is nothing new to it); a song queued in this
@@ -249,10 +259,14 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         song.DATALOCAL = there.nativeURL;
         song.DATA = there.nativeURL;
         // At start the library's own read may be under way: the list is read again once the song is in.
-        cc().WriteFileSD(song, (saved) => {
-          state.songDone(song);
-          if (saved) cc().GetListSongs();
-        });
+        track((done) =>
+          cc().WriteFileSD(song, (saved) => {
+            state.songDone(song);
+            if (saved) cc().GetListSongs();
+            else failures += 1;
+            done();
+          }),
+        );
         return 'saving';
       }
       return 'next';
@@ -265,6 +279,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     }
 
     later(SCREEN_REFRESH_MS, () => (model().IsShowMiniDownload = true));
+    await state.fetching(song);
     const source = sourceOf(song, fallback);
     const fetched = source === '' ? undefined : await fetchWithRetries(encodeSourceAddress(source), target);
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
@@ -283,11 +298,31 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     song.DATALOCAL = entry.nativeURL;
     song.DATA = entry.nativeURL;
     cc().ListSongsLocal.push(song);
-    cc().WriteFileSD(song, (saved) => {
-      state.songDone(song);
-      if (saved) void askToKeepStorage();
-      else void dropUnsaved(song, entry);
+    track((done) =>
+      cc().WriteFileSD(song, (saved) => {
+        state.songDone(song);
+        if (saved) {
+          void askToKeepStorage();
+          done();
+          return;
+        }
+        failures += 1;
+        void dropUnsaved(song, entry).finally(done);
+      }),
+    );
+  }
+
+  /** A save of this run, followed until its outcome is told, or for a bounded time: some never answer. */
+  function track(save: (done: () => void) => void): void {
+    const settled = new Promise<void>((resolve) => {
+      const stopTimer = later(SAVE_ANSWER_WAIT_MS, resolve);
+      save(() => {
+        stopTimer();
+        resolve();
+      });
     });
+    saving.add(settled);
+    void settled.then(() => saving.delete(settled));
   }
 
   /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
@@ -316,18 +351,6 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     logLine('>> Yêu cầu giữ bộ nhớ lâu dài: ', granted ? 'được chấp nhận' : 'bị từ chối');
   }
 
-  /** An empty file is no song: a page that went mid-transfer leaves one where its writer stood. */
-  async function songFileThere(target: string): Promise<FileEntry | undefined> {
-    try {
-      const entry = await ctx.platform.files.resolveFile(target);
-      if (entry === null) return undefined;
-      const stat = await ctx.platform.files.stat(entry.fullPath);
-      return stat !== null && stat.size > 0 ? entry : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
   function sourceOf(song: MusicModel, fallback: boolean): string {
     if (model().IsCanDownloadFromBox && !fallback) {
       const source = boxDownloadBase() + (song.FILENAME ?? '');
@@ -339,11 +362,14 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     return source;
   }
 
-  /** Failures that may pass are tried again after a growing wait; a part kept by the port is resumed. */
+  /**
+   * Where the build allows retries (a feature; none by default), failures that may pass are tried again
+   * after a growing wait, and a part kept by the port is resumed.
+   */
   async function fetchWithRetries(source: string, target: string): Promise<Fetched> {
     for (let retry = 0; ; retry++) {
       const fetched = await fetchInto(source, target);
-      if ('entry' in fetched || !isTransient(fetched.failure) || retry >= TRANSFER_RETRIES) return fetched;
+      if ('entry' in fetched || !isTransient(fetched.failure) || retry >= ctx.features.transferRetries) return fetched;
       if (model().IsCancel) return fetched;
       const wait = retryDelayMs(retry);
       logLine(`>> Tải lỗi (${fetched.failure.message}), thử lại sau ${wait} ms`);

@@ -4,8 +4,12 @@ import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel, ServerSong } from '../library/records';
 import { boxDownloadBase, UNSAFE_FILE_NAME_LINE } from './download-run';
-import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_RETRIES, TRANSFER_STALLED_MS } from '../common/config';
+import { TRANSFER_IDLE_TIMEOUT_MS, TRANSFER_STALLED_MS } from '../common/config';
 import type { SourceScript } from '../platform/memory';
+import type { Features } from '../common/settings';
+
+/** The retries of a build that turns them on, as tests of that feature use it. */
+const RETRIES = 3;
 
 const CDN = 'http://127.0.0.1:8302/music/';
 const ANDROID_FOLDER = 'cdvfile://localhost/persistent/kivo/music/';
@@ -30,8 +34,8 @@ interface Harness {
   readonly intervals: number[];
 }
 
-function setup(box: 'reachable' | 'unreachable' = 'reachable'): Harness {
-  const app = createTestApp();
+function setup(box: 'reachable' | 'unreachable' = 'reachable', features: Partial<Features> = {}): Harness {
+  const app = createTestApp({ features });
   app.platform.files.seedFolder('kivo/music');
   if (box === 'reachable') app.platform.maker.reachability.answer.set('OK');
   const bannerShown: boolean[] = [];
@@ -294,23 +298,39 @@ describe('sources and fallback', () => {
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1, 2]);
   });
 
-  it('box unreachable: both attempts fetch DATA, each with its retries, then the song is skipped and counted at the end', async () => {
-    const { app } = setup('unreachable');
-    app.platform.transfer.serve(CDN + 'a.mp3', { status: 500 });
-    app.platform.transfer.serve(CDN + 'b.mp3', 'b');
+  it('box missing the file, the content network failing: two requests for the song, then the next song', async () => {
+    const { app } = setup();
+    app.platform.transfer.serve(CDN + 'a.mp3', { status: 503 });
+    app.platform.transfer.serve(boxUrl('b.mp3'), 'b');
 
     app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     await vi.runAllTimersAsync();
 
-    const triesOfAnAttempt = 1 + TRANSFER_RETRIES;
-    expect(app.platform.transfer.requestedSources()).toEqual([
-      ...Array<string>(2 * triesOfAnAttempt).fill(CDN + 'a.mp3'),
-      CDN + 'b.mp3',
-    ]);
+    expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('a.mp3'), CDN + 'a.mp3', boxUrl('b.mp3')]);
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
-    expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
-    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
+    expect(joined().some((line) => line.includes('thử lại'))).toBe(false);
   });
+
+  it.each([0, RETRIES])(
+    'box unreachable, %i retries: both attempts fetch DATA, then the song is skipped and counted at the end',
+    async (retries) => {
+      const { app } = setup('unreachable', { transferRetries: retries });
+      app.platform.transfer.serve(CDN + 'a.mp3', { status: 500 });
+      app.platform.transfer.serve(CDN + 'b.mp3', 'b');
+
+      app.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+      await vi.runAllTimersAsync();
+
+      const triesOfAnAttempt = 1 + retries;
+      expect(app.platform.transfer.requestedSources()).toEqual([
+        ...Array<string>(2 * triesOfAnAttempt).fill(CDN + 'a.mp3'),
+        CDN + 'b.mp3',
+      ]);
+      expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
+      expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+      expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
+    },
+  );
 
   it('a song without a content-network address is not fetched from an empty address', async () => {
     const { app } = setup('unreachable');
@@ -489,7 +509,7 @@ describe('cancel in every state of a run', () => {
   });
 
   it('while waiting for a retry: the run ends at once, with no further try', async () => {
-    const { app } = setup('unreachable');
+    const { app } = setup('unreachable', { transferRetries: RETRIES });
     app.platform.transfer.serve(CDN + 'a.mp3', { status: 503 });
 
     app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
@@ -521,7 +541,7 @@ describe('cancel in every state of a run', () => {
 
 describe('the idle time-out', () => {
   it('fails a stalled try once no byte came for the idle time; the retry resumes and lands the song', async () => {
-    const { app } = setup();
+    const { app } = setup('reachable', { transferRetries: RETRIES });
     app.platform.transfer.serve(boxUrl('a.mp3'), {
       bytes: 'a'.repeat(1000),
       chunkSize: 100,
@@ -545,21 +565,24 @@ describe('the idle time-out', () => {
     expect(joined().filter((line) => line.startsWith(waitLine))).toHaveLength(2);
   });
 
-  it('a box that never sends the body: after its tries the content network follows', async () => {
-    const { app } = setup();
-    app.platform.transfer.serve(boxUrl('a.mp3'), { bytes: 'a', hold: true });
-    app.platform.transfer.serve(CDN + 'a.mp3', 'a from cdn');
+  it.each([0, RETRIES])(
+    'a box that never sends the body, %i retries: after its tries the content network follows',
+    async (retries) => {
+      const { app } = setup('reachable', { transferRetries: retries });
+      app.platform.transfer.serve(boxUrl('a.mp3'), { bytes: 'a', hold: true });
+      app.platform.transfer.serve(CDN + 'a.mp3', 'a from cdn');
 
-    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
-    await vi.runAllTimersAsync();
+      app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+      await vi.runAllTimersAsync();
 
-    expect(app.platform.transfer.requestedSources()).toEqual([
-      ...Array<string>(1 + TRANSFER_RETRIES).fill(boxUrl('a.mp3')),
-      CDN + 'a.mp3',
-    ]);
-    expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a from cdn');
-    expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
-  });
+      expect(app.platform.transfer.requestedSources()).toEqual([
+        ...Array<string>(1 + retries).fill(boxUrl('a.mp3')),
+        CDN + 'a.mp3',
+      ]);
+      expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a from cdn');
+      expect(app.platform.toast.messages()).toEqual(['Đã tải xong']);
+    },
+  );
 });
 
 describe('the end of a run', () => {

@@ -1,6 +1,7 @@
-// The download part of the root controller: the queue, its state and the banner's model. What is left of
-// the queue is kept in a file at every step (kept-queue.ts), and a restart takes it up again. The run that
-// works through the queue (download-run.ts) loads with the first song queued.
+// The download part of the root controller: the queue, its state and the banner's model. The queue starts
+// empty at every start; where the build keeps it (a feature), what is left of it is kept in a file at every
+// step (kept-queue.ts), and a restart takes it up again. The run that works through the queue
+// (download-run.ts) loads with the first song queued.
 
 import type { AppContext } from '../kernel/context';
 import { onDemand, type Loader } from '../kernel/on-demand';
@@ -8,7 +9,7 @@ import { newMusicModel, type MusicModel, type SongLike } from '../library/record
 import type { LibraryTopic } from '../library/library-topic';
 import { errorText, logLine } from '../common/log';
 import { isSafeFileName, localFileNameOf, musicFolderFor } from './download-paths';
-import { createKeptQueue } from './kept-queue';
+import { createKeptQueue, songFileThere, SONGS_BEING_SAVED, type KeptQueue } from './kept-queue';
 import type * as RunModule from './download-run';
 import type { MiniDownloadState, QueueState, RunController } from './download-run';
 
@@ -40,13 +41,32 @@ export function createDownloadTopic(
   loadRun: Loader<typeof RunModule>,
 ): DownloadTopic {
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
-  const kept = createKeptQueue(ctx);
+  // Off, nothing of a kept queue is read or written: a file an earlier build kept stays as it is.
+  const kept: KeptQueue | undefined = ctx.features.keepDownloadQueue ? createKeptQueue(ctx) : undefined;
+  // Without it, only the song being fetched is recorded, until it is saved or given up: a kill between
+  // its file landing and its save leaves a file the next start saves into the index (never fetches).
+  const beingSaved: KeptQueue | undefined = kept === undefined ? createKeptQueue(ctx, SONGS_BEING_SAVED) : undefined;
+  /** File names of this page's songs in `beingSaved`. */
+  const savingHere = new Set<string>();
   const state: QueueState = {
     runUnderWay: false,
     position: 0,
     resumed: new Set(),
-    songDone: (song) => void kept.drop([song]),
-    dropLeft: () => void kept.drop(cc().ListMusicDownloads.slice(state.position)),
+    fetching: async (song) => {
+      if (beingSaved === undefined) return;
+      savingHere.add(String(song.FILENAME));
+      await beingSaved.add([song]);
+    },
+    songDone: (song) => {
+      void kept?.drop([song]);
+      if (beingSaved !== undefined && savingHere.delete(String(song.FILENAME))) void beingSaved.drop([song]);
+    },
+    dropLeft: () => {
+      const left = cc().ListMusicDownloads.slice(state.position);
+      void kept?.drop(left);
+      const recorded = left.filter((song) => savingHere.delete(String(song.FILENAME)));
+      if (beingSaved !== undefined && recorded.length > 0) void beingSaved.drop(recorded);
+    },
     musicFolder,
     targetOf,
   };
@@ -69,7 +89,7 @@ export function createDownloadTopic(
           }),
       );
     }
-    void kept.add(converted);
+    void kept?.add(converted);
   }
 
   function musicFolder(): string {
@@ -82,9 +102,9 @@ export function createDownloadTopic(
     return isSafeFileName(fileName) ? musicFolder() + fileName : undefined;
   }
 
-  /** Part files that no kept song will resume are swept; then the songs the other pages left run again. */
+  /** Part files that no queued or kept song will resume are swept; then the songs other pages left run again. */
   async function resumeKeptQueue(): Promise<void> {
-    const left = await kept.read();
+    const left = kept === undefined ? [] : await kept.read();
     const queued = new Set(cc().ListMusicDownloads.map((queuedSong) => queuedSong.FILENAME));
     const resumed = left.filter((keptSong) => !queued.has(keptSong.FILENAME));
     const keep = [...cc().ListMusicDownloads, ...resumed]
@@ -98,9 +118,33 @@ export function createDownloadTopic(
     enqueue(resumed);
   }
 
+  /** Songs whose file landed but whose save a kill cut short are saved now; nothing is fetched. */
+  async function saveLanded(queue: KeptQueue): Promise<void> {
+    for (const song of await queue.read()) {
+      const target = targetOf(song);
+      const entry = target === undefined ? undefined : await songFileThere(ctx.platform.files, target);
+      const listed = cc().ListSongsLocal.some((listedSong) => listedSong.IDMUSIC === song.IDMUSIC);
+      if (entry === undefined || listed) {
+        void queue.drop([song]);
+        continue;
+      }
+      logLine('>> Bài hát đã có tệp, lưu vào thư viện: ', JSON.stringify(song.FILENAME ?? null));
+      song.DATALOCAL = entry.nativeURL;
+      song.DATA = entry.nativeURL;
+      // At start the library's own read may be under way: the list is read again once the song is in.
+      cc().WriteFileSD(song, (saved) => {
+        void queue.drop([song]);
+        if (saved) cc().GetListSongs();
+      });
+    }
+  }
+
   ctx.platform.lifecycle.on('deviceready', () => {
     void ctx.page.platformKnown
-      .then(resumeKeptQueue)
+      .then(async () => {
+        if (beingSaved !== undefined) await saveLanded(beingSaved);
+        await resumeKeptQueue();
+      })
       .catch((error: unknown) => logLine('Lỗi tiếp tục hàng đợi tải nhạc: ', errorText(error)));
   });
 

@@ -3,14 +3,31 @@
 // the new one, never none), each change a read, a merge and a write under one lock that every page of
 // the app shares. A page removes only the songs it finished or gave up, so that a page that went away
 // leaves its songs to the next start. Pages that kept the queue in the key-value store are read once.
+// The same kind of list, in a file of its own, records the song being fetched until it is saved or given
+// up, where the queue itself is not kept: a kill between its file landing and its save loses no song.
 
 import type { AppContext } from '../kernel/context';
 import type { MusicModel } from '../library/records';
+import type { FileEntry, FileSystemPort } from '../platform/ports';
 import { isRecordList } from '../library/library-topic';
-import { Cache_DownloadQueue, NameFile_DownloadQueue } from '../common/config';
+import { Cache_DownloadQueue, NameFile_DownloadQueue, NameFile_SongsBeingSaved } from '../common/config';
 import { errorText, logLine } from '../common/log';
 
-const QUEUE_LOCK = 'kivo-download-queue';
+/** Where a list of songs is kept: its file, its lock, and the key-value key of older pages, if any. */
+export interface KeptPlace {
+  readonly file: string;
+  readonly lock: string;
+  readonly oldKey?: string;
+}
+
+/** The download queue (a feature: kept only where the build keeps it). */
+export const KEPT_QUEUE: KeptPlace = {
+  file: NameFile_DownloadQueue,
+  lock: 'kivo-download-queue',
+  oldKey: Cache_DownloadQueue,
+};
+/** The songs being fetched or saved, where the queue is not kept. */
+export const SONGS_BEING_SAVED: KeptPlace = { file: NameFile_SongsBeingSaved, lock: 'kivo-songs-being-saved' };
 
 export interface KeptQueue {
   /** The kept songs, those of the old key among them (moved into the file, then dropped from the key). */
@@ -23,13 +40,15 @@ export interface KeptQueue {
 
 const keyOf = (song: MusicModel): string => String(song.FILENAME ?? '');
 
-export function createKeptQueue(ctx: AppContext): KeptQueue {
+export function createKeptQueue(ctx: AppContext, place: KeptPlace = KEPT_QUEUE): KeptQueue {
   const { files, keyValue, locks } = ctx.platform;
+  const QUEUE_LOCK = place.lock;
   // Read now, before this page queues anything of its own.
   const fromKey = keptInKey();
 
   function keptInKey(): MusicModel[] {
-    const text = keyValue.getItem(Cache_DownloadQueue);
+    if (place.oldKey === undefined) return [];
+    const text = keyValue.getItem(place.oldKey);
     if (text === null) return [];
     try {
       const value: unknown = JSON.parse(text);
@@ -38,14 +57,14 @@ export function createKeptQueue(ctx: AppContext): KeptQueue {
       // read as nothing kept, below
     }
     logLine('>> Hàng đợi tải nhạc đã lưu không đọc được, bỏ qua');
-    keyValue.removeItem(Cache_DownloadQueue);
+    keyValue.removeItem(place.oldKey);
     return [];
   }
 
   async function readFile(): Promise<MusicModel[]> {
     let text: string;
     try {
-      text = await files.readText(NameFile_DownloadQueue, false);
+      text = await files.readText(place.file, false);
     } catch (error) {
       if ((error as { code?: unknown }).code !== 'NOT_FOUND') throw error;
       return [];
@@ -66,7 +85,7 @@ export function createKeptQueue(ctx: AppContext): KeptQueue {
       .exclusive(QUEUE_LOCK, async () => {
         const kept = await readFile();
         const next = edit(kept);
-        if (next !== kept) await files.writeText(NameFile_DownloadQueue, JSON.stringify(next));
+        if (next !== kept) await files.writeText(place.file, JSON.stringify(next));
         return true;
       })
       .catch((error: unknown) => {
@@ -90,7 +109,7 @@ export function createKeptQueue(ctx: AppContext): KeptQueue {
   return {
     async read() {
       // The key goes only once its songs are in the file.
-      if (fromKey.length > 0 && (await add(fromKey))) keyValue.removeItem(Cache_DownloadQueue);
+      if (fromKey.length > 0 && place.oldKey !== undefined && (await add(fromKey))) keyValue.removeItem(place.oldKey);
       try {
         return await locks.exclusive(QUEUE_LOCK, readFile);
       } catch (error) {
@@ -107,4 +126,16 @@ export function createKeptQueue(ctx: AppContext): KeptQueue {
       });
     },
   };
+}
+
+/** The song file at the target, when there is one with bytes: an empty file is where a writer stood. */
+export async function songFileThere(files: FileSystemPort, target: string): Promise<FileEntry | undefined> {
+  try {
+    const entry = await files.resolveFile(target);
+    if (entry === null) return undefined;
+    const stat = await files.stat(entry.fullPath);
+    return stat !== null && stat.size > 0 ? entry : undefined;
+  } catch {
+    return undefined;
+  }
 }

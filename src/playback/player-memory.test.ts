@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
 import type { StatusReport } from '../platform/plugins/media/definitions';
 import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
-import { KEEP_PLAYER_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
+import { KEEP_PLAYER_EVERY_MS, LEARN_LENGTH_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
 
 const SONG_INDEX = 'kivo/music/data_music_local';
 
@@ -24,8 +24,9 @@ async function startRun(
   kept: Record<string, string> = {},
   missing: number[] = [],
   keptFile?: string,
+  rememberPlayer = true,
 ): Promise<TestApp> {
-  const app = createTestApp();
+  const app = createTestApp({ features: { rememberPlayer } });
   for (const [key, value] of Object.entries(kept)) app.platform.keyValue.setItem(key, value);
   if (keptFile !== undefined) app.platform.files.seedFile(NameFile_PlayerState, keptFile);
   app.platform.files.seedFile(SONG_INDEX, JSON.stringify(library));
@@ -72,6 +73,48 @@ function keptText(list: MusicModel[], index: number, more: Partial<KeptPlayer> =
 }
 
 setUpCoreTests({ fakeTimers: true, console: true });
+
+describe('by default, the player is not remembered', () => {
+  it('every start begins with no player, repeat "none" and shuffle off; nothing is kept, and what a build that remembers kept stays', async () => {
+    const library = [song(1), song(2)];
+    const first = await startRun(library, {}, [], undefined, false);
+    const cc = first.controller;
+    cc.PlaySong(cc.ListSongsLocal, 1);
+    report(first, 'Play', 1);
+    cc.RepeatSong();
+    cc.RandomSong();
+    hearPosition(first, 30_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS * 2);
+    cc.PlaySong(cc.ListSongsLocal, -1);
+    report(first, 'Pause', 1);
+    first.platform.lifecycle.fire('hidden');
+    first.platform.lifecycle.fire('pause');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(cc.MiniPlayerModel).toMatchObject({ Repeat: 'one', IsRandom: true });
+    expect(kept(first)[Cache_PlayerState]).toBeUndefined();
+    expect(first.platform.files.exists(NameFile_PlayerState)).toBe(false);
+
+    const earlier = keptText([song(7, false)], 0, { repeat: 'all', random: true, positionMs: 9000 });
+    const second = await startRun(library, { ...kept(first), [Cache_PlayerState]: earlier }, [], earlier, false);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    expect(second.controller.MiniPlayerModel).toMatchObject({
+      IsShowMiniPlayer: false,
+      Repeat: 'none',
+      IsRandom: false,
+    });
+    expect(second.controller.ListMusicModel).toEqual([]);
+    expect(second.platform.maker.media.playRequests()).toEqual([]);
+    expect(kept(second)[Cache_PlayerState]).toBe(earlier);
+    expect(second.platform.files.readFileText(NameFile_PlayerState)).toBe(earlier);
+
+    second.controller.PlaySong(second.controller.ListSongsLocal, 0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(second.platform.maker.media.playRequests()).toEqual([
+      expect.objectContaining({ index: 0, repeat: 'none', random: false }),
+    ]);
+    expect(kept(second)[Cache_PlayerState]).toBe(earlier);
+  });
+});
 
 describe('the player across a restart', () => {
   it('comes back paused at the song and position where it was paused, with repeat and shuffle; play resumes there', async () => {
@@ -125,6 +168,20 @@ describe('the player across a restart', () => {
     const state = parseKeptPlayer(kept(first)[Cache_PlayerState]);
     expect(state).toMatchObject({ library: false, index: 0, positionMs: 21_500, songId: 7 });
     expect(state?.list).toEqual(list);
+  });
+
+  it('a page gone in the first seconds of a song keeps its length too, so that a restart can place it', async () => {
+    const first = await startRun([]);
+    first.controller.PlaySong([song(7, false), song(8, false)], 0);
+    report(first, 'Play', 0);
+    hearPosition(first, 1_000);
+    await vi.advanceTimersByTimeAsync(LEARN_LENGTH_EVERY_MS + 10);
+    first.platform.lifecycle.fire('hidden');
+    expect(parseKeptPlayer(kept(first)[Cache_PlayerState])).toMatchObject({ songId: 7, durationMs: 200_000 });
+    const asked = first.platform.maker.media.callsOf('getCurrentTime').length;
+    await vi.advanceTimersByTimeAsync(LEARN_LENGTH_EVERY_MS * 3);
+    // Once known, the length is not asked for again until the regular keeping.
+    expect(first.platform.maker.media.callsOf('getCurrentTime')).toHaveLength(asked);
   });
 
   it('a song changed by a report is kept from its start', async () => {
@@ -228,7 +285,7 @@ describe('the player across a restart', () => {
     expect(kept(first)[Cache_PlayerState]).toBeUndefined();
 
     // The library read is slow: the user plays a song of a search before the kept player could be shown.
-    const app = createTestApp();
+    const app = createTestApp({ features: { rememberPlayer: true } });
     app.platform.keyValue.setItem(Cache_PlayerState, whilePlaying[Cache_PlayerState]);
     app.platform.files.seedFile(SONG_INDEX, JSON.stringify(library));
     app.platform.files.setDelay(500);

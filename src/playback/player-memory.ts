@@ -21,6 +21,11 @@ import { sourceAllowed } from '../platform/web/transfer-sources';
 
 /** While a song plays its position is kept this often, so that a page killed without warning loses little. */
 export const KEEP_PLAYER_EVERY_MS = 5000;
+/**
+ * Until the service has told the playing song's length, it is asked this often: a page gone in the first
+ * seconds of a song would otherwise keep no length, and the restored full player could place nothing.
+ */
+export const LEARN_LENGTH_EVERY_MS = 1000;
 
 const KEPT_FORMAT = 1;
 const REPEAT_MODES: readonly RepeatMode[] = ['none', 'one', 'all'];
@@ -121,6 +126,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
    */
   let serviceHolds = true;
   let ticker: ReturnType<typeof setInterval> | undefined;
+  let lengthAsker: ReturnType<typeof setInterval> | undefined;
   const file = createLatestWriter(platform.files, NameFile_PlayerState);
 
   function currentPositionMs(): number {
@@ -230,6 +236,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
           playing: player().IsPlaying,
         };
         serviceHolds = true;
+        if (player().IsPlaying) askLength();
       }
       keep();
     },
@@ -242,15 +249,27 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
         serviceHolds = true;
         heard = { ...heard, atMs: Date.now(), playing: true };
         if (ticker === undefined) ticker = setInterval(keepWithPosition, KEEP_PLAYER_EVERY_MS);
+        askLength();
       } else {
         if (ticker !== undefined) clearInterval(ticker);
         ticker = undefined;
+        stopAskingLength();
         heard = { ...heard, positionMs: currentPositionMs(), atMs: Date.now(), playing: false };
         keepWithPosition();
       }
     },
     { flush: 'sync' },
   );
+  function askLength(): void {
+    lengthAsker ??= setInterval(() => {
+      if (heard.durationMs !== undefined && heard.songId === player().Music.IDMUSIC) stopAskingLength();
+      else keepWithPosition();
+    }, LEARN_LENGTH_EVERY_MS);
+  }
+  function stopAskingLength(): void {
+    if (lengthAsker !== undefined) clearInterval(lengthAsker);
+    lengthAsker = undefined;
+  }
   platform.lifecycle.on('hidden', onHidden);
   platform.lifecycle.on('pause', onBackground);
 

@@ -9,7 +9,7 @@ import {
   type BackKeyController,
   type BackKeyScreenOperations,
 } from './back-key';
-import { settings } from '../common/settings';
+import { settings, STANDARD_FEATURES } from '../common/settings';
 import { createTestWorld } from '../test-support/test-world';
 
 const HOME = '/app/musicgame';
@@ -50,7 +50,7 @@ function setup(options: Setup = {}) {
       player.closed += 1;
     },
   };
-  const policy = createBackKeyPolicy({ platform, page }, () => controller, { navigator });
+  const policy = createBackKeyPolicy({ platform, page, features: STANDARD_FEATURES }, () => controller, { navigator });
   const calls: string[] = [];
   const operations: Required<BackKeyScreenOperations> = {
     dismissPopupCamera: () => void calls.push('camera'),

@@ -18,7 +18,7 @@ import type * as DownloadRunModule from '../downloads/download-run';
 import { onDemand, type Loader } from '../kernel/on-demand';
 import { createPageDialogs } from '../notices/notices';
 import { APP_OBJECTS } from '../kernel/use-app';
-import { settings } from '../common/settings';
+import { settings, type Features } from '../common/settings';
 import { definePageFunctions } from './page-functions';
 import { startPlayerMemory } from '../playback/player-memory';
 import { createPushRegistration } from '../notifications/push-registration';
@@ -52,9 +52,10 @@ export function assemblePage(
   platform: Platform,
   navigator: Navigator,
   parts: OnDemandParts = onDemandParts,
+  features: Features = settings.features,
 ): AssembledPage {
   const page = createPageState();
-  const ctx: AppContext = { platform, page };
+  const ctx: AppContext = { platform, page, features };
   const services = createServices(ctx, navigator, parts);
 
   // Page-wide functions come first; those that need the root controller reach it once it is built.
@@ -71,7 +72,7 @@ export function assemblePage(
   const controller = createCommonController(ctx, services, parts.downloadRun, push);
   built.controller = controller;
   page.hasNetwork = true;
-  startPlayerMemory(ctx, () => controller);
+  if (features.rememberPlayer) startPlayerMemory(ctx, () => controller);
 
   // A press that comes while the back key's rules load is handled once they are there.
   const backKey = onDemand('back key', parts.backKey, ({ createBackKeyPolicy }) =>

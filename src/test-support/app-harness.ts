@@ -69,8 +69,8 @@ export function createTestApp(
   options: Omit<TestWorldOptions, 'kind'> = {},
   parts: OnDemandParts = loadedParts,
 ): TestApp {
-  const { platform } = createTestWorld(options);
+  const { platform, features } = createTestWorld(options);
   platform.transfer.idleMs = TRANSFER_IDLE_TIMEOUT_MS;
   const navigator = createRecordingNavigator();
-  return { ...assemblePage(platform, navigator, parts), platform, navigator };
+  return { ...assemblePage(platform, navigator, parts, features), platform, navigator };
 }

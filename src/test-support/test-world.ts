@@ -4,12 +4,15 @@
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { createPageState, type PageState, type PlatformKind } from '../kernel/page-state';
 import type { AppContext } from '../kernel/context';
+import { STANDARD_FEATURES, type Features } from '../common/settings';
 
 export interface TestWorldOptions extends MemoryPlatformOptions {
   /** The phone's platform kind (Android unless given). */
   readonly kind?: PlatformKind;
   /** Key-value entries present before anything is built on the world. */
   readonly stored?: Record<string, string>;
+  /** Features beyond the standard behaviour to turn on; every one is off unless given (whatever the build's). */
+  readonly features?: Partial<Features>;
 }
 
 export interface TestWorld extends AppContext {
@@ -22,5 +25,5 @@ export function createTestWorld(options: TestWorldOptions = {}): TestWorld {
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.keyValue.setItem(key, value);
   const page = createPageState();
   if (options.kind !== undefined) page.nameDevice = options.kind;
-  return { platform, page };
+  return { platform, page, features: { ...STANDARD_FEATURES, ...options.features } };
 }

@@ -1,0 +1,33 @@
+// Builds of the app with one feature beyond the standard behaviour turned on, for the journeys of that
+// feature; every other journey runs the default build (dist/). Each is made once per test process, in a
+// few seconds, into dist-features/<name>/ with the environment the default build had plus its switch,
+// and served in place of dist/ through the stand-in's `appBuild` switch (reset before every journey):
+//   await standIn.switches({ appBuild: featureBuild('remember-player') });
+
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const FEATURE_BUILDS = {
+  'remember-player': { VITE_REMEMBER_PLAYER: '1' },
+  'keep-download-queue': { VITE_KEEP_DOWNLOAD_QUEUE: '1' },
+  'transfer-retries': { VITE_TRANSFER_RETRIES: '3' },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type FeatureBuild = keyof typeof FEATURE_BUILDS;
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+const made = new Set<FeatureBuild>();
+
+/** Makes the build (once) and gives its name for the `appBuild` switch. */
+export function featureBuild(name: FeatureBuild): FeatureBuild {
+  if (made.has(name)) return name;
+  const built = spawnSync(
+    process.execPath,
+    [VITE, 'build', '--outDir', `dist-features/${name}`, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, env: { ...process.env, ...FEATURE_BUILDS[name] }, encoding: 'utf8' },
+  );
+  if (built.status !== 0) throw new Error(`the build "${name}" failed:\n${built.stderr}${built.stdout}`);
+  made.add(name);
+  return name;
+}
