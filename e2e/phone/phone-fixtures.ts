@@ -140,7 +140,7 @@ export const test = base.extend<{ phone: Phone }, { phoneCertificate: Certificat
       mkdir(join(files.scratch, 'files'), { recursive: true }),
       mkdir(join(files.scratch, 'cache'), { recursive: true }),
     ]);
-    const server = await startPhoneServer(join(ROOT, 'dist'), files, phoneCertificate);
+    const server = await startPhoneServer(process.env.E2E_DIST_DIR ?? join(ROOT, 'dist'), files, phoneCertificate);
     const phoneEnv: PhoneEnv = {
       files,
       appId: IDENTITY.appId,
