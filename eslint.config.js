@@ -26,8 +26,12 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        // Every file is read with the types of tsconfig.json; the two config files outside it alone.
-        projectService: { allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs'] },
+        // Every file is read with the types of its project (tsconfig.app.json or tsconfig.node.json); the
+        // two config files outside both with the Node project's options.
+        projectService: {
+          allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs'],
+          defaultProject: 'tsconfig.node.json',
+        },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },
@@ -55,6 +59,12 @@ export default tseslint.config(
       // Ionic's web components take their slots by the plain attribute.
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // A routed screen keeps one root, its ion-page, which takes the route's attributes (src/shell/screens.ts);
+    // every screen's file name ends in "Screen".
+    files: ['src/**/*Screen.vue'],
+    rules: { 'vue/no-multiple-template-root': 'error' },
   },
   {
     // The platform's ports fail with plain records (ports.ts: a status or a code and a message), as the

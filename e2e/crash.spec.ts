@@ -148,16 +148,19 @@ async function restartAndFinish(profileDir: string, expectedTitles: (titles: str
     await expect(again.page.locator('ion-toast').filter({ hasText: 'Đã tải xong' })).toBeVisible({ timeout: 30_000 });
     // The last song's save may still be running when the run ends.
     await expect
-      .poll(async () => {
-        const titles = await indexTitles(again.page);
-        if (titles === 'damaged') return 'damaged';
-        try {
-          expectedTitles(titles);
-          return 'as expected';
-        } catch {
-          return `not yet: ${titles.length} songs`;
-        }
-      })
+      .poll(
+        async () => {
+          const titles = await indexTitles(again.page);
+          if (titles === 'damaged') return 'damaged';
+          try {
+            expectedTitles(titles);
+            return 'as expected';
+          } catch {
+            return `not yet: ${titles.length} songs`;
+          }
+        },
+        { timeout: 30_000 },
+      ) // a save into a 50,000-song index takes seconds on a busy machine
       .toBe('as expected');
     const names = await listSeededFolder(again.page, 'kivo/music');
     expect(names).toEqual(expect.arrayContaining(SONGS.map((song) => song.stored)));

@@ -1,10 +1,11 @@
 // Builds of the app with one feature beyond the standard behaviour turned on, for the journeys of that
 // feature; every other journey runs the default build (dist/). Each is made once per test process, in a
-// few seconds, into dist-features/<name>/ with the environment the default build had plus its switch,
+// few seconds, into dist-features/<name>/ (beside the build the stand-in serves) with the environment the default build had plus its switch,
 // and served in place of dist/ through the stand-in's `appBuild` switch (reset before every journey):
 //   await standIn.switches({ appBuild: featureBuild('remember-player') });
 
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const FEATURE_BUILDS = {
@@ -17,6 +18,7 @@ export type FeatureBuild = keyof typeof FEATURE_BUILDS;
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+const APP_BUILD = process.env.E2E_DIST_DIR ?? join(ROOT, 'dist');
 const made = new Set<FeatureBuild>();
 
 /** Makes the build (once) and gives its name for the `appBuild` switch. */
@@ -24,7 +26,18 @@ export function featureBuild(name: FeatureBuild): FeatureBuild {
   if (made.has(name)) return name;
   const built = spawnSync(
     process.execPath,
-    [VITE, 'build', '--outDir', `dist-features/${name}`, '--emptyOutDir', '--logLevel', 'warn'],
+    // Beside the build the stand-in serves (a journey group's own when they run side by side, whose
+    // builds may run at this moment: each writes a folder of its own, so Vite's one-build lock is not needed).
+    [
+      VITE,
+      'build',
+      '--outDir',
+      join(`${APP_BUILD}-features`, name),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     { cwd: ROOT, env: { ...process.env, ...FEATURE_BUILDS[name] }, encoding: 'utf8' },
   );
   if (built.status !== 0) throw new Error(`the build "${name}" failed:\n${built.stderr}${built.stdout}`);

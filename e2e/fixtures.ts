@@ -8,7 +8,7 @@ import type { Switches } from '../stand-in/switches.mjs';
 // A journey run beside another app server can point at it (e.g. a preview on another port).
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300/';
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8301';
-export const CDN_URL = 'http://127.0.0.1:8302';
+export const CDN_URL = process.env.E2E_CDN_URL ?? 'http://127.0.0.1:8302';
 
 export interface StandInRequest {
   role: string;

@@ -315,7 +315,7 @@ export async function startStandIn(options = {}) {
     const appDir =
       switches.appBuild === null || relative.startsWith('__seed/')
         ? distDir
-        : path.join(path.dirname(distDir), 'dist-features', switches.appBuild);
+        : path.join(`${distDir}-features`, switches.appBuild);
     const file = path.resolve(appDir, relative);
     if (file !== appDir && !file.startsWith(appDir + path.sep)) return notFound(res);
     const info = await stat(file).catch(() => null);

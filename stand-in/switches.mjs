@@ -15,7 +15,7 @@
  * @property {boolean} noCors no reply carries an Access-Control-* header, as servers that never heard of
  *   the page's origin answer (a preflight gets the route's own answer)
  * @property {string | null} appBuild the app's port serves this other build of the app (a folder of
- *   dist-features/ beside dist/, e.g. one with a feature turned on) instead of dist/
+ *   dist-features/ beside dist/ (<build>-features/ beside any other build it serves), e.g. one with a feature turned on) instead of dist/
  */
 
 /** @returns {Switches} */

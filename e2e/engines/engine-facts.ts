@@ -9,8 +9,8 @@ export type EngineFact = 'storage' | 'transfer' | 'mediaSession' | 'badge';
 
 export type EngineFacts = Partial<Record<EngineName, Partial<Record<EngineFact, string>>>>;
 
-/** In Playwright's output folder, which each run starts empty. */
-export const FACTS_FILE = join('test-results', 'engine-facts.json');
+/** In Playwright's output folder (a journey group's own when run side by side), which each run starts empty. */
+export const FACTS_FILE = join(process.env.E2E_OUTPUT_DIR ?? 'test-results', 'engine-facts.json');
 
 export function readEngineFacts(): EngineFacts {
   try {

@@ -38,6 +38,15 @@ async function walkScreens(journey: JourneyPage, check: (screen: string) => Prom
   await check('no-connection screen');
   await journey.click({ role: 'button', name: 'Mở menu' });
   await journey.waitForText('Tổng hợp khuyến mãi');
+  // its text is there as it starts to slide in: measured mid-slide, its controls lie partly off the screen
+  await waitUntil(
+    () =>
+      journey.evaluate(() => {
+        const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+        return inner !== null && inner !== undefined && Math.abs(inner.getBoundingClientRect().left) < 1;
+      }, undefined),
+    'the side menu fully open',
+  );
   await check('side menu');
 }
 

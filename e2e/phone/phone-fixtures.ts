@@ -154,7 +154,7 @@ export const test = base.extend<
   phonePlatform: ['android', { option: true }],
   phoneDevice: [{}, { option: true }],
   /** The built page the phone serves: dist/, or a build of a journey's own settings (push.phone.ts). */
-  phoneApp: [join(ROOT, 'dist'), { option: true }],
+  phoneApp: [process.env.E2E_DIST_DIR ?? join(ROOT, 'dist'), { option: true }],
 
   phoneCertificate: [
     // eslint-disable-next-line no-empty-pattern

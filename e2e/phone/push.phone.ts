@@ -60,11 +60,15 @@ const test = phoneTest.extend<object, { pushBuild: string }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
       const outDir = join(workerInfo.project.outputDir, `push-build-${workerInfo.workerIndex}`);
-      execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-        cwd: ROOT,
-        env: { ...process.env, VITE_PUSH_CONFIGURED: 'true' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
+      execFileSync(
+        process.execPath,
+        [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+        {
+          cwd: ROOT,
+          env: { ...process.env, VITE_PUSH_CONFIGURED: 'true' },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
+      );
       await use(outDir);
     },
     { scope: 'worker' },
