@@ -190,7 +190,7 @@ function bannerPercent(page: Page): Promise<number> {
 test.describe('a kill of the browser, with the download queue kept', () => {
   test.describe.configure({ timeout: 120_000 });
   test.beforeEach(async () => {
-    await standIn.switches({ appBuild: featureBuild('keep-download-queue') });
+    await standIn.switches({ appBuild: await featureBuild('keep-download-queue') });
   });
 
   for (const [moment, waitFor] of [

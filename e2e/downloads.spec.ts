@@ -270,7 +270,7 @@ test('with retries (a build setting), a cut transfer is tried again on the box a
   page,
 }) => {
   const size = await songSize(PLAIN_SONG.fileName);
-  await standIn.switches({ appBuild: featureBuild('transfer-retries'), cutAfterBytes: Math.ceil(size / 3) + 1 });
+  await standIn.switches({ appBuild: await featureBuild('transfer-retries'), cutAfterBytes: Math.ceil(size / 3) + 1 });
   await seedFiles(page, {});
   await searchForMua(page);
   await standIn.clearLog();
@@ -369,7 +369,7 @@ test('a reload in the middle of a download forgets the queue: nothing more is fe
 test('with the queue kept (a build setting), a reload mid-download resumes the queue, asking the box only for the rest', async ({
   page,
 }) => {
-  await standIn.switches({ appBuild: featureBuild('keep-download-queue'), slowMs: 400 });
+  await standIn.switches({ appBuild: await featureBuild('keep-download-queue'), slowMs: 400 });
   await reloadMidDownload(page);
   await standIn.switches({ slowMs: 0 });
   await expect(banner(page)).toContainText(/\(\d\/2 bài\)/);

@@ -249,7 +249,7 @@ test('a reload forgets the player: no mini bar, and the next song starts with re
 test('with the player remembered (a build setting), a reload brings the mini bar back paused where it was; play resumes there', async ({
   page,
 }) => {
-  await standIn.switches({ appBuild: featureBuild('remember-player') });
+  await standIn.switches({ appBuild: await featureBuild('remember-player') });
   await playFromSongList(page, 'Bài dài');
   await expect(miniPlayer(page).locator('.title')).toHaveText('Bài dài');
   await expect.poll(() => audioTime(page)).toBeGreaterThan(3);

@@ -34,7 +34,7 @@ test('with the queue kept (a build setting), a reload mid-download takes the que
   journey,
   app,
 }) => {
-  await standIn.switches({ appBuild: featureBuild('keep-download-queue') });
+  await standIn.switches({ appBuild: await featureBuild('keep-download-queue') });
   await app.seed({});
   await standIn.switches({ slowMs: 400 });
   await searchForMua(journey, app);

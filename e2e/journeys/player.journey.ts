@@ -130,7 +130,7 @@ test('with the player remembered (a build setting), a reload brings the mini bar
   journey,
   app,
 }) => {
-  await standIn.switches({ appBuild: featureBuild('remember-player') });
+  await standIn.switches({ appBuild: await featureBuild('remember-player') });
   await startLongSong(journey, app);
   const before = await waitForPlayer(journey, 'the song to play 3 s', (now) => now.time > 3 && !now.paused);
 
