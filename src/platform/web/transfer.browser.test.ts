@@ -121,10 +121,14 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
 
   it('reports progress without a total when the response has no length', async () => {
     const progress: TransferProgress[] = [];
-    const entry = await download(`${server}/stream/5000`, 'file:///kivo/music/stream.mp3', (event) =>
-      progress.push(event),
-    ).done;
-    expect(progress.length).toBeGreaterThan(1);
+    const id = crypto.randomUUID();
+    // Each step of the body is sent once the one before was taken: four steps, four reports at least.
+    const source = `${inject('lyingServerUrl')}/trickle/5000/1250?id=${id}&chunked=1`;
+    const entry = await download(source, 'file:///kivo/music/stream.mp3', (event) => {
+      progress.push(event);
+      if (event.loaded % 1250 === 0) void fetch(`${inject('lyingServerUrl')}/more?id=${id}`);
+    }).done;
+    expect(progress.length).toBeGreaterThanOrEqual(4);
     expect(progress.every((event) => !event.lengthComputable && event.total === 0)).toBe(true);
     expect(progress.at(-1)?.loaded).toBe(5000);
     expect(await holdsPattern(entry.nativeURL, 5000)).toBe(true);

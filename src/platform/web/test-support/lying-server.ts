@@ -11,7 +11,8 @@
 //   /short-chunked/<n>/<m>?id=           the first answer cut halfway; a Range answered 206 to the file's end
 //                                        in its Content-Range, sent chunked (no Content-Length), and ended
 //                                        cleanly after byte m
-//   /trickle/<n>/<step>?id=              Content-Length n, step bytes now and step more at each /more
+//   /trickle/<n>/<step>?id=              Content-Length n, step bytes now and step more at each /more;
+//                                        &chunked=1: no Content-Length
 //   /stall/<n>/<m>?id=                   Content-Length n, m bytes, then nothing with the connection left open
 //   /never?id=                           no answer at all, the connection left open
 //   /drop?id=                            drops the held cut answer of that id (404: none held)
@@ -82,8 +83,8 @@ function cutHalfway(response: ServerResponse, n: number, id: string): void {
   response.write(body(0, Math.floor(n / 2)));
 }
 
-function trickle(response: ServerResponse, n: number, step: number, id: string): void {
-  response.writeHead(200, { ...head(), 'Content-Length': n });
+function trickle(response: ServerResponse, n: number, step: number, id: string, chunked: boolean): void {
+  response.writeHead(200, chunked ? head() : { ...head(), 'Content-Length': n });
   let sent = 0;
   const next = () => {
     const to = Math.min(n, sent + step);
@@ -159,7 +160,7 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
       return void response.end(body(from, end));
     }
     case 'trickle':
-      return trickle(response, n, Number(second), id);
+      return trickle(response, n, Number(second), id, url.searchParams.get('chunked') === '1');
     case 'stall':
       response.writeHead(200, { ...CORS, 'Content-Type': 'application/octet-stream', 'Content-Length': n });
       response.write(body(0, Number(second)));
