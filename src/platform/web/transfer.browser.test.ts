@@ -614,7 +614,7 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
   ])('asks anew for the whole song when the rest comes %s', async (_case, route) => {
     const source = `${liar}/${route}/200000?id=${id}`;
     const cut = await cutAfterStored(source, 100000);
-    expect(cut.failure).toMatchObject({ resumable: true });
+    expect(cut).toMatchObject({ failure: { resumable: true }, stored: 100000 });
 
     const entry = await download(source).done;
 
@@ -652,7 +652,7 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
   it('fails a ranged answer that ends cleanly before the end its Content-Range names, and lands nothing', async () => {
     const source = `${liar}/short-chunked/200000/150000?id=${id}`;
     const cut = await cutAfterStored(source, 100000);
-    expect(cut.failure).toMatchObject({ resumable: true });
+    expect(cut).toMatchObject({ failure: { resumable: true }, stored: 100000 });
 
     const failure = await failureOf(download(source).done);
 
