@@ -282,6 +282,25 @@ describe('the kept queue across pages', () => {
     expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
     expect(await keptIds(app)).toEqual([2]);
   });
+
+  it('an older queue whose move into the file fails stays under its key, and the next start moves it', async () => {
+    const old = createTestApp();
+    const kept = JSON.stringify([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    old.platform.keyValue.setItem(Cache_DownloadQueue, kept);
+    old.platform.files.failAlways('writeText', 'NO_MODIFICATION_ALLOWED');
+    const app = started(old);
+    await vi.runAllTimersAsync();
+    expect(joined()).toContain('>> Không lưu được hàng đợi tải nhạc: injected writeText failure');
+    expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBe(kept);
+
+    app.platform.files.clearFailures();
+    const next = started(app);
+    for (const name of ['a.mp3', 'b.mp3']) next.platform.transfer.serve(box(name), `audio ${name}`);
+    await vi.runAllTimersAsync();
+    expect(indexIds(next)).toEqual([1, 2]);
+    expect(next.platform.keyValue.getItem(Cache_DownloadQueue)).toBeNull();
+    expect(await keptIds(next)).toEqual([]);
+  });
 });
 
 describe('retries and resuming', () => {
@@ -405,6 +424,30 @@ describe('part files across a restart', () => {
     expect(next.platform.files.readFileBytes('kivo/music/a.mp3')).toEqual(bytes);
     expect(partFiles(next)).toEqual(['kivo/music/.part-other-tab.mp3.bytes']);
     expect(indexIds(next)).toEqual([1]);
+  });
+});
+
+describe('the end of a run', () => {
+  it('sweeps the parts no song of it resumes, one another page held when the run began among them', async () => {
+    const app = createTestApp();
+    app.platform.files.seedFolder('kivo/music');
+    app.platform.files.seedFile('kivo/music/.part-other-tab.mp3.bytes', 'written elsewhere');
+    app.platform.transfer.heldElsewhere.add('kivo/music/.part-other-tab.mp3.bytes');
+    app.platform.maker.reachability.answer.set('OK');
+    app.onPlatformReady();
+    app.platform.lifecycle.fire('deviceready');
+    app.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => app.platform.transfer.activeCount() === 1);
+    expect(partFiles(app)).toContain('kivo/music/.part-other-tab.mp3.bytes');
+
+    // The other page goes away without its transfer landing.
+    app.platform.transfer.heldElsewhere.delete('kivo/music/.part-other-tab.mp3.bytes');
+    app.platform.transfer.release(box('a.mp3'));
+    await vi.runAllTimersAsync();
+
+    expect(indexIds(app)).toEqual([1]);
+    expect(partFiles(app)).toEqual([]);
   });
 });
 

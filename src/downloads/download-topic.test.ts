@@ -508,6 +508,24 @@ describe('cancel in every state of a run', () => {
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([1]);
   });
 
+  it('a body of known total that flows: the run ends at once, without waiting for it to stall', async () => {
+    const { app } = setup();
+    app.platform.transfer.serve(boxUrl('a.mp3'), { bytes: 'a'.repeat(100000), chunkSize: 10 });
+
+    app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await untilRequested(app, boxUrl('a.mp3'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.platform.transfer.activeCount()).toBe(1);
+    app.controller.MiniDownloadModel.IsCancel = true;
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(app.platform.transfer.activeCount()).toBe(0);
+    expect(app.platform.toast.messages()).toEqual([CANCELLED]);
+    expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(app.controller.ListSongsLocal).toEqual([]);
+  });
+
   it('while waiting for a retry: the run ends at once, with no further try', async () => {
     const { app } = setup('unreachable', { transferRetries: RETRIES });
     app.platform.transfer.serve(CDN + 'a.mp3', { status: 503 });

@@ -82,6 +82,18 @@ describe('song list conversion', () => {
     expect(converted[1].TITLE).toBe('Ước gì');
   });
 
+  it.each([
+    ['null', null],
+    ['0', 0],
+    ['""', ''],
+  ])('keeps a member the server sent as %s, as it sent it', (_case, value) => {
+    const [record] = convertSongList([
+      { ...serverSong, singerNameField: value, fileSizeField: value, singerImg: value } as unknown as ServerSong,
+    ]);
+    expect(record).toMatchObject({ ARTIST: value, SIZE: value, SINGER_IMG: value });
+    expect(JSON.stringify(record)).toContain(`"SINGER_IMG":${JSON.stringify(value)}`);
+  });
+
   it('a fault in reading an element goes to the caller', () => {
     expect(() => convertSongList([serverSong, null as unknown as ServerSong])).toThrow(TypeError);
   });
@@ -118,6 +130,17 @@ describe('album conversion', () => {
       DELETEDATE: null,
     });
     expect(record?.LISTMUSIC?.[0]).toEqual(convertSongList([serverSong])[0]);
+  });
+
+  it.each([
+    ['null', null],
+    ['0', 0],
+    ['""', ''],
+    ['false', false],
+  ])('keeps a member the server sent as %s in place of the default', (_case, value) => {
+    const record = convertAlbum({ ...serverAlbum, Follower: value, Image: value, IsHot: value } as ServerAlbum, false);
+    expect(record).toMatchObject({ FOLLOWER: value, ALBUMIMAGE: value, ISHOT: value });
+    expect(Object.keys(record ?? {})).toEqual(Object.keys(newAlbumModel()));
   });
 
   it('an empty ListMusic gives an empty song list; DELETEDATE is written as null', () => {

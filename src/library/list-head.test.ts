@@ -31,6 +31,9 @@ describe('the first members of a list from the beginning of its text', () => {
     ['an empty text', '', undefined],
     ['no list', '{"IDMUSIC":1}', undefined],
     ['members that are no objects', '[1,2,3', undefined],
+    // Only the last eight object ends are tried: a member cut inside many small objects is given up on.
+    ['seven object ends after the last whole member', `[{"a":1},{"b":[${'{},'.repeat(7)}`, [{ a: 1 }]],
+    ['eight object ends after the last whole member', `[{"a":1},{"b":[${'{},'.repeat(8)}`, undefined],
   ])('%s', (_, head, expected) => {
     expect(leadingMembers(head)).toEqual(expected);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw } from 'vue-router';
-import { createHistoryPath, type ScreenNavigate } from './history-path';
+import { createHistoryPath, finalPath, type ScreenNavigate } from './history-path';
 
 // The route table's shapes (redirects, parameters) with plain screens.
 const Screen = { render: () => null };
@@ -77,5 +77,36 @@ describe('the history path', () => {
     history.push('/app/new');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(history.currentPath()).toBe('/app/new');
+  });
+});
+
+describe('the path an address ends on', () => {
+  // Redirects of shapes the app's table does not have today: chains, a loop, one given as a function.
+  // No catch-all route: an address the router cannot follow shows as itself.
+  const chain = (name: string, hops: number): RouteRecordRaw[] =>
+    Array.from({ length: hops }, (_, hop) => ({
+      path: `/${name}-${hop}`,
+      redirect: hop === hops - 1 ? '/app/new' : `/${name}-${hop + 1}`,
+    }));
+  const odd: RouteRecordRaw[] = [
+    ...chain('four', 4),
+    ...chain('five', 5),
+    { path: '/loop-a', redirect: '/loop-b' },
+    { path: '/loop-b', redirect: '/loop-a' },
+    { path: '/picked', redirect: () => '/app/new' },
+    ...navigable.filter((route) => route.path !== '/:unknown(.*)*'),
+  ];
+  const router = createRouter({ history: createMemoryHistory(), routes: odd });
+
+  it.each([
+    ['a route as it is', '/app/new', '/app/new'],
+    ['a hash address', '#/app/new', '/app/new'],
+    ['with its query', '/app/new?tab=2', '/app/new?tab=2'],
+    ['through four redirects', '/four-0', '/app/new'],
+    ['five redirects: too many, the default address', '/five-0', '/app/musicgame'],
+    ['a redirect loop: the default address', '/loop-a', '/app/musicgame'],
+    ['a redirect it cannot follow by itself: the default address', '/picked', '/app/musicgame'],
+  ])('%s', (_case, address, expected) => {
+    expect(finalPath(router, address)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
-import type { StatusReport } from '../platform/plugins/media/definitions';
+import type { PositionReport, StatusReport } from '../platform/plugins/media/definitions';
 import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
 import { KEEP_PLAYER_EVERY_MS, LEARN_LENGTH_EVERY_MS, parseKeptPlayer, type KeptPlayer } from './player-memory';
 
@@ -427,5 +427,67 @@ describe('the player memory against reloads, kills and odd records', () => {
     expect(app.platform.maker.media.playRequests()[0].position).toBeUndefined();
     expect(app.controller.MiniPlayerModel).toMatchObject({ IsPlaying: true, Music: streamed[to] });
     expect(app.platform.maker.media.callsOf('nextMusic')).toEqual([]);
+  });
+});
+
+describe('the player memory at its edges', () => {
+  const streamed = [song(7, false), song(8, false), song(9, false)];
+
+  it.each([
+    ['within the last second', 199_500, undefined],
+    ['a second before the end', 199_000, undefined],
+    ['just over a second before the end', 198_999, 198_999],
+  ])('a kept position %s of the song: played from %s', async (_case, positionMs, position) => {
+    const text = keptText(streamed, 1, { positionMs, durationMs: 200_000 });
+    const app = await startRun([], { [Cache_PlayerState]: text });
+    app.controller.PlaySong(app.controller.ListMusicModel, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.platform.maker.media.playRequests()).toEqual([expect.objectContaining({ index: 1 })]);
+    expect(app.platform.maker.media.playRequests()[0].position).toBe(position);
+  });
+
+  it('a song played while the kept player is read stays, and its place is the one the service tells', async () => {
+    const app = createTestApp();
+    const text = keptText(streamed, 1, { positionMs: 61_000, durationMs: 200_000, savedAt: 1 });
+    app.platform.keyValue.setItem(Cache_PlayerState, text);
+    app.platform.files.seedFile(SONG_INDEX, '[]');
+    app.platform.files.setDelay(500);
+    app.onPlatformReady();
+    app.platform.lifecycle.fire('deviceready');
+    await vi.advanceTimersByTimeAsync(50);
+    app.controller.PlaySong([song(5, false)], 0);
+    report(app, 'Play', 0);
+    // By then the kept player has been read and found late.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(5);
+
+    hearPosition(app, 40_000);
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ songId: 5, positionMs: 40_000 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(keptInFile(app)).toMatchObject({ songId: 5, positionMs: 40_000, durationMs: 200_000 });
+  });
+
+  it('a position the service reports late, of the song before, is not kept for the next one', async () => {
+    const app = await startRun([song(1), song(2)]);
+    app.controller.PlaySong(app.controller.ListSongsLocal, 0);
+    report(app, 'Play', 0);
+    await vi.advanceTimersByTimeAsync(10);
+    let answer: (position: PositionReport) => void = () => undefined;
+    const asked = vi
+      .spyOn(app.platform.maker.media, 'getCurrentTime')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    report(app, 'Next', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    answer({ currentTime: 90_000, duration: 200_000, currentBuffer: 100 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    app.platform.lifecycle.fire('hidden');
+
+    const state = parseKeptPlayer(kept(app)[Cache_PlayerState]);
+    expect(state).toMatchObject({ songId: 2, index: 1, positionMs: 3_010 });
+    expect(state?.durationMs).toBeUndefined();
   });
 });

@@ -39,6 +39,11 @@ async function holdsPattern(address: string, length: number): Promise<boolean> {
   return stored.length === length && stored.every((byte, index) => byte === expected[index]);
 }
 
+/** The Range headers a test server's source of that id was asked with, "" for none. */
+async function asked(base: string, id: string): Promise<string[]> {
+  return (await (await fetch(`${base}/asked?id=${id}`)).json()) as string[];
+}
+
 function failureOf(done: Promise<unknown>): Promise<TransferError> {
   return done.then(
     () => {
@@ -116,10 +121,14 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
 
   it('reports progress without a total when the response has no length', async () => {
     const progress: TransferProgress[] = [];
-    const entry = await download(`${server}/stream/5000`, 'file:///kivo/music/stream.mp3', (event) =>
-      progress.push(event),
-    ).done;
-    expect(progress.length).toBeGreaterThan(1);
+    const id = crypto.randomUUID();
+    // Each step of the body is sent once the one before was taken: four steps, four reports at least.
+    const source = `${inject('lyingServerUrl')}/trickle/5000/1250?id=${id}&chunked=1`;
+    const entry = await download(source, 'file:///kivo/music/stream.mp3', (event) => {
+      progress.push(event);
+      if (event.loaded % 1250 === 0) void fetch(`${inject('lyingServerUrl')}/more?id=${id}`);
+    }).done;
+    expect(progress.length).toBeGreaterThanOrEqual(4);
     expect(progress.every((event) => !event.lengthComputable && event.total === 0)).toBe(true);
     expect(progress.at(-1)?.loaded).toBe(5000);
     expect(await holdsPattern(entry.nativeURL, 5000)).toBe(true);
@@ -232,12 +241,65 @@ describe.each(routes)('web file transfer %s', (_route, backEnd, options) => {
   });
 
   it('drops a kept part when the next transfer is aborted', async () => {
-    const source = `${server}/ranged/60000/20000?id=${crypto.randomUUID()}`;
-    await expect(download(source, 'file:///kivo/music/dropped.mp3').done).rejects.toMatchObject({ resumable: true });
-    const transfer = download(source, 'file:///kivo/music/dropped.mp3', () => transfer.abort());
+    const id = crypto.randomUUID();
+    const source = `${server}/ranged/60000/20000?id=${id}&held=1`;
+    const target = 'file:///kivo/music/dropped.mp3';
+    const cut = await cutOnceStored(id, 20000, (onProgress) => download(source, target, onProgress));
+    expect(cut).toMatchObject({ resumable: true });
+    const transfer = download(source, target, () => transfer.abort());
     await expect(transfer.done).rejects.toMatchObject({ aborted: true });
     await port.sweepParts('file:///kivo/music/', []);
     expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('keeps no part of a transfer aborted mid-body: the next one asks for the whole song', async () => {
+    const id = crypto.randomUUID();
+    // Only the first answer is held, and it is the abort that ends it.
+    const source = `${server}/ranged/60000/20000?id=${id}&held=1&times=1`;
+    const target = 'file:///kivo/music/cancelled.mp3';
+    let stored = 0;
+    const transfer = download(source, target, (event) => {
+      stored = event.loaded;
+      if (event.loaded >= 20000) transfer.abort();
+    });
+    await expect(transfer.done).rejects.toMatchObject({ aborted: true });
+    expect(stored).toBeGreaterThanOrEqual(20000);
+
+    const entry = await download(source, target).done;
+    expect(await asked(server, id)).toEqual(['', '']);
+    expect(await holdsPattern(entry.nativeURL, 60000)).toBe(true);
+    expect(await opfs.names('kivo/music')).toEqual(['cancelled.mp3']);
+  });
+
+  it('resumes no part kept from another source into the same target', async () => {
+    const [id, other] = [crypto.randomUUID(), crypto.randomUUID()];
+    const target = 'file:///kivo/music/moved.mp3';
+    const cut = await cutOnceStored(id, 20000, (onProgress) =>
+      download(`${server}/ranged/60000/20000?id=${id}&held=1`, target, onProgress),
+    );
+    expect(cut).toMatchObject({ resumable: true });
+
+    const entry = await download(`${server}/ranged/60000/0?id=${other}`, target).done;
+    // Both sources answer under the same ETag: only the address tells the part is not this song's.
+    expect(await asked(server, other)).toEqual(['']);
+    expect(await holdsPattern(entry.nativeURL, 60000)).toBe(true);
+    await port.sweepParts('file:///kivo/music/', []);
+    expect(await opfs.names('kivo/music')).toEqual(['moved.mp3']);
+  });
+
+  it('refuses a song that a redirect takes to a host outside the allowed ones, keeping nothing', async () => {
+    // localhost is loopback too, but not the host the songs may come from.
+    const outside = `${server.replace('127.0.0.1', 'localhost')}/bytes/1000`;
+    const failure = await failureOf(
+      download(`${server}/redirect?to=${encodeURIComponent(outside)}`, 'file:///kivo/music/away.mp3').done,
+    );
+    expect(failure).toMatchObject({ status: 0, aborted: false });
+    expect(failure.message).toContain('not a source of songs');
+    expect(await opfs.names('kivo/music')).toEqual([]);
+    // The same redirect within the allowed host lands.
+    const within = `${server}/redirect?to=${encodeURIComponent(`${server}/bytes/1000`)}`;
+    const entry = await download(within, 'file:///kivo/music/away.mp3').done;
+    expect(await holdsPattern(entry.nativeURL, 1000)).toBe(true);
   });
 
   it('refuses a song that does not fit the storage before writing a byte', async () => {
@@ -443,27 +505,28 @@ describe('web file transfer through the worker', () => {
       startWorker: () => (worker = startTransferWorker()),
       locks: null, // a page that goes away takes its locks with it
     });
-    const source = `${server}/ranged/300000/150000?id=${crypto.randomUUID()}&times=1`;
+    // Held open: the answer ends only with the worker that reads it.
+    const source = `${server}/ranged/300000/150000?id=${crypto.randomUUID()}&times=1&held=1`;
     const target = 'file:///kivo/music/reloaded.mp3';
     going.download(source, target, () => worker?.terminate()).done.catch(() => undefined);
-    let part = 0;
-    for (let wait = 0; wait < 100 && part === 0; wait++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      part = await partSize(root, 'reloaded.mp3');
-    }
-    expect(part).toBeGreaterThan(0);
+    await expect.poll(() => partSize(root, 'reloaded.mp3'), { timeout: 20000 }).toBeGreaterThan(0);
+    const part = await partSize(root, 'reloaded.mp3');
 
     const next = createWebFileTransfer(opfs.files, fromTestServer);
     let entry: FileEntry | undefined;
     let firstLoaded = 0;
-    // The gone worker's handle on the part may take a moment to be let go.
-    for (let attempt = 0; attempt < 10 && entry === undefined; attempt++) {
-      const seen: number[] = [];
-      entry = await next.download(source, target, (event) => seen.push(event.loaded)).done.catch(() => undefined);
-      firstLoaded = seen[0] ?? 0;
-      if (entry === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(entry).toBeDefined();
+    // The gone worker's handle on the part is let go in its own time: until then the part cannot be opened.
+    await expect
+      .poll(
+        async () => {
+          const seen: number[] = [];
+          entry = await next.download(source, target, (event) => seen.push(event.loaded)).done.catch(() => undefined);
+          firstLoaded = seen[0] ?? 0;
+          return entry !== undefined;
+        },
+        { timeout: 20000, interval: 50 },
+      )
+      .toBe(true);
     expect(firstLoaded).toBeGreaterThan(part);
     expect(await holdsPattern((entry as FileEntry).nativeURL, 300000)).toBe(true);
     expect(await opfs.names('kivo/music')).toEqual(['reloaded.mp3']);
@@ -517,6 +580,24 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
     return Number(await (await fetch(`${liar}/seen?id=${id}`)).text());
   }
 
+  /**
+   * Runs a transfer whose first answer the server cuts after `upTo` bytes, and has the server drop it
+   * once the transfer has stored them all. Gives the failure and the most bytes the transfer stored.
+   */
+  async function cutAfterStored(source: string, upTo: number): Promise<{ failure: TransferError; stored: number }> {
+    let stored = 0;
+    let dropped = false;
+    const failure = await failureOf(
+      port.download(source, target, (event) => {
+        stored = Math.max(stored, event.loaded);
+        if (dropped || event.loaded < upTo) return;
+        dropped = true;
+        void fetch(`${liar}/drop?id=${id}`);
+      }).done,
+    );
+    return { failure, stored };
+  }
+
   it.each([
     ['the first bytes', 0, 49999],
     ['the last bytes', 50000, 132343],
@@ -532,7 +613,8 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
     ['under another validator', 'other-tag'],
   ])('asks anew for the whole song when the rest comes %s', async (_case, route) => {
     const source = `${liar}/${route}/200000?id=${id}`;
-    await expect(failureOf(download(source).done)).resolves.toMatchObject({ resumable: true });
+    const cut = await cutAfterStored(source, 100000);
+    expect(cut).toMatchObject({ failure: { resumable: true }, stored: 100000 });
 
     const entry = await download(source).done;
 
@@ -543,7 +625,10 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
 
   it('replaces a longer part with a shorter new body from byte 0', async () => {
     const source = `${liar}/shorter/200000/30000?id=${id}`;
-    await expect(failureOf(download(source).done)).resolves.toMatchObject({ resumable: true });
+    const cut = await cutAfterStored(source, 100000);
+    expect(cut.failure).toMatchObject({ resumable: true });
+    // Written over from byte 0 but not emptied first, the part would keep its bytes past the new end.
+    expect(cut.stored).toBeGreaterThan(30000);
 
     const entry = await download(source).done;
 
@@ -562,6 +647,37 @@ describe.each(routes)('web file transfer %s, from a server that lies or goes sil
     expect(failure).toMatchObject({ status: 0, aborted: false, message: `no byte for ${IDLE_MS} ms` });
     expect(waited).toBeGreaterThanOrEqual(IDLE_MS - 50);
     expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('fails a ranged answer that ends cleanly before the end its Content-Range names, and lands nothing', async () => {
+    const source = `${liar}/short-chunked/200000/150000?id=${id}`;
+    const cut = await cutAfterStored(source, 100000);
+    expect(cut).toMatchObject({ failure: { resumable: true }, stored: 100000 });
+
+    const failure = await failureOf(download(source).done);
+
+    // Sent chunked, the answer names no length the browser could hold it to: the size check decides.
+    expect(failure).toMatchObject({ status: 0, aborted: false, message: 'body cut at 150001 of 200000 bytes' });
+    await port.sweepParts('file:///kivo/music/', []);
+    expect(await opfs.names('kivo/music')).toEqual([]);
+  });
+
+  it('lands a body that flows for longer than the idle time, each byte coming within it', async () => {
+    const SLOW_IDLE_MS = 1500;
+    const slow = createWebFileTransfer(opfs.files, { ...fromTestServer, ...options, idleMs: SLOW_IDLE_MS });
+    const [size, step] = [12000, 1000];
+    let next = step;
+    const started = performance.now();
+    const entry = await slow.download(`${liar}/trickle/${size}/${step}?id=${id}`, target, (event) => {
+      if (event.loaded < next || next >= size) return;
+      next += step;
+      setTimeout(() => void fetch(`${liar}/more?id=${id}`), SLOW_IDLE_MS / 6);
+    }).done;
+    const took = performance.now() - started;
+
+    // Timed from the request, not from the last byte, the idle time would have ended it.
+    expect(took).toBeGreaterThan(SLOW_IDLE_MS);
+    expect(await holdsPattern(entry.nativeURL, size)).toBe(true);
   });
 
   it('ends at once when aborted while the request is not answered', async () => {

@@ -310,6 +310,14 @@ describe('MediaEngine with songs it cannot play', () => {
     expect(statuses()).toEqual(['Play 2', 'Error 1', 'Previous 0']);
   });
 
+  it('moving back from the first song onto a broken last one goes on back, with repeat "none" too', async () => {
+    engine.playMusic(request([song(0), song(1), song(2, 'file:///missing')], 0));
+    await settle();
+    engine.previous();
+    await settle();
+    expect(statuses()).toEqual(['Play 0', 'Error 2', 'Previous 1']);
+  });
+
   it('a song the output cannot decode counts once even when play() and the error event both say so', async () => {
     output.cannotDecode('src:file:///kivo/music/song0.wav');
     engine.playMusic(request([song(0), song(1)], 0));

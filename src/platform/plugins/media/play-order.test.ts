@@ -56,6 +56,8 @@ describe('PlayOrder', () => {
     ['none', 2, 1, stop],
     ['all', 2, 1, play(0)],
     ['none', 0, -1, play(2)],
+    // Moving back, the last song is no end of the list.
+    ['none', 2, -1, play(1)],
     ['one', 1, -1, play(0)],
   ])('after a failure with repeat %s at position %i moving %i: %o', (repeat, start, direction, expected) => {
     const order = new PlayOrder();

@@ -240,6 +240,29 @@ class RecordingSession implements MediaSessionPort {
 }
 
 describe('KivoMediaWeb on a chosen media session side', () => {
+  it("moves the lock screen's position to where the player seeks while paused", async () => {
+    const session = new RecordingSession();
+    element()?.remove();
+    const own = new KivoMediaWeb(storage.files, undefined, session);
+    try {
+      await own.playMusic(request([song('Một', toneWavDataUrl(6, 330))], 0));
+      await expect.poll(statuses).toEqual(['Play 0']);
+      // The pause event tells the position too: it is waited for, so that it cannot tell the new place.
+      const pauseTold = new Promise((told) => element().addEventListener('pause', told, { once: true }));
+      session.press('pause');
+      await pauseTold;
+      expect(session.states.at(-1)).toBe('paused');
+      expect(session.lastPosition()?.position ?? 99).toBeLessThan(3);
+
+      // Paused, the lock screen's clock stands: only being told shows the new place.
+      await own.seekTo({ position: 4000 });
+      await expect.poll(() => session.lastPosition()?.position).toBeCloseTo(4, 1);
+      expect(session.states.at(-1)).toBe('paused');
+    } finally {
+      await own.stopMusic();
+    }
+  });
+
   it('tells it the song, the state and the position, and follows its actions', async () => {
     const session = new RecordingSession();
     element()?.remove();

@@ -13,6 +13,8 @@
 //                        its m bytes until /drop?id=… (the test says when the client has taken them)
 //   /retag?id=…&tag=…    gives the ranged source of that id another ETag (the file changed)
 //   /drop?id=…           drops the held answer of the ranged source of that id
+//   /asked?id=…          the Range headers the ranged source of that id was asked with, "" for none (JSON list)
+//   /redirect?to=…       302 to that address
 // `closedUrl` is an address where nothing listens (a connection failure).
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -40,6 +42,7 @@ const CORS = {
 
 /** Ranged sources by id: their current ETag, how many answers they gave, and the drop of a held one. */
 const ranged = new Map<string, { tag: string; answers: number; drop?: () => void }>();
+const asks = new Map<string, string[]>();
 
 // A connection dropped right after its bytes were written can lose them: the browser may take the drop
 // before it has read them, and fails the body without handing them on.
@@ -58,11 +61,19 @@ function sendRanged(
   const state = ranged.get(id) ?? { tag: '"v1"', answers: 0 };
   ranged.set(id, state);
   state.answers += 1;
+  asks.set(id, [...(asks.get(id) ?? []), request.headers.range ?? '']);
   const asked = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
   const honoured =
     asked !== null && query.get('ignore') !== '1' && (request.headers['if-range'] ?? state.tag) === state.tag;
   const from = honoured ? Number(asked[1]) : 0;
-  const headers = { ...CORS, 'Content-Type': 'application/octet-stream', 'Accept-Ranges': 'bytes', ETag: state.tag };
+  // Kept out of the browser's cache: it would complete a cut answer with ranges of its own.
+  const headers = {
+    ...CORS,
+    'Content-Type': 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+    ETag: state.tag,
+    'Cache-Control': 'no-store',
+  };
   if (honoured) {
     response.writeHead(206, { ...headers, 'Content-Length': n - from, 'Content-Range': `bytes ${from}-${n - 1}/${n}` });
   } else {
@@ -140,6 +151,13 @@ function handle(request: IncomingMessage, response: ServerResponse): void {
       response.writeHead(drop === undefined ? 404 : 204, CORS).end();
       return;
     }
+    case 'asked':
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(asks.get(query.get('id') ?? '') ?? []));
+      return;
+    case 'redirect':
+      response.writeHead(302, { ...CORS, Location: query.get('to') ?? '/' }).end();
+      return;
     case 'status':
       response.writeHead(n, { ...CORS, 'Content-Type': 'text/plain' }).end(`status ${n}`);
       return;
