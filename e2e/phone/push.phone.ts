@@ -120,8 +120,8 @@ test.describe('push configured', () => {
     await expect.poll(() => storedToken(page)).toBe(pushState(phone).token);
     expect(pushState(phone).prompts).toBe(1);
     // The register call's answer: Android's success handler logs it, iOS's ignores it.
-    const registered = phone.console.filter((line) => line.startsWith(ANDROID_REGISTERED));
-    expect(registered).toEqual(phone.profile.platform === 'ios' ? [] : [`${ANDROID_REGISTERED}OK`]);
+    const registered = () => phone.console.filter((line) => line.startsWith(ANDROID_REGISTERED));
+    await expect.poll(registered).toEqual(phone.profile.platform === 'ios' ? [] : [`${ANDROID_REGISTERED}OK`]);
     expect(pushCalls(phone)).toEqual([
       'addListener registration',
       'addListener registrationError',
