@@ -202,6 +202,18 @@ describe('the iPhone’s file system', () => {
     });
     expect(nativeFileError(generic).code).toBe('QUOTA_EXCEEDED');
   });
+
+  // What iOS answers for a file or folder that is not there: the plugin's fileNotFound, which names the
+  // file URL; before ion-ios-filesystem 1.1.1 a stat of a missing path failed with Cocoa's own error.
+  it.each([
+    [
+      'OS-PLUG-FILE-0008',
+      "'stat' failed because file at 'file:///var/mobile/Containers/Data/Application/X/Library/NoCloud/kivo/data' does not exist.",
+    ],
+    ['OS-PLUG-FILE-0013', "'stat' failed with: The file “data” couldn’t be opened because there is no such file."],
+  ])('takes iOS’s %s for a missing file', (code, message) => {
+    expect(nativeFileError(Object.assign(new Error(message), { code })).code).toBe('NOT_FOUND');
+  });
 });
 
 describe('the phone’s file transfer', () => {

@@ -5,7 +5,9 @@
 // - Android: errors of android/.../FilesystemErrors.kt:15-57 (codes OS-PLUG-FILE-00NN, an operation's
 //   own failure "'<method>' failed with: <cause>", l. 55-57).
 // - iOS: errors of ios/Sources/FilesystemPlugin/FilesystemError.swift:32-54, sent with code and message
-//   only (CAPPluginCall+Accelerators.swift:57); a write on a full disk fails with the cause's
+//   only (CAPPluginCall+Accelerators.swift:57); a missing file or folder is fileNotFound (code 8) naming
+//   the file URL (FilesystemOperationExecutor.swift:81-109; ion-ios-filesystem checks for it since 1.1.1,
+//   before which a stat failed with Cocoa's "no such file"); a write on a full disk fails with the cause's
 //   localizedDescription (FilesystemOperationExecutor.swift:108, .operationFailed). `rename` over an
 //   existing file deletes it first and then moves (ion-ios-filesystem IONFILEManager.swift:170-182 and
 //   its shouldPerformDualPathOperation, l. 266-279): a kill between the two leaves neither file at the
@@ -80,6 +82,8 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
   const ios = files.platform === 'ios';
   const directories = files.directories;
   const failed = (method: string, cause: string) => new NativeError(`'${method}' failed with: ${cause}`, code(13));
+  // iOS names the file URL (FilesystemOperationExecutor.swift:85-96, url.absoluteString), Android the path.
+  const missing = (method: string, device: string) => doesNotExist(method, ios ? files.uriOf(device) : device);
 
   /** The phone path and the scratch path of a call's path (and directory). */
   const resolvePath = (path: unknown, directory: unknown): { device: string; local: string } => {
@@ -137,7 +141,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     const from = resolvePath(options.from, options.directory);
     const to = resolvePath(options.to, options.toDirectory ?? options.directory);
     const source = await statOf(from.local);
-    if (source === null) throw doesNotExist(method, from.device);
+    if (source === null) throw missing(method, from.device);
     if ((await statOf(dirname(to.local))) === null) throw missingParent(ios);
     const target = await statOf(to.local);
     if (target?.isDirectory()) throw notAllowed(method, 'directories');
@@ -158,7 +162,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     readFile: async (options) => {
       const { device, local } = resolvePath(options.path, options.directory);
       const found = await statOf(local);
-      if (found === null) throw doesNotExist('readFile', device);
+      if (found === null) throw missing('readFile', device);
       if (found.isDirectory()) throw notAllowed('readFile', 'directories');
       const bytes = await readFile(local);
       const encoding = options.encoding;
@@ -173,7 +177,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     deleteFile: async (options) => {
       const { device, local } = resolvePath(options.path, options.directory);
       const found = await statOf(local);
-      if (found === null) throw doesNotExist('deleteFile', device);
+      if (found === null) throw missing('deleteFile', device);
       if (found.isDirectory()) throw notAllowed('deleteFile', 'directories');
       await rm(local);
     },
@@ -188,7 +192,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     rmdir: async (options) => {
       const { device, local } = resolvePath(options.path, options.directory);
       const found = await statOf(local);
-      if (found === null) throw doesNotExist('rmdir', device);
+      if (found === null) throw missing('rmdir', device);
       if (!found.isDirectory()) throw notAllowed('rmdir', 'files, only directories are supported');
       if (options.recursive !== true && (await readdir(local)).length > 0) {
         throw new NativeError(
@@ -201,7 +205,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     readdir: async (options) => {
       const { device, local } = resolvePath(options.path, options.directory);
       const found = await statOf(local);
-      if (found === null) throw doesNotExist('readdir', device);
+      if (found === null) throw missing('readdir', device);
       if (!found.isDirectory()) throw notAllowed('readdir', 'files, only directories are supported');
       const names = await readdir(local);
       const entries = await Promise.all(
@@ -216,7 +220,7 @@ export function fakeFilesystemMethods(env: FakeFilesystemEnv): Record<string, Fa
     stat: async (options) => {
       const { device, local } = resolvePath(options.path, options.directory);
       const found = await statOf(local);
-      if (found === null) throw doesNotExist('stat', device);
+      if (found === null) throw missing('stat', device);
       return infoOf(device, found);
     },
     rename: (options) => move('rename', options),
