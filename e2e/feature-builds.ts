@@ -15,6 +15,8 @@ export const FEATURE_BUILDS = {
   'remember-player': { VITE_REMEMBER_PLAYER: '1' },
   'keep-download-queue': { VITE_KEEP_DOWNLOAD_QUEUE: '1' },
   'transfer-retries': { VITE_TRANSFER_RETRIES: '3' },
+  // Not a feature: the navigation's safety net taken out, for the journey that watches Ionic's own fault.
+  'without-navigation-net': { VITE_NAVIGATION_SAFETY_NET: '0' },
 } as const satisfies Record<string, Record<string, string>>;
 
 export type FeatureBuild = keyof typeof FEATURE_BUILDS;

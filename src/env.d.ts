@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_REMEMBER_PLAYER?: string;
   readonly VITE_TRANSFER_RETRIES?: string;
   readonly VITE_KEEP_DOWNLOAD_QUEUE?: string;
+  readonly VITE_NAVIGATION_SAFETY_NET?: string;
 }
 
 interface ImportMeta {

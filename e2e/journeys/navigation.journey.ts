@@ -3,7 +3,8 @@
 // screen of the address and the tab bar marks its slot. Ionic keeps pages it has shown in the DOM,
 // hidden: only the page that is neither hidden nor still invisible counts.
 
-import { test, expect, waitUntil, APP_URL, type JourneyPage } from '../engines/fixtures';
+import { test, expect, waitUntil, APP_URL, standIn, type JourneyPage } from '../engines/fixtures';
+import { featureBuild } from '../feature-builds';
 import { seedLibrary } from './library-seed';
 
 /** Route state, its address pattern and the tab the bar marks for it (null: none, the hidden "Notify"). */
@@ -281,6 +282,45 @@ test('after a reload, a forward step and back steps over the entries from before
   await browserStep(journey, -1);
   await agrees(journey, '/app/yourmusicalbum', 'back to the first entry');
 });
+
+// Ionic's own fault, the reason for the safety net (src/navigation/README.md): with the net taken out, the
+// sequence above ends on the screen of another entry. The day an Ionic upgrade shows the right screen
+// at every step, this journey fails, and the net can go.
+test("without the safety net, Ionic still shows another entry's screen after the reload and the back steps", async ({
+  journey,
+  app,
+}) => {
+  await standIn.switches({ appBuild: await featureBuild('without-navigation-net') });
+  const wrong: string[] = [];
+  const step = async (address: string, what: string) => {
+    try {
+      await agrees(journey, address, what);
+    } catch {
+      wrong.push(what);
+    }
+  };
+  await app.open('/app/yourmusicalbum');
+  await journey.click(section('Bài hát'));
+  await step('/app/yourmusicsong', 'a link');
+  await journey.click({ css: '#tab-button-tab-musicgame' });
+  await step(DEFAULT_ADDRESS, 'the tab');
+  await journey.click(section('Bài hát'));
+  await step('/app/yourmusicsong', 'the link again');
+  await browserStep(journey, -1);
+  await step(DEFAULT_ADDRESS, 'back');
+  await journey.reload();
+  await step(DEFAULT_ADDRESS, 'reloaded');
+  await browserStep(journey, 1);
+  await step('/app/yourmusicsong', 'forward after the reload');
+  await browserStep(journey, -1);
+  await step(DEFAULT_ADDRESS, 'back to the reloaded entry');
+  await browserStep(journey, -1);
+  await step('/app/yourmusicsong', 'back over the reload');
+  await browserStep(journey, -1);
+  await step('/app/yourmusicalbum', 'back to the first entry');
+  expect(wrong, "steps whose screen was not the address's: none means Ionic mends it itself").toEqual(KNOWN_FAULT);
+});
+const KNOWN_FAULT = ['back to the first entry'];
 
 /** mulberry32: a small seeded generator, so that a failing walk can be replayed from its seed. */
 function generator(seed: number): () => number {

@@ -43,3 +43,15 @@ describe('the features beyond the standard behaviour', () => {
     );
   });
 });
+
+describe('the navigation safety net', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+    ['off', false],
+  ])('set to %j is %s', (value, on) => {
+    expect(readSettings({ VITE_NAVIGATION_SAFETY_NET: value }).navigationSafetyNet).toBe(on);
+  });
+});

@@ -35,6 +35,11 @@ export interface Settings extends AppIdentity {
   readonly pushConfigured: boolean;
   /** The switches of the features that go beyond the standard behaviour; all off by default. */
   readonly features: Features;
+  /**
+   * The navigation's safety net over Ionic's outlet (src/navigation/README.md); on unless
+   * VITE_NAVIGATION_SAFETY_NET turns it off, which only the journey that watches for Ionic's own fault does.
+   */
+  readonly navigationSafetyNet: boolean;
 }
 
 /**
@@ -69,8 +74,9 @@ function whole(value: string | undefined, fallback: number): number {
 const ON = ['1', 'true', 'on', 'yes'];
 const OFF = ['', '0', 'false', 'off', 'no'];
 
-function flag(name: string, value: string | undefined): boolean {
+function flag(name: string, value: string | undefined, unset = false): boolean {
   const word = (value ?? '').trim().toLowerCase();
+  if (word === '') return unset;
   if (ON.includes(word)) return true;
   if (OFF.includes(word)) return false;
   throw new Error(`${name} must be 1 (on) or 0 (off), not ${JSON.stringify(value)}`);
@@ -109,6 +115,7 @@ export function readSettings(env: SettingsEnv): Settings {
       transferRetries: count('VITE_TRANSFER_RETRIES', env.VITE_TRANSFER_RETRIES, STANDARD_FEATURES.transferRetries),
       keepDownloadQueue: flag('VITE_KEEP_DOWNLOAD_QUEUE', env.VITE_KEEP_DOWNLOAD_QUEUE),
     },
+    navigationSafetyNet: flag('VITE_NAVIGATION_SAFETY_NET', env.VITE_NAVIGATION_SAFETY_NET, true),
   };
 }
 
