@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_APP_KEY?: string;
   readonly VITE_UI_VERSION_TIMEOUT_MS?: string;
   readonly VITE_CONTENT_HOSTS?: string;
+  readonly VITE_MAX_REPLY_BYTES?: string;
 }
 
 interface ImportMeta {

@@ -27,6 +27,13 @@ export interface Settings extends AppIdentity {
    * each song's address, so the page's security policy can only let through the hosts listed here.
    */
   readonly contentHosts: readonly string[];
+  /**
+   * The largest reply of the chain's server the page takes, in bytes; a larger one is refused unread.
+   * The reply is parsed whole and its objects live beside the screens: 50 MB took the page to 4.5 GB
+   * and killed it. 16 MiB lets the longest list a screen shows through (20,000 songs are 11 MB) with
+   * the page at a few hundred MB.
+   */
+  readonly maxReplyBytes: number;
 }
 
 /** The build-time environment the settings are read from (Vite's VITE_* variables). */
@@ -56,6 +63,7 @@ export function readSettings(env: SettingsEnv): Settings {
     analyticsAppKey: text(env.VITE_ANALYTICS_APP_KEY, '0123456789abcdef0123456789abcdef'),
     uiVersionTimeoutMs: whole(env.VITE_UI_VERSION_TIMEOUT_MS, 5000),
     contentHosts: list(env.VITE_CONTENT_HOSTS, ['http://127.0.0.1:8302']),
+    maxReplyBytes: whole(env.VITE_MAX_REPLY_BYTES, 16 << 20),
   };
 }
 
