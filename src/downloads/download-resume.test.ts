@@ -353,6 +353,29 @@ describe('no orphan downloads', () => {
     expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a');
     expect(indexIds(app)).toEqual([1]);
   });
+
+  it.each([
+    ['a whole write', 'writeText', []],
+    ['an end written in place', 'replaceEnd', [song(7, 'old.mp3')]],
+  ] as const)(
+    'a save refused for room in %s says the storage is full, not to fetch it again',
+    async (_case, op, before) => {
+      const app = started();
+      if (before.length > 0) {
+        app.platform.files.seedFile(INDEX, JSON.stringify(before));
+        app.controller.GetListSongs();
+        await vi.runAllTimersAsync();
+      }
+      app.platform.transfer.serve(box('a.mp3'), 'a');
+      app.platform.files.failNext(op, 'QUOTA_EXCEEDED', { target: INDEX });
+      app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+      await vi.runAllTimersAsync();
+
+      expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+      expect(app.platform.toast.messages()).toContain('Bộ nhớ không đủ để tải bài hát');
+      expect(app.platform.toast.messages().some((text) => text.includes('hãy tải lại'))).toBe(false);
+    },
+  );
 });
 
 describe('storage', () => {

@@ -277,15 +277,15 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     song.DATALOCAL = entry.nativeURL;
     song.DATA = entry.nativeURL;
     cc().ListSongsLocal.push(song);
-    cc().WriteFileSD(song, (saved) => {
+    cc().WriteFileSD(song, (saved, noRoom) => {
       state.songDone(song);
       if (saved) void askToKeepStorage();
-      else void dropUnsaved(song, entry);
+      else void dropUnsaved(song, entry, noRoom === true);
     });
   }
 
   /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
-  async function dropUnsaved(song: MusicModel, entry: FileEntry): Promise<void> {
+  async function dropUnsaved(song: MusicModel, entry: FileEntry, noRoom: boolean): Promise<void> {
     const listed = cc().ListSongsLocal.indexOf(song);
     if (listed >= 0) cc().ListSongsLocal.splice(listed, 1);
     try {
@@ -294,7 +294,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     } catch (error) {
       logLine('>> Không lưu được bài hát vào thư viện, không xóa được tệp: ', entry.fullPath, ' ', errorText(error));
     }
-    cc().showToast(SAVE_FAILED_TEXT, 'bottom');
+    // Fetching it again would not help where the storage is full.
+    cc().showToast(noRoom ? NO_ROOM_TEXT : SAVE_FAILED_TEXT, 'bottom');
   }
 
   /** Once a first song is in, the browser is asked to keep the storage under disk pressure; asked once. */

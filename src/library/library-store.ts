@@ -15,8 +15,11 @@ import { afterNextFrame, later, STORAGE_ROOT_ANSWER_MS } from '../common/deferre
 export interface LibraryStore {
   /** Makes the library's folders and, where missing, its two files empty, so that the first reads find them. */
   CreateFolders(callback: (ok: boolean) => void): void;
-  /** Adds the song to the song index file, or takes it out when it is marked deleted. */
-  SaveInfoMusic(songJson: string, callback: (saved: boolean) => void): void;
+  /**
+   * Adds the song to the song index file, or takes it out when it is marked deleted. A save refused for
+   * want of room answers `noRoom` true beside its false.
+   */
+  SaveInfoMusic(songJson: string, callback: (saved: boolean, noRoom?: true) => void): void;
   /** Adds or updates the album in the album file, followed or unfollowed. */
   SaveInfoFollowAlbumOrDownAlbum(albumJson: string, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Marks a stored album followed or unfollowed; nothing in the app calls it. */
@@ -225,6 +228,11 @@ export function markUnfollowed(album: AlbumModel, isUnFollowAlbum: boolean, now:
   album.DELETEDATE = isUnFollowAlbum ? now : null;
 }
 
+/** A write the storage refused for want of room. */
+function isNoRoom(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'QUOTA_EXCEEDED';
+}
+
 const sameStat = (a: FileStat, b: FileStat): boolean => a.size === b.size && a.modified === b.modified;
 
 /**
@@ -401,7 +409,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     fileName: string,
     renderMissing: Render,
     merge: (content: KnownText) => Merge,
-    callback: (saved: boolean) => void,
+    callback: (saved: boolean, noRoom?: true) => void,
     addition?: (end: ListEnd) => Addition | undefined,
   ): void {
     run(operation, async () => {
@@ -414,6 +422,12 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
       // The platform kind is read once the file system has answered.
       const folder = saveFolder(ctx.page.nameDevice);
       const path = inFolder(folder.path, fileName);
+      let noRoom = false;
+      const failedWrite = (error: unknown): false => {
+        noRoom = isNoRoom(error);
+        logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
+        return false;
+      };
       const saved = await queue.exclusive(path, async (): Promise<boolean | undefined> => {
         let content: KnownText;
         try {
@@ -426,8 +440,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
             try {
               await known.append(path, end, added.member, added.id);
             } catch (error) {
-              logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
-              return false;
+              return failedWrite(error);
             }
             return true;
           }
@@ -447,12 +460,12 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         try {
           await known.write(path, merged.parts, merged.written);
         } catch (error) {
-          logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
-          return false;
+          return failedWrite(error);
         }
         return true;
       });
-      if (saved !== undefined) callback(saved);
+      if (noRoom) callback(false, true);
+      else if (saved !== undefined) callback(saved);
     });
   }
 

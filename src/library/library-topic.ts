@@ -51,7 +51,7 @@ export interface LibraryTopic {
   /** Does nothing: an album's songs are deleted one by one. */
   DeleteSongsInAlbum(): void;
   /** Saves one song record into the song index file (a deleted one leaves it). */
-  WriteFileSD(song: MusicModel, callback: (saved: boolean) => void): void;
+  WriteFileSD(song: MusicModel, callback: (saved: boolean, noRoom?: true) => void): void;
   /** Whether a song could be saved into the song index file now; never rejects. */
   CheckSongIndex(): Promise<IndexState>;
   /** Saves one album record into the album file, followed or unfollowed. */

@@ -13,7 +13,8 @@ import { logLine } from '../log';
 import { forwardedFileSystem } from './file-forwarding';
 import { removeOnceReleased } from './entry-removal';
 import { requireKeptBytes } from './replaced-end';
-import { sweepLeftoversIn, sweepWrittenFolders } from './leftover-sweep';
+import { sweepLeftoversIn, sweepWrittenFolders, WRITTEN_FOLDERS } from './leftover-sweep';
+import { createEndWriter, type EndWriter } from './end-writer';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -30,6 +31,7 @@ export interface OriginPrivateFileSystem extends FileSystemPort {
 
 export function createOriginPrivateFileSystem(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  endWriter: EndWriter = createEndWriter(),
 ): OriginPrivateFileSystem {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -38,7 +40,9 @@ export function createOriginPrivateFileSystem(
       root = Promise.resolve()
         .then(getRoot)
         .then(async (folder) => {
-          // What killed pages and failed writes left goes before this page's first read or write.
+          // What killed pages and failed writes left goes before this page's first read or write:
+          // an end written in place that a kill cut short is rolled back first.
+          await rollBackCutEnds(folder, endWriter);
           await sweepWrittenFolders(folder);
           return folder;
         })
@@ -167,9 +171,14 @@ export function createOriginPrivateFileSystem(
     replaceEnd: (path, keptBytes, text) =>
       guard(() =>
         writing(splitPath(path), async () => {
-          const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name));
+          const { handle, place } = await atPlace(splitPath(path), async (found) => ({
+            handle: await found.folder.getFileHandle(found.name),
+            place: found,
+          }));
           requireKeptBytes(path, (await handle.getFile()).size, keptBytes);
-          // A writable over a copy of the file: the browser copies the bytes, none of them pass through
+          // In place, through the worker: no room is needed for a copy of a long file.
+          if (await endWriter.replaceEnd(place, keptBytes, text)) return;
+          // Where the worker cannot: a writable over a copy of the file: the browser copies the bytes, none of them pass through
           // the page, and the copy replaces the file on close, as a whole write does.
           const writable = await handle.createWritable({ keepExistingData: true });
           try {
@@ -253,6 +262,19 @@ export function createOriginPrivateFileSystem(
         };
       }),
   };
+}
+
+/** Rolls back, in each written folder that exists, the ends a kill cut short; never rejects. */
+async function rollBackCutEnds(root: FileSystemDirectoryHandle, endWriter: EndWriter): Promise<void> {
+  for (const segments of WRITTEN_FOLDERS) {
+    try {
+      let folder = root;
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      await endWriter.rollBackIn(folder, segments);
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError') logLine('[platform] cut writes not rolled back: ', error);
+    }
+  }
 }
 
 function segmentsUnderRoot(address: string): readonly string[] {

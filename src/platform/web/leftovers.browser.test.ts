@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { createWebFileSystem } from './files';
+import { createOriginPrivateFileSystem, createWebFileSystem } from './files';
 import { sweepLeftoversIn } from './leftover-sweep';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 
@@ -89,7 +89,11 @@ describe('leftovers of writes in the origin-private file system', () => {
   });
 
   it('a full storage during the copy of a file whose end is replaced leaves no swap file holding the room', async () => {
-    const { files } = opfs;
+    // The copy is where no worker can write the end in place.
+    const files = createOriginPrivateFileSystem(async () => opfs.root, {
+      replaceEnd: async () => false,
+      rollBackIn: async () => 0,
+    });
     await files.open();
     const index = `[${'"x",'.repeat(500_000)}"x"]`; // 2 MB
     await files.writeText('data_music_local', index);
