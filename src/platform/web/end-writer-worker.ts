@@ -12,19 +12,7 @@ import {
   type Journal,
 } from './end-writer-protocol';
 
-/** The parts of the worker-only file system API used here (the app's type library is the page's). */
-interface SyncAccessHandle {
-  read(buffer: ArrayBufferView, options: { at: number }): number;
-  write(buffer: ArrayBufferView, options: { at: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-interface WorkerFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-}
+import type { SyncAccessHandle, WorkerFileHandle } from './worker-file-api';
 
 interface WorkerScope {
   postMessage(message: EndWriterReply): void;

@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { createWebFileSystem } from './files';
 import { endLockName, journalNameOf } from './end-writer-protocol';
+import { withRoom } from './test-support/storage-room';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 
 const MB = 1 << 20;
 const INDEX = 'kivo/music/data_music_local';
-
-/** The storage's room held to `room` bytes beyond what the origin uses now, for the body's time. */
-async function withRoom<T>(room: number, body: () => Promise<T>): Promise<T> {
-  const session = cdp();
-  const { usage = 0 } = await navigator.storage.estimate();
-  await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + room });
-  try {
-    return await body();
-  } finally {
-    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
-  }
-}
 
 /** A song index of about `bytes` bytes: records of 500 bytes. */
 function indexOf(bytes: number): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { createOriginPrivateFileSystem, createWebFileSystem } from './files';
 import { sweepLeftoversIn } from './leftover-sweep';
+import { withRoom } from './test-support/storage-room';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 
 /** Chromium's own bound: a file with this many swap files beside it takes no writable. */
@@ -18,18 +18,6 @@ async function folderOf(root: FileSystemDirectoryHandle, path: string): Promise<
   for (const segment of path.split('/').filter(Boolean))
     folder = await folder.getDirectoryHandle(segment, { create: true });
   return folder;
-}
-
-/** The storage's room held to `room` bytes beyond what the origin uses now, for the body's time. */
-async function withRoom<T>(room: number, body: () => Promise<T>): Promise<T> {
-  const session = cdp();
-  const { usage = 0 } = await navigator.storage.estimate();
-  await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + room });
-  try {
-    return await body();
-  } finally {
-    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
-  }
 }
 
 const swaps = (names: string[]) => names.filter((name) => name.endsWith('.crswap'));
