@@ -167,6 +167,51 @@ describe('the kept queue across pages', () => {
     expect(await keptIds(first)).toEqual([]);
   });
 
+  it("a cancel in one page drops only its own songs: the other page's stay kept, and its kill loses none", async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    const second = besideOf(first);
+    second.platform.transfer.serve(box('c.mp3'), { bytes: 'c', hold: true });
+    second.controller.AddItemToQueueDownload(song(3, 'c.mp3'));
+    await until(() => second.platform.transfer.activeCount() === 1);
+    second.controller.MiniDownloadModel.IsCancel = true;
+    second.platform.transfer.release(box('c.mp3'));
+    await until(() => second.controller.MiniDownloadModel.IsShowMiniDownload === false);
+    expect((await keptIds(second)).sort()).toEqual([1, 2]);
+
+    // The first page is killed mid-transfer: the next start fetches both of its songs.
+    const next = started(first);
+    next.platform.transfer.serve(box('a.mp3'), 'a');
+    next.platform.transfer.serve(box('b.mp3'), 'b');
+    await vi.runAllTimersAsync();
+    expect(indexIds(next).sort()).toEqual([1, 2]);
+    expect(next.platform.files.readFileText(INDEX)).not.toContain('KEPT_BY');
+    expect(await keptIds(next)).toEqual([]);
+  });
+
+  it('a page whose storage root is not read yet names the song lock as one that has: the song is fetched once', async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.LocalPathStorage = 'file:///';
+    first.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    const second = besideOf(first);
+    second.controller.LocalPathStorage = 'cdvfile://localhost/persistent/';
+    second.platform.transfer.serve(box('a.mp3'), 'a');
+    second.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => joined().includes('>> Bài hát đang được tải ở trang khác: "a.mp3"'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.platform.transfer.requestedSources()).toEqual([]);
+
+    first.platform.transfer.release(box('a.mp3'));
+    await vi.runAllTimersAsync();
+    expect(indexIds(first)).toEqual([1]);
+  });
+
   it('a kept song whose file landed but whose save a kill cut short is saved at the next start, not fetched again', async () => {
     const crashed = createTestApp();
     crashed.platform.files.seedFolder('kivo/music');
@@ -287,6 +332,7 @@ describe('retries and resuming', () => {
     [{ status: 404, message: '', aborted: false }, false],
     [{ status: 0, message: 'aborted', aborted: true }, false],
     [{ status: 0, message: 'full', aborted: false, quotaExceeded: true as const }, false],
+    [{ status: 0, message: 'in another page', aborted: false, elsewhere: true as const }, false],
   ])('%j may pass: %s', (failure, transient) => {
     expect(isTransient(failure)).toBe(transient);
   });

@@ -18,7 +18,7 @@ import {
   TRANSFER_STALLED_MS,
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
-import { encodeSourceAddress } from './download-paths';
+import { encodeSourceAddress, localFileNameOf } from './download-paths';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { watch } from 'vue';
 
@@ -91,8 +91,18 @@ type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'st
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
 
 /** A failure that may pass: no answer, a broken connection or a server error; never an abort or a full disk. */
+/** The lock a page holds on a song while it fetches it, the same in every page whatever its start-up state. */
+export function songLockName(song: MusicModel): string {
+  return `kivo-song:${localFileNameOf(song.FILENAME)}`;
+}
+
 export function isTransient(failure: TransferError): boolean {
-  return !failure.aborted && failure.quotaExceeded !== true && (failure.status === 0 || failure.status >= 500);
+  return (
+    !failure.aborted &&
+    failure.quotaExceeded !== true &&
+    failure.elsewhere !== true &&
+    (failure.status === 0 || failure.status >= 500)
+  );
 }
 
 /** The wait before retry `retry` (from 0): doubling from the base, stretched at random. */
@@ -216,7 +226,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   async function attemptAlone(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
     const target = state.targetOf(song);
     if (target === undefined) return attempt(song, fallback);
-    const held = await ctx.platform.locks.ifFree(`kivo-song:${target}`, () => attempt(song, fallback));
+    // Named by the song's own file name: its address reads otherwise before the storage root is known.
+    const held = await ctx.platform.locks.ifFree(songLockName(song), () => attempt(song, fallback));
     if (held.ran) return held.value;
     logLine('>> Bài hát đang được tải ở trang khác: ', JSON.stringify(song.FILENAME ?? null));
     return 'elsewhere';
@@ -266,6 +277,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       cc().showToast(NO_ROOM_TEXT, 'bottom');
       return 'failed';
     }
+    // Another page fetches it: it is that page's, not a failure to try again.
+    if (fetched !== undefined && 'failure' in fetched && fetched.failure.elsewhere === true) return 'elsewhere';
     if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
     saveIntoLibrary(song, fetched.entry);

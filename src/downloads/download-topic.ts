@@ -46,7 +46,7 @@ export function createDownloadTopic(
     position: 0,
     resumed: new Set(),
     songDone: (song) => void kept.drop([song]),
-    dropLeft: () => void kept.drop(cc().ListMusicDownloads.slice(state.position)),
+    dropLeft: () => void kept.cancel(cc().ListMusicDownloads.slice(state.position)),
     musicFolder,
     targetOf,
   };

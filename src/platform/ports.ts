@@ -113,6 +113,8 @@ export interface TransferError {
   /** What arrived is kept in a part file: the next download of this target from the same source asks
    *  only for the rest. */
   readonly resumable?: true;
+  /** Another page of the app writes this target now: nothing was fetched, and a retry would fetch it twice. */
+  readonly elsewhere?: true;
 }
 
 export interface Transfer {
