@@ -4,12 +4,18 @@
 // live page is making.
 
 import { endLockName, journaledName, type EndWriterReply, type EndWriterRequest } from './end-writer-protocol';
-import type { FilePlace } from './files';
 import { logLine } from '../log';
+
+/** The file whose end is written: its folder, its name there, and its path from the root (for its lock). */
+export interface EndPlace {
+  readonly folder: FileSystemDirectoryHandle;
+  readonly name: string;
+  readonly segments: readonly string[];
+}
 
 export interface EndWriter {
   /** Replaces the end in place; false, having done nothing, where the worker cannot (the caller copies). */
-  replaceEnd(place: FilePlace, keptBytes: number, text: string): Promise<boolean>;
+  replaceEnd(place: EndPlace, keptBytes: number, text: string): Promise<boolean>;
   /** Rolls back the cut writes whose journals lie in the folder at `segments`; gives how many. */
   rollBackIn(folder: FileSystemDirectoryHandle, segments: readonly string[]): Promise<number>;
 }
