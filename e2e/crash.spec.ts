@@ -238,6 +238,13 @@ async function seedLongIndex(page: Page): Promise<number> {
   return writeLongIndex(page, 32_000, 300, [KILLED.stored, LATER.stored]);
 }
 
+/** Holds the origin's room to `room` bytes beyond what it holds now, for this browser's life. */
+async function leaveRoom(page: Page, room: number): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(APP_URL).origin, quotaSize: usage + room });
+}
+
 /** What a kill left, read where the app does not run: before the song's save, in it, or after it. */
 async function momentOfKill(page: Page): Promise<'before the save' | 'in the save' | 'after the save'> {
   await seedFiles(page, {});
@@ -253,13 +260,7 @@ test('20 kills at random moments of a song saved into a 16 MB index with 8 MB fr
   for (let run = 0; run < 20; run += 1) {
     const first = await startBrowser(profile);
     const records = await seedLongIndex(first.page);
-    // The room: 8 MB beyond what the origin holds (the 16 MB index among it), for this browser's life.
-    const usage = await first.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const session = await first.page.context().newCDPSession(first.page);
-    await session.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(APP_URL).origin,
-      quotaSize: usage + 8 * MB,
-    });
+    await leaveRoom(first.page, 8 * MB);
     await first.page.goto(`${APP_URL}#/app/searchmusicgameresult`);
     await shownScreen(first.page).locator('ion-searchbar input').fill('mua');
     const results = shownScreen(first.page).getByRole('list', { name: 'Bài hát', exact: true });
@@ -272,6 +273,8 @@ test('20 kills at random moments of a song saved into a 16 MB index with 8 MB fr
     const again = await startBrowser(profile);
     try {
       moments.push(await momentOfKill(again.page));
+      // As little room after the restart: the next song is added to the 16 MB index all the same.
+      await leaveRoom(again.page, 8 * MB);
       await again.page.goto(`${APP_URL}#/app/searchmusicgameresult`);
       await shownScreen(again.page).locator('ion-searchbar input').fill('mua');
       const found = shownScreen(again.page).getByRole('list', { name: 'Bài hát', exact: true });

@@ -116,6 +116,16 @@ export function isRecord(entry: unknown): entry is Record<string, unknown> {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }
 
+/** The text's list when it holds a JSON list with members; undefined otherwise (the merge decides). */
+function nonEmptyList(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.length > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The stored list; content that is not a JSON list is refused, so that no save replaces it. */
 export function parseList(content: string, fileName: string): unknown[] {
   const value: unknown = JSON.parse(content);
@@ -296,7 +306,15 @@ function createKnownFiles(files: FileSystemPort, endOnly: (path: string) => bool
       if (cached !== undefined && 'parts' in cached) return cached;
       known.delete(path);
       const read = await files.readTextVersion(path, true);
-      if (read.stat !== null) known.set(path, { stat: read.stat, parts: [read.text] });
+      if (read.stat === null) return { parts: [read.text] };
+      const list = endOnly(path) ? nonEmptyList(read.text) : undefined;
+      if (list !== undefined) {
+        // Only the end is kept, so that the next new member goes in there (no whole write of a long list).
+        const summary = summarizeSongs(list);
+        keepEnd(path, read.stat, read.stat.size - trailingSpace(read.text) - 1, () => summary);
+        return { parts: [read.text], summary };
+      }
+      known.set(path, { stat: read.stat, parts: [read.text] });
       return { parts: [read.text] };
     },
 
@@ -395,6 +413,17 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
   const queue = createFileQueue(ctx.platform.locks);
   const known = createKnownFiles(files, (path) => path.endsWith(NameFile_MusicLocal_Info));
 
+  /** The append of the member at the list's end, where that end is known and the member is new there. */
+  async function appendAtEnd(
+    path: string,
+    addition: ((end: ListEnd) => Addition | undefined) | undefined,
+  ): Promise<(() => Promise<void>) | undefined> {
+    const end = addition === undefined ? undefined : await known.end(path);
+    const added = end === undefined ? undefined : addition?.(end);
+    if (end === undefined || added === undefined) return undefined;
+    return () => known.append(path, end, added.member, added.id);
+  }
+
   /** A guarded run: a fault nobody foresaw ends the operation with a console line, never in the caller. */
   function run(operation: string, body: () => Promise<void>): void {
     body().catch((error: unknown) => logLine(`lỗi: CommonFactory - ${operation}: `, errorText(error)));
@@ -433,18 +462,19 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         try {
           // The read fails as the folder would when it is missing.
           if (folder.create) await files.getDirectory(folder.path, true);
-          // A new member of a list whose end is known goes in at that end: nothing is read.
-          const end = addition === undefined ? undefined : await known.end(path);
-          const added = end === undefined ? undefined : addition?.(end);
-          if (end !== undefined && added !== undefined) {
+          // A new member of a list whose end is known goes in at that end: nothing is read. A list read
+          // now has its end known after the read.
+          let append = await appendAtEnd(path, addition);
+          content = append === undefined ? await known.read(path) : { parts: [] };
+          append ??= await appendAtEnd(path, addition);
+          if (append !== undefined) {
             try {
-              await known.append(path, end, added.member, added.id);
+              await append();
             } catch (error) {
               return failedWrite(error);
             }
             return true;
           }
-          content = await known.read(path);
         } catch (error) {
           logLine(`lỗi: CommonFactory - ${operation}`, renderMissing(error));
           return undefined;
