@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWebFileSystem } from './files';
 import { endLockName, journalNameOf } from './end-writer-protocol';
 import { withRoom } from './test-support/storage-room';
+import { holdLock } from './test-support/held-lock';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 
 const MB = 1 << 20;
@@ -92,15 +93,7 @@ describe('a file end written in place', () => {
       journalNameOf('data_music_local'),
       JSON.stringify({ size: old.length, kept: old.length - 1, tail: btoa(']') }),
     );
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const taken = new Promise<void>((resolve) => {
-      void navigator.locks.request(endLockName(['kivo', 'music', 'data_music_local']), () => {
-        resolve();
-        return held;
-      });
-    });
-    await taken;
+    const release = await holdLock(endLockName(['kivo', 'music', 'data_music_local']));
     // The test's own root stands for the origin's: the lock names the same path.
     const files = createWebFileSystem({ getRoot: async () => opfs.root, backEnd: 'origin-private' });
     await files.open();
