@@ -4,6 +4,7 @@ import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
 import { runFirstScreenBench } from './first-screen.mjs';
 import { runNotificationBench, runPlayerBench } from './screens.mjs';
+import { runSearchBench } from './search.mjs';
 
 const only = process.argv[2];
 /** @type {Array<[string, () => Promise<unknown>]>} */
@@ -13,6 +14,7 @@ const benches = [
   ['first-screen', runFirstScreenBench],
   ['notifications', runNotificationBench],
   ['player', runPlayerBench],
+  ['search', runSearchBench],
 ];
 
 let failed = false;

@@ -80,35 +80,12 @@ test.afterEach(async () => {
   await rm(profile, { recursive: true, force: true });
 });
 
-/** A song index of 50,000 songs, written in the page: 50,000 records are too much for one message. */
-async function writeLongIndex(page: Page): Promise<void> {
-  await page.evaluate(async (indexPath) => {
-    const records = Array.from({ length: 50_000 }, (_, at) => ({
-      ID: '',
-      IDMUSIC: 900_000 + at,
-      TITLE: `Bài số ${at}`,
-      ARTIST: 'Ca sĩ',
-      DATA: `file:///kivo/music/song-${at}.wav`,
-      DATALOCAL: `file:///kivo/music/song-${at}.wav`,
-      FILENAME: `song-${at}.wav`,
-      ISDELETE: false,
-    }));
-    const parts = indexPath.split('/');
-    const name = parts.pop() as string;
-    let folder = await navigator.storage.getDirectory();
-    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(JSON.stringify(records));
-    await writable.close();
-  }, INDEX);
-}
-
 /** Queues the two songs over a 50,000-song index and kills the browser once the first song's file has
  * landed: its save into the index runs then. */
 async function killAsFirstSongLands(): Promise<void> {
   const first = await startBrowser(profile);
   await seedFiles(first.page, {});
-  await writeLongIndex(first.page);
+  await writeLongIndex(first.page, 50_000);
   await queueTwoSongs(first.page);
   await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [20] }).toContain(SONGS[0].stored);
   await first.kill();
@@ -186,6 +163,39 @@ function bannerPercent(page: Page): Promise<number> {
   });
 }
 
+/**
+ * Writes a song index of `count` records in the page (so many are too much for one message), each
+ * `lyricChars` longer for a larger file, after removing `gone` from the music folder and the kept queue.
+ */
+function writeLongIndex(page: Page, count: number, lyricChars = 0, gone: readonly string[] = []): Promise<number> {
+  return page.evaluate(
+    async ({ indexPath, count, lyricChars, gone }) => {
+      const parts = indexPath.split('/');
+      const name = parts.pop() as string;
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+      for (const file of gone) await folder.removeEntry(file).catch(() => undefined);
+      await (await navigator.storage.getDirectory()).removeEntry('data_download_queue').catch(() => undefined);
+      const records = Array.from({ length: count }, (_, at) => ({
+        ID: '',
+        IDMUSIC: 900_000 + at,
+        TITLE: `Bài số ${at}`,
+        ARTIST: 'Ca sĩ',
+        DATA: `file:///kivo/music/song-${at}.wav`,
+        DATALOCAL: `file:///kivo/music/song-${at}.wav`,
+        FILENAME: `song-${at}.wav`,
+        ISDELETE: false,
+        ...(lyricChars > 0 ? { LYRIC: 'x'.repeat(lyricChars) } : {}),
+      }));
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(JSON.stringify(records));
+      await writable.close();
+      return records.length;
+    },
+    { indexPath: INDEX, count, lyricChars, gone },
+  );
+}
+
 // The kept queue is a build setting: these journeys run the build that keeps it.
 test.describe('a kill of the browser, with the download queue kept', () => {
   test.describe.configure({ timeout: 120_000 });
@@ -256,4 +266,78 @@ test('by default, a kill as the first song lands in a 50,000-song index: the res
   } finally {
     await again.kill();
   }
+});
+
+/** Songs the runs below save: the one whose save is killed, and the one saved after the restart. */
+const KILLED = SONGS[0];
+const LATER = SONGS[1];
+const MB = 1 << 20;
+/** The leftovers a write may make: the browser's swap files, our journals, parts and probe files. */
+const LEFTOVER = /\.crswap$|^\.end-|^\.part-|^\.probe-/;
+
+/** A fresh start for one run: a song index of about 16 MB and none of the runs' songs or queue. */
+async function seedLongIndex(page: Page): Promise<number> {
+  await seedFiles(page, {});
+  return writeLongIndex(page, 32_000, 300, [KILLED.stored, LATER.stored]);
+}
+
+/** Holds the origin's room to `room` bytes beyond what it holds now, for this browser's life. */
+async function leaveRoom(page: Page, room: number): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Storage.overrideQuotaForOrigin', { origin: new URL(APP_URL).origin, quotaSize: usage + room });
+}
+
+/** What a kill left, read where the app does not run: before the song's save, in it, or after it. */
+async function momentOfKill(page: Page): Promise<'before the save' | 'in the save' | 'after the save'> {
+  await seedFiles(page, {});
+  if ((await listSeededFolder(page, 'kivo/music')).some((name) => name.startsWith('.end-'))) return 'in the save';
+  const titles = await indexTitles(page);
+  return titles !== 'damaged' && titles.includes(KILLED.title) ? 'after the save' : 'before the save';
+}
+
+test('20 kills at random moments of a song saved into a 16 MB index with 8 MB free: the index stays whole, nothing is left over, and the next save works', async () => {
+  test.setTimeout(600_000);
+  await standIn.switches({ slowMs: 0 });
+  const moments: string[] = [];
+  for (let run = 0; run < 20; run += 1) {
+    const first = await startBrowser(profile);
+    const records = await seedLongIndex(first.page);
+    await leaveRoom(first.page, 8 * MB);
+    await first.page.goto(`${APP_URL}#/app/searchmusicgameresult`);
+    await shownScreen(first.page).locator('ion-searchbar input').fill('mua');
+    const results = shownScreen(first.page).getByRole('list', { name: 'Bài hát', exact: true });
+    await results.getByRole('button', { name: `Tải về ${KILLED.title}`, exact: true }).click();
+    // The song's file has landed: its save into the index runs now, and the kill comes somewhere in it.
+    await expect.poll(() => listSeededFolder(first.page, 'kivo/music'), { intervals: [5] }).toContain(KILLED.stored);
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 40));
+    await first.kill();
+
+    const again = await startBrowser(profile);
+    try {
+      moments.push(await momentOfKill(again.page));
+      // As little room after the restart: the next song is added to the 16 MB index all the same.
+      await leaveRoom(again.page, 8 * MB);
+      await again.page.goto(`${APP_URL}#/app/searchmusicgameresult`);
+      await shownScreen(again.page).locator('ion-searchbar input').fill('mua');
+      const found = shownScreen(again.page).getByRole('list', { name: 'Bài hát', exact: true });
+      await found.getByRole('button', { name: `Tải về ${LATER.title}`, exact: true }).click();
+      await expect
+        .poll(async () => {
+          const titles = await indexTitles(again.page);
+          return titles === 'damaged' ? 'damaged' : titles.includes(LATER.title) && titles.length > records;
+        })
+        .toBe(true);
+      for (const folder of ['', 'kivo/music']) {
+        await expect
+          .poll(async () => (await listSeededFolder(again.page, folder)).filter((name) => LEFTOVER.test(name)))
+          .toEqual([]);
+      }
+    } finally {
+      await again.kill();
+    }
+  }
+  console.log(
+    `kills: ${moments.filter((moment) => moment === 'in the save').length} in the save, ${moments.filter((moment) => moment === 'before the save').length} before it, ${moments.filter((moment) => moment === 'after the save').length} after it`,
+  );
 });

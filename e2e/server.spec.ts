@@ -62,7 +62,15 @@ test('typed searches fill the five lists; offline, a typed search leaves them as
   await expect(resultList(page, 'Game/App')).toHaveCount(0);
   await search(page, 'co');
   await expect(resultList(page, 'Game/App').getByText('Cờ tướng online')).toBeVisible();
-  const shown = await currentScreen(page).locator('ion-content').innerText();
+  // The long lists put the rows in view into the page once they know their place: a frame or two later.
+  let shown = '';
+  await expect
+    .poll(async () => {
+      const before = shown;
+      shown = await currentScreen(page).locator('ion-content').innerText();
+      return shown === before;
+    })
+    .toBe(true);
 
   await page.context().setOffline(true);
   await page.evaluate(() => window.dispatchEvent(new Event('offline')));
@@ -81,7 +89,8 @@ test('typed searches fill the five lists; offline, a typed search leaves them as
   // Cancel closes the bar and keeps the lists; the search control opens it again.
   await currentScreen(page).getByRole('button', { name: 'Hủy bỏ' }).click();
   await expect(searchField(page)).toHaveCount(0);
-  expect(await currentScreen(page).locator('ion-content').innerText()).toBe(shown);
+  // Without the bar the screen is taller: the top 20 at its foot may show a row more, nothing less.
+  expect((await currentScreen(page).locator('ion-content').innerText()).startsWith(shown)).toBe(true);
   await currentScreen(page).getByRole('button', { name: 'Tìm kiếm' }).click();
   await expect(searchField(page)).toBeVisible();
 });

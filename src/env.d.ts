@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_TRANSFER_RETRIES?: string;
   readonly VITE_KEEP_DOWNLOAD_QUEUE?: string;
   readonly VITE_NAVIGATION_SAFETY_NET?: string;
+  readonly VITE_MAX_REPLY_BYTES?: string;
 }
 
 interface ImportMeta {

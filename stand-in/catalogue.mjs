@@ -369,6 +369,21 @@ export function typingSearch(keyword, cdnBase = DEFAULT_CDN_BASE) {
 }
 
 /**
+ * `count` server songs for a long reply: the catalogue's songs over and over, each with an id and a
+ * name of its own (its number after the name), playing the catalogue song's file.
+ * @param {number} count
+ * @param {string} [cdnBase]
+ * @returns {ServerSong[]}
+ */
+export function manySongs(count, cdnBase = DEFAULT_CDN_BASE) {
+  const songs = SONGS.map((song) => serverSong(song, cdnBase));
+  return Array.from({ length: count }, (_, index) => {
+    const song = songs[index % songs.length];
+    return { ...song, musicIDField: 1_000_000 + index, musicNameField: `${song.musicNameField} ${index + 1}` };
+  });
+}
+
+/**
  * A server song object for the benchmark's big file of `megabytes` MiB (served by the content network
  * at /bench/<n>mb.wav and by the box under its download path).
  * @param {number} megabytes

@@ -205,6 +205,29 @@ function reply(res, status, contentType, body) {
  * @param {unknown} value
  */
 const replyJson = (res, status, value) => reply(res, status, JSON_TYPE, JSON.stringify(value));
+/**
+ * A JSON list of `bytes` bytes (of strings), sent in pieces without a length, as a server that streams
+ * its answer does: a client learns its size only by reading it.
+ * @param {ServerResponse} res
+ * @param {number} bytes
+ */
+function replyHugeList(res, bytes) {
+  const PIECE = 1 << 16;
+  res.writeHead(200, { 'Content-Type': JSON_TYPE });
+  const member = `"${'x'.repeat(PIECE - 3)}",`;
+  let left = Math.max(3, bytes) - 1;
+  res.write('[');
+  const next = () => {
+    while (left > PIECE) {
+      left -= member.length;
+      if (!res.write(member)) return void res.once('drain', next);
+    }
+    // The last member fills the rest, without a comma.
+    res.end(`"${'x'.repeat(left - 3)}"]`);
+  };
+  next();
+}
+
 /** @param {ServerResponse} res */
 const notFound = (res) => reply(res, 404, 'text/plain; charset=utf-8', 'Not found');
 /** @param {ServerResponse} res */
@@ -387,8 +410,15 @@ export async function startStandIn(options = {}) {
       return reply(res, 200, 'text/html; charset=utf-8', '<html><body>Hệ thống đang bảo trì</body></html>');
     }
     if (s.result !== null) return replyJson(res, 200, { result: s.result });
+    if (s.replyBytes !== null) return replyHugeList(res, s.replyBytes);
     const args = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {};
-    return replyJson(res, 200, operation(/** @type {Record<string, unknown>} */ (args), urls.cdn));
+    const answer = operation(/** @type {Record<string, unknown>} */ (args), urls.cdn);
+    if (s.manySongs !== null && pathname === '/MusicGame/GetTop20')
+      return replyJson(res, 200, cat.manySongs(s.manySongs, urls.cdn));
+    if (s.manySongs !== null && pathname === '/MusicGame/TypingSearch') {
+      return replyJson(res, 200, { .../** @type {object} */ (answer), lstMusic: cat.manySongs(s.manySongs, urls.cdn) });
+    }
+    return replyJson(res, 200, answer);
   }
 
   /** @param {Exchange} ex */

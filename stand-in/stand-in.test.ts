@@ -226,6 +226,27 @@ describe('stand-in servers', () => {
     }
   });
 
+  it('answers a JSON list of replyBytes bytes without a length, to every chain POST', async () => {
+    await control('switches', { replyBytes: 200_003 });
+    const res = await post('/Common/CheckIP', {});
+    expect(res.headers.get('content-length')).toBeNull();
+    const text = await res.text();
+    expect(Buffer.byteLength(text)).toBe(200_003);
+    expect(Array.isArray(JSON.parse(text))).toBe(true);
+  });
+
+  it('answers manySongs songs, each its own, to the typing search and the top 20', async () => {
+    await control('switches', { manySongs: 500 });
+    const typed = (await (await post('/MusicGame/TypingSearch', { strKeyword: 'zzz' })).json()) as {
+      lstMusic: { musicIDField: number }[];
+    };
+    const top = (await (await post('/MusicGame/GetTop20', {})).json()) as { musicIDField: number }[];
+    for (const songs of [typed.lstMusic, top]) {
+      expect(songs).toHaveLength(500);
+      expect(new Set(songs.map((song) => song.musicIDField)).size).toBe(500);
+    }
+  });
+
   it('refuses unknown switches and restores the normal replies on reset', async () => {
     expect((await control('switches', { boxdown: true })).status).toBe(400);
     await control('switches', { result: 1 });

@@ -12,6 +12,8 @@
  * @property {number | null} httpError status every chain-server POST answers with
  * @property {boolean} notJson chain-server POSTs answer 200 with a body that is not JSON
  * @property {number | null} result chain-server POSTs answer {"result": n}
+ * @property {number | null} manySongs the typing search's songs and the top 20 are that many songs
+ * @property {number | null} replyBytes chain-server POSTs answer a JSON list of that many bytes, without a length
  * @property {boolean} noCors no reply carries an Access-Control-* header, as servers that never heard of
  *   the page's origin answer (a preflight gets the route's own answer)
  * @property {string | null} appBuild the app's port serves this other build of the app (a folder of
@@ -30,6 +32,8 @@ export function defaultSwitches() {
     httpError: null,
     notJson: false,
     result: null,
+    manySongs: null,
+    replyBytes: null,
     noCors: false,
     appBuild: null,
   };
@@ -62,6 +66,8 @@ const READERS = {
     if (!Number.isInteger(v)) throw new TypeError('result must be a whole number or null');
     return Number(v);
   },
+  manySongs: (v) => (v === null || v === false ? null : count('manySongs', v)),
+  replyBytes: (v) => (v === null || v === false ? null : count('replyBytes', v)),
   noCors: (v) => flag('noCors', v),
   appBuild: (v) => {
     if (v === null || v === false) return null;

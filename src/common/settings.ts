@@ -28,6 +28,13 @@ export interface Settings extends AppIdentity {
    */
   readonly contentHosts: readonly string[];
   /**
+   * The largest reply of the chain's server the page takes, in bytes; a larger one is refused unread.
+   * The reply is parsed whole and its objects live beside the screens: 50 MB took the page to 4.5 GB
+   * and killed it. 16 MiB lets the longest list a screen shows through (20,000 songs are 11 MB) with
+   * the page at a few hundred MB.
+   */
+  readonly maxReplyBytes: number;
+  /**
    * The phone app was built with its push configuration (Android's google-services.json, iOS's push
    * entitlement and APNs key): only then does it ask for the notification permission and a device token.
    * Registering without Firebase's configuration fails at run time on Android.
@@ -116,6 +123,7 @@ export function readSettings(env: SettingsEnv): Settings {
       keepDownloadQueue: flag('VITE_KEEP_DOWNLOAD_QUEUE', env.VITE_KEEP_DOWNLOAD_QUEUE),
     },
     navigationSafetyNet: flag('VITE_NAVIGATION_SAFETY_NET', env.VITE_NAVIGATION_SAFETY_NET, true),
+    maxReplyBytes: whole(env.VITE_MAX_REPLY_BYTES, 16 << 20),
   };
 }
 

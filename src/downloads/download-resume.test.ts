@@ -256,6 +256,51 @@ describe('the kept queue across pages', () => {
     expect(await keptIds(first)).toEqual([]);
   });
 
+  it("a cancel in one page drops only its own songs: the other page's stay kept, and its kill loses none", async () => {
+    const first = started(undefined, KEEP);
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.AddArrayItemToQueueDownload([song(1, 'a.mp3'), song(2, 'b.mp3')]);
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    const second = besideOf(first);
+    second.platform.transfer.serve(box('c.mp3'), { bytes: 'c', hold: true });
+    second.controller.AddItemToQueueDownload(song(3, 'c.mp3'));
+    await until(() => second.platform.transfer.activeCount() === 1);
+    second.controller.MiniDownloadModel.IsCancel = true;
+    second.platform.transfer.release(box('c.mp3'));
+    await until(() => second.controller.MiniDownloadModel.IsShowMiniDownload === false);
+    expect((await keptIds(second)).sort()).toEqual([1, 2]);
+
+    // The first page is killed mid-transfer: the next start fetches both of its songs.
+    const next = started(first, KEEP);
+    next.platform.transfer.serve(box('a.mp3'), 'a');
+    next.platform.transfer.serve(box('b.mp3'), 'b');
+    await vi.runAllTimersAsync();
+    expect(indexIds(next).sort()).toEqual([1, 2]);
+    expect(next.platform.files.readFileText(INDEX)).not.toContain('KEPT_BY');
+    expect(await keptIds(next)).toEqual([]);
+  });
+
+  it('a page whose storage root is not read yet names the song lock as one that has: the song is fetched once', async () => {
+    const first = started();
+    first.platform.transfer.serve(box('a.mp3'), { bytes: 'a', hold: true });
+    first.controller.LocalPathStorage = 'file:///';
+    first.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => first.platform.transfer.activeCount() === 1);
+
+    const second = besideOf(first);
+    second.controller.LocalPathStorage = 'cdvfile://localhost/persistent/';
+    second.platform.transfer.serve(box('a.mp3'), 'a');
+    second.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+    await until(() => joined().includes('>> Bài hát đang được tải ở trang khác: "a.mp3"'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.platform.transfer.requestedSources()).toEqual([]);
+
+    first.platform.transfer.release(box('a.mp3'));
+    await vi.runAllTimersAsync();
+    expect(indexIds(first)).toEqual([1]);
+  });
+
   it('a kept song whose file landed but whose save a kill cut short is saved at the next start, not fetched again', async () => {
     const crashed = createTestApp({ features: KEEP });
     crashed.platform.files.seedFolder('kivo/music');
@@ -395,6 +440,7 @@ describe('retries and resuming', () => {
     [{ status: 404, message: '', aborted: false }, false],
     [{ status: 0, message: 'aborted', aborted: true }, false],
     [{ status: 0, message: 'full', aborted: false, quotaExceeded: true as const }, false],
+    [{ status: 0, message: 'in another page', aborted: false, elsewhere: true as const }, false],
   ])('%j may pass: %s', (failure, transient) => {
     expect(isTransient(failure)).toBe(transient);
   });
@@ -489,6 +535,29 @@ describe('no orphan downloads', () => {
     expect(app.platform.files.readFileText('kivo/music/a.mp3')).toBe('a');
     expect(indexIds(app)).toEqual([1]);
   });
+
+  it.each([
+    ['a whole write', 'writeText', []],
+    ['an end written in place', 'replaceEnd', [song(7, 'old.mp3')]],
+  ] as const)(
+    'a save refused for room in %s says the storage is full, not to fetch it again',
+    async (_case, op, before) => {
+      const app = started();
+      if (before.length > 0) {
+        app.platform.files.seedFile(INDEX, JSON.stringify(before));
+        app.controller.GetListSongs();
+        await vi.runAllTimersAsync();
+      }
+      app.platform.transfer.serve(box('a.mp3'), 'a');
+      app.platform.files.failNext(op, 'QUOTA_EXCEEDED', { target: INDEX });
+      app.controller.AddItemToQueueDownload(song(1, 'a.mp3'));
+      await vi.runAllTimersAsync();
+
+      expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+      expect(app.platform.toast.messages()).toContain('Bộ nhớ không đủ để tải bài hát');
+      expect(app.platform.toast.messages().some((text) => text.includes('hãy tải lại'))).toBe(false);
+    },
+  );
 });
 
 describe('the end of a run and its saves', () => {

@@ -18,7 +18,7 @@ import {
   TRANSFER_STALLED_MS,
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
-import { encodeSourceAddress } from './download-paths';
+import { encodeSourceAddress, localFileNameOf } from './download-paths';
 import { songFileThere } from './kept-queue';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { watch } from 'vue';
@@ -93,6 +93,11 @@ type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'st
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
 
+/** The lock a page holds on a song while it fetches it, the same in every page whatever its start-up state. */
+export function songLockName(song: MusicModel): string {
+  return `kivo-song:${localFileNameOf(song.FILENAME)}`;
+}
+
 /** A failure that may pass: no answer, a broken connection or a server error; never an abort, a full disk
  *  or a refusal that no try changes. */
 export function isTransient(failure: TransferError): boolean {
@@ -100,6 +105,7 @@ export function isTransient(failure: TransferError): boolean {
     !failure.aborted &&
     failure.quotaExceeded !== true &&
     failure.final !== true &&
+    failure.elsewhere !== true &&
     (failure.status === 0 || failure.status >= 500)
   );
 }
@@ -232,7 +238,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   async function attemptAlone(song: MusicModel, fallback: boolean): Promise<AttemptOutcome> {
     const target = state.targetOf(song);
     if (target === undefined) return attempt(song, fallback);
-    const held = await ctx.platform.locks.ifFree(`kivo-song:${target}`, () => attempt(song, fallback));
+    // Named by the song's own file name: its address reads otherwise before the storage root is known.
+    const held = await ctx.platform.locks.ifFree(songLockName(song), () => attempt(song, fallback));
     if (held.ran) return held.value;
     logLine('>> Bài hát đang được tải ở trang khác: ', JSON.stringify(song.FILENAME ?? null));
     return 'elsewhere';
@@ -287,6 +294,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
       cc().showToast(NO_ROOM_TEXT, 'bottom');
       return 'failed';
     }
+    // Another page fetches it: it is that page's, not a failure to try again.
+    if (fetched !== undefined && 'failure' in fetched && fetched.failure.elsewhere === true) return 'elsewhere';
     if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
 
     saveIntoLibrary(song, fetched.entry);
@@ -299,7 +308,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     song.DATA = entry.nativeURL;
     cc().ListSongsLocal.push(song);
     track((done) =>
-      cc().WriteFileSD(song, (saved) => {
+      cc().WriteFileSD(song, (saved, noRoom) => {
         state.songDone(song);
         if (saved) {
           void askToKeepStorage();
@@ -307,7 +316,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
           return;
         }
         failures += 1;
-        void dropUnsaved(song, entry).finally(done);
+        void dropUnsaved(song, entry, noRoom === true).finally(done);
       }),
     );
   }
@@ -326,7 +335,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   /** A song file the index does not list could never be fetched again: it goes, and the user is told. */
-  async function dropUnsaved(song: MusicModel, entry: FileEntry): Promise<void> {
+  async function dropUnsaved(song: MusicModel, entry: FileEntry, noRoom: boolean): Promise<void> {
     const listed = cc().ListSongsLocal.indexOf(song);
     if (listed >= 0) cc().ListSongsLocal.splice(listed, 1);
     try {
@@ -335,7 +344,8 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     } catch (error) {
       logLine('>> Không lưu được bài hát vào thư viện, không xóa được tệp: ', entry.fullPath, ' ', errorText(error));
     }
-    cc().showToast(SAVE_FAILED_TEXT, 'bottom');
+    // Fetching it again would not help where the storage is full.
+    cc().showToast(noRoom ? NO_ROOM_TEXT : SAVE_FAILED_TEXT, 'bottom');
   }
 
   /** Once a first song is in, the browser is asked to keep the storage under disk pressure; asked once. */

@@ -63,7 +63,7 @@ export function createDownloadTopic(
     },
     dropLeft: () => {
       const left = cc().ListMusicDownloads.slice(state.position);
-      void kept?.drop(left);
+      void kept?.cancel(left);
       const recorded = left.filter((song) => savingHere.delete(String(song.FILENAME)));
       if (beingSaved !== undefined && recorded.length > 0) void beingSaved.drop(recorded);
     },

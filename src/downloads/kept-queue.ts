@@ -5,6 +5,8 @@
 // leaves its songs to the next start. Pages that kept the queue in the key-value store are read once.
 // The same kind of list, in a file of its own, records the song being fetched until it is saved or given
 // up, where the queue itself is not kept: a kill between its file landing and its save loses no song.
+// Each kept song names the pages that queued it (or took it up at their start): a cancel in one page
+// takes that page's name off, and drops only the songs no other page holds.
 
 import type { AppContext } from '../kernel/context';
 import type { MusicModel } from '../library/records';
@@ -36,13 +38,35 @@ export interface KeptQueue {
   add(songs: readonly MusicModel[]): Promise<boolean>;
   /** Forgets these songs (by file name). */
   drop(songs: readonly MusicModel[]): Promise<boolean>;
+  /** This page no longer wants these songs: they go unless another page queued them too. */
+  cancel(songs: readonly MusicModel[]): Promise<boolean>;
 }
 
 const keyOf = (song: MusicModel): string => String(song.FILENAME ?? '');
 
+/** A kept song with the pages that queued it; the member stays in the queue's file only. */
+type Kept = MusicModel & { KEPT_BY?: unknown };
+
+function ownersOf(song: Kept): string[] {
+  return Array.isArray(song.KEPT_BY) ? song.KEPT_BY.filter((owner): owner is string => typeof owner === 'string') : [];
+}
+
+function withOwner(song: Kept, page: string): Kept {
+  const owners = ownersOf(song);
+  return owners.includes(page) ? song : { ...song, KEPT_BY: [...owners, page] };
+}
+
+/** The song as the rest of the app knows it, without the queue's own member. */
+function songOf(kept: Kept): MusicModel {
+  const { KEPT_BY: _owners, ...song } = kept;
+  return song;
+}
+
 export function createKeptQueue(ctx: AppContext, place: KeptPlace = KEPT_QUEUE): KeptQueue {
   const { files, keyValue, locks } = ctx.platform;
   const QUEUE_LOCK = place.lock;
+  // This page's name in the kept songs' owners.
+  const page = crypto.randomUUID();
   // Read now, before this page queues anything of its own.
   const fromKey = keptInKey();
 
@@ -96,13 +120,23 @@ export function createKeptQueue(ctx: AppContext, place: KeptPlace = KEPT_QUEUE):
 
   function add(songs: readonly MusicModel[]): Promise<boolean> {
     return change((kept) => {
-      const there = new Set(kept.map(keyOf));
-      const added = songs.filter((song) => {
-        const fresh = !there.has(keyOf(song));
-        there.add(keyOf(song));
-        return fresh;
+      const asked = new Set(songs.map(keyOf));
+      let changed = false;
+      // Kept already: this page is one more of its owners.
+      const next = kept.map((song) => {
+        if (!asked.has(keyOf(song))) return song;
+        const owned = withOwner(song, page);
+        changed ||= owned !== song;
+        return owned;
       });
-      return added.length === 0 ? kept : [...kept, ...added];
+      const there = new Set(kept.map(keyOf));
+      for (const song of songs) {
+        if (there.has(keyOf(song))) continue;
+        there.add(keyOf(song));
+        next.push(withOwner(songOf(song), page));
+        changed = true;
+      }
+      return changed ? next : kept;
     });
   }
 
@@ -111,7 +145,10 @@ export function createKeptQueue(ctx: AppContext, place: KeptPlace = KEPT_QUEUE):
       // The key goes only once its songs are in the file.
       if (fromKey.length > 0 && place.oldKey !== undefined && (await add(fromKey))) keyValue.removeItem(place.oldKey);
       try {
-        return await locks.exclusive(QUEUE_LOCK, readFile);
+        const kept = await locks.exclusive(QUEUE_LOCK, readFile);
+        // This page takes them up: they are its own too, so that another page's cancel leaves them.
+        if (kept.length > 0) await add(kept);
+        return kept.map(songOf);
       } catch (error) {
         logLine('>> Không đọc được hàng đợi tải nhạc: ', errorText(error));
         return fromKey;
@@ -123,6 +160,24 @@ export function createKeptQueue(ctx: AppContext, place: KeptPlace = KEPT_QUEUE):
       return change((kept) => {
         const left = kept.filter((song) => !gone.has(keyOf(song)));
         return left.length === kept.length ? kept : left;
+      });
+    },
+    cancel(songs) {
+      const gone = new Set(songs.map(keyOf));
+      return change((kept) => {
+        let changed = false;
+        const left: Kept[] = [];
+        for (const song of kept) {
+          const owners = ownersOf(song);
+          if (!gone.has(keyOf(song)) || !owners.includes(page)) {
+            left.push(song);
+            continue;
+          }
+          changed = true;
+          const others = owners.filter((owner) => owner !== page);
+          if (others.length > 0) left.push({ ...song, KEPT_BY: others });
+        }
+        return changed ? left : kept;
       });
     },
   };

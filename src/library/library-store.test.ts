@@ -248,6 +248,17 @@ describe('SaveInfoMusic', () => {
       expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2, 4, 5]);
     });
 
+    it.each<[string, (kit: ReturnType<typeof androidLibrary>) => Promise<unknown>]>([
+      ['not read before', async () => undefined],
+      ['read whole by the check of its state', (kit) => kit.store.CheckInfoMusic()],
+    ])('a new song goes in at the end of an index %s: it is never written whole', async (_, before) => {
+      const kit = androidLibrary([song(1), song(2)]);
+      await before(kit);
+      for (const id of [3, 4]) expect(await saveSong(kit, song(id))).toEqual([true]);
+      expect([reads(kit), ops(kit, 'replaceEnd'), ops(kit, 'writeText')]).toEqual([1, 2, 0]);
+      expect(stored<MusicModel[]>(kit.platform, SONG_INDEX).map((entry) => entry.IDMUSIC)).toEqual([1, 2, 3, 4]);
+    });
+
     it.each<[string, string]>([
       ['white space after the list', `${JSON.stringify([song(1)])} \r\n\t`],
       ['Vietnamese text in the last record', JSON.stringify([song(1, { TITLE: 'Bài hát Ước mơ' })])],
@@ -348,7 +359,8 @@ describe('SaveInfoMusic', () => {
 
   it('a failed write answers false with its JSON text; a missing folder gives only a line', async () => {
     const kit = androidLibrary([song(1)]);
-    kit.platform.files.failNext('writeText', { code: 'QUOTA_EXCEEDED', message: 'full' });
+    // A new song goes in at the list's end, once the list is read.
+    kit.platform.files.failNext('replaceEnd', { code: 'QUOTA_EXCEEDED', message: 'full' });
     expect(await saveSong(kit, song(2))).toEqual([false]);
     kit.platform.files.delete('kivo');
     expect(await saveSong(kit, song(3))).toEqual([]);

@@ -15,8 +15,11 @@ import { afterNextFrame, later, STORAGE_ROOT_ANSWER_MS } from '../common/deferre
 export interface LibraryStore {
   /** Makes the library's folders and, where missing, its two files empty, so that the first reads find them. */
   CreateFolders(callback: (ok: boolean) => void): void;
-  /** Adds the song to the song index file, or takes it out when it is marked deleted. */
-  SaveInfoMusic(songJson: string, callback: (saved: boolean) => void): void;
+  /**
+   * Adds the song to the song index file, or takes it out when it is marked deleted. A save refused for
+   * want of room answers `noRoom` true beside its false.
+   */
+  SaveInfoMusic(songJson: string, callback: (saved: boolean, noRoom?: true) => void): void;
   /** Adds or updates the album in the album file, followed or unfollowed. */
   SaveInfoFollowAlbumOrDownAlbum(albumJson: string, isUnFollowAlbum: boolean, callback: (saved: boolean) => void): void;
   /** Marks a stored album followed or unfollowed; nothing in the app calls it. */
@@ -111,6 +114,16 @@ function isBlank(content: string): boolean {
 /** A member the library understands: a JSON object. Anything else in a list is kept but not read. */
 export function isRecord(entry: unknown): entry is Record<string, unknown> {
   return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+}
+
+/** The text's list when it holds a JSON list with members; undefined otherwise (the merge decides). */
+function nonEmptyList(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.length > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The stored list; content that is not a JSON list is refused, so that no save replaces it. */
@@ -225,6 +238,11 @@ export function markUnfollowed(album: AlbumModel, isUnFollowAlbum: boolean, now:
   album.DELETEDATE = isUnFollowAlbum ? now : null;
 }
 
+/** A write the storage refused for want of room. */
+function isNoRoom(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'QUOTA_EXCEEDED';
+}
+
 const sameStat = (a: FileStat, b: FileStat): boolean => a.size === b.size && a.modified === b.modified;
 
 /**
@@ -288,7 +306,15 @@ function createKnownFiles(files: FileSystemPort, endOnly: (path: string) => bool
       if (cached !== undefined && 'parts' in cached) return cached;
       known.delete(path);
       const read = await files.readTextVersion(path, true);
-      if (read.stat !== null) known.set(path, { stat: read.stat, parts: [read.text] });
+      if (read.stat === null) return { parts: [read.text] };
+      const list = endOnly(path) ? nonEmptyList(read.text) : undefined;
+      if (list !== undefined) {
+        // Only the end is kept, so that the next new member goes in there (no whole write of a long list).
+        const summary = summarizeSongs(list);
+        keepEnd(path, read.stat, read.stat.size - trailingSpace(read.text) - 1, () => summary);
+        return { parts: [read.text], summary };
+      }
+      known.set(path, { stat: read.stat, parts: [read.text] });
       return { parts: [read.text] };
     },
 
@@ -387,6 +413,17 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
   const queue = createFileQueue(ctx.platform.locks);
   const known = createKnownFiles(files, (path) => path.endsWith(NameFile_MusicLocal_Info));
 
+  /** The append of the member at the list's end, where that end is known and the member is new there. */
+  async function appendAtEnd(
+    path: string,
+    addition: ((end: ListEnd) => Addition | undefined) | undefined,
+  ): Promise<(() => Promise<void>) | undefined> {
+    const end = addition === undefined ? undefined : await known.end(path);
+    const added = end === undefined ? undefined : addition?.(end);
+    if (end === undefined || added === undefined) return undefined;
+    return () => known.append(path, end, added.member, added.id);
+  }
+
   /** A guarded run: a fault nobody foresaw ends the operation with a console line, never in the caller. */
   function run(operation: string, body: () => Promise<void>): void {
     body().catch((error: unknown) => logLine(`lỗi: CommonFactory - ${operation}: `, errorText(error)));
@@ -401,7 +438,7 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
     fileName: string,
     renderMissing: Render,
     merge: (content: KnownText) => Merge,
-    callback: (saved: boolean) => void,
+    callback: (saved: boolean, noRoom?: true) => void,
     addition?: (end: ListEnd) => Addition | undefined,
   ): void {
     run(operation, async () => {
@@ -414,24 +451,30 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
       // The platform kind is read once the file system has answered.
       const folder = saveFolder(ctx.page.nameDevice);
       const path = inFolder(folder.path, fileName);
+      let noRoom = false;
+      const failedWrite = (error: unknown): false => {
+        noRoom = isNoRoom(error);
+        logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
+        return false;
+      };
       const saved = await queue.exclusive(path, async (): Promise<boolean | undefined> => {
         let content: KnownText;
         try {
           // The read fails as the folder would when it is missing.
           if (folder.create) await files.getDirectory(folder.path, true);
-          // A new member of a list whose end is known goes in at that end: nothing is read.
-          const end = addition === undefined ? undefined : await known.end(path);
-          const added = end === undefined ? undefined : addition?.(end);
-          if (end !== undefined && added !== undefined) {
+          // A new member of a list whose end is known goes in at that end: nothing is read. A list read
+          // now has its end known after the read.
+          let append = await appendAtEnd(path, addition);
+          content = append === undefined ? await known.read(path) : { parts: [] };
+          append ??= await appendAtEnd(path, addition);
+          if (append !== undefined) {
             try {
-              await known.append(path, end, added.member, added.id);
+              await append();
             } catch (error) {
-              logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
-              return false;
+              return failedWrite(error);
             }
             return true;
           }
-          content = await known.read(path);
         } catch (error) {
           logLine(`lỗi: CommonFactory - ${operation}`, renderMissing(error));
           return undefined;
@@ -447,12 +490,12 @@ export function createLibraryStore(ctx: AppContext): LibraryStore {
         try {
           await known.write(path, merged.parts, merged.written);
         } catch (error) {
-          logLine(`Lỗi CommonFactory - ${operation} `, errorJson(error));
-          return false;
+          return failedWrite(error);
         }
         return true;
       });
-      if (saved !== undefined) callback(saved);
+      if (noRoom) callback(false, true);
+      else if (saved !== undefined) callback(saved);
     });
   }
 

@@ -187,6 +187,24 @@ describe('reloading the lists', () => {
     expect(kit.platform.files.readFileText(SONG_INDEX)).toBe(content);
   });
 
+  it('a read that began before later changes merges them: a song added meanwhile stays, one taken out stays out', async () => {
+    const kit = makeLibraryKit();
+    kit.controller.ListSongsLocal = [song(1), song(2)];
+    // The index as the read finds it: before song 3's save landed and after song 2's deletion had not.
+    kit.platform.files.seedFile(SONG_INDEX, JSON.stringify([song(1), song(2)]));
+    kit.platform.files.setDelay(50);
+    kit.controller.GetListSongs();
+    await settle(10);
+    const added = song(3);
+    kit.controller.ListSongsLocal.push(added);
+    kit.controller.ListSongsLocal.splice(1, 1);
+    await settle(1000);
+    expect(kit.platform.files.log.map((entry) => entry.op)).toContain('readText');
+    expect(kit.controller.ListSongsLocal.map((entry) => entry.IDMUSIC)).toEqual([1, 3]);
+    // The very record the download queue holds, so that a failed save can still take it out.
+    expect(toRaw(kit.controller.ListSongsLocal)[1]).toBe(added);
+  });
+
   it('a read that never answers leaves the album list as it was', async () => {
     const kit = makeLibraryKit();
     kit.controller.ListAlbumFollow = [album(1)];

@@ -2,7 +2,7 @@
 // Each concern has its own module (start-up, deletion, following); this is their surface, with the
 // names the screens and the other topics call.
 
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, toRaw } from 'vue';
 import type { AppContext } from '../kernel/context';
 import type { AlbumModel, MusicModel, ServerAlbum, SongLike } from './records';
 import type { FileEntry } from '../platform/ports';
@@ -51,7 +51,7 @@ export interface LibraryTopic {
   /** Does nothing: an album's songs are deleted one by one. */
   DeleteSongsInAlbum(): void;
   /** Saves one song record into the song index file (a deleted one leaves it). */
-  WriteFileSD(song: MusicModel, callback: (saved: boolean) => void): void;
+  WriteFileSD(song: MusicModel, callback: (saved: boolean, noRoom?: true) => void): void;
   /** Whether a song could be saved into the song index file now; never rejects. */
   CheckSongIndex(): Promise<IndexState>;
   /** Saves one album record into the album file, followed or unfollowed. */
@@ -106,6 +106,32 @@ export function recordsOf<T extends object>(value: unknown): T[] | undefined {
  */
 export function songList(list: MusicModel[]): MusicModel[] {
   return shallowReactive(list);
+}
+
+/** What tells a song of the list from another: its id, else the record itself. */
+const songKey = (song: MusicModel): unknown => song.IDMUSIC ?? song;
+
+/**
+ * The list the index was read as, with what changed in memory while the read was under way: a song
+ * added meanwhile (a download saved after the read began) stays, and one taken out meanwhile (deleted,
+ * or dropped after its save failed) does not come back. `before`: the list's songs as the read began.
+ */
+export function mergeSongList(read: readonly MusicModel[], before: ReadonlySet<unknown>, now: readonly MusicModel[]) {
+  // Raw records: the list holds them so, and the download queue finds its own by identity.
+  const current = new Map(now.map((song) => [songKey(song), toRaw(song)]));
+  const added = new Map([...current].filter(([key]) => !before.has(key)));
+  const merged: MusicModel[] = [];
+  const inRead = new Set<unknown>();
+  for (const song of read) {
+    const key = songKey(song);
+    inRead.add(key);
+    // Taken out while the read was under way.
+    if (before.has(key) && !current.has(key)) continue;
+    // The record in memory is the one the download queue holds on to.
+    merged.push(added.get(key) ?? song);
+  }
+  for (const [key, song] of added) if (!inRead.has(key)) merged.push(song);
+  return merged;
 }
 
 export function createLibraryTopic(
@@ -174,11 +200,13 @@ export function createLibraryTopic(
     ConvertObjectAlbumToAlbumModel: convertAlbum,
 
     GetListSongs() {
+      const before = new Set(cc().ListSongsLocal.map(songKey));
       reload<MusicModel>(
         'GetListSongs',
         NameFile_MusicLocal_Info,
         (list) => {
-          cc().ListSongsLocal = songList(list);
+          // A read that began before later saves landed must not take their songs off the list.
+          cc().ListSongsLocal = songList(mergeSongList(list, before, cc().ListSongsLocal));
           songListRead = true;
           endSongListHead(true);
         },

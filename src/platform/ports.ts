@@ -115,6 +115,8 @@ export interface TransferError {
   readonly resumable?: true;
   /** No try of this source can pass (a refused permission, bad input, an answer that is no song). */
   readonly final?: true;
+  /** Another page of the app writes this target now: nothing was fetched, and a retry would fetch it twice. */
+  readonly elsewhere?: true;
 }
 
 export interface Transfer {
@@ -176,9 +178,15 @@ export interface HttpResponse {
   readonly text: string;
 }
 
+/** The statusText of a reply refused for its size (HttpPort.postJson's `maxBytes`). */
+export const REPLY_TOO_LARGE = 'too large';
+
 export interface HttpPort {
-  /** POST with content type "application/json; charset=utf-8;". Rejects on no connection or time-out (status 0). */
-  postJson(url: string, body: string | undefined, timeoutMs: number): Promise<HttpResponse>;
+  /**
+   * POST with content type "application/json; charset=utf-8;". Rejects on no connection or time-out (status 0).
+   * A reply body longer than `maxBytes` is not read on: it rejects with status 0 and statusText "too large".
+   */
+  postJson(url: string, body: string | undefined, timeoutMs: number, maxBytes?: number): Promise<HttpResponse>;
   /** Plain GET; `timeoutMs` 0 means none. Rejects on no connection or time-out. */
   get(url: string, timeoutMs: number): Promise<HttpResponse>;
 }

@@ -19,10 +19,14 @@ const START = Date.UTC(2024, 0, 15, 8, 0, 0);
 
 setUpCoreTests({ fakeTimers: { now: START }, console: true });
 
-function setup(options: MemoryPlatformOptions & { bounds?: CacheBounds } = {}) {
+function setup(options: MemoryPlatformOptions & { bounds?: CacheBounds; maxReplyBytes?: number } = {}) {
   const world = createTestWorld(options);
   const { platform, page } = world;
-  const client = createRequestClient(world, { baseUrl: BASE, bounds: options.bounds });
+  const client = createRequestClient(world, {
+    baseUrl: BASE,
+    bounds: options.bounds,
+    maxReplyBytes: options.maxReplyBytes,
+  });
   return { platform, page, client };
 }
 
@@ -499,5 +503,44 @@ describe('GET as text', () => {
     );
     await vi.runAllTimersAsync();
     expect(errors).toEqual([{ status: 404, statusText: 'Not Found', responseText: 'no' }]);
+  });
+});
+
+describe('a reply over the size bound', () => {
+  const reply = ['0123456', '89abcde'];
+  const replyBytes = JSON.stringify(reply).length;
+
+  it.each([
+    ['the port that refuses it', false],
+    ['a port that reads every body whole', true],
+  ])('is refused through %s, written nowhere, with a console line', async (_case, readsWhole) => {
+    const { platform, client } = setup({ maxReplyBytes: replyBytes - 1 });
+    if (readsWhole) {
+      const post = platform.http.postJson.bind(platform.http);
+      platform.http.postJson = (url, body, timeoutMs) => post(url, body, timeoutMs);
+    }
+    platform.http.route('POST', TOP20_URL, { json: reply });
+    const outcome = cachedPost(client, TOP20, '{}');
+    await vi.runAllTimersAsync();
+    expect(outcome.successes).toEqual([]);
+    expect(outcome.errors).toEqual([{ status: 0, statusText: 'too large', responseText: '' }]);
+    expect(platform.keyValue.getItem('MusicGameGetTop20')).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(`reply over ${replyBytes - 1} bytes, not read: ${TOP20_URL}`);
+  });
+
+  it('a reply at the bound is taken', async () => {
+    const { platform, client } = setup({ maxReplyBytes: replyBytes });
+    platform.http.route('POST', TOP20_URL, { json: reply });
+    const outcome = cachedPost(client, TOP20, '{}');
+    await vi.runAllTimersAsync();
+    expect(outcome.successes).toEqual([reply]);
+    expect(platform.http.requests[0].maxBytes).toBe(replyBytes);
+  });
+
+  it('is bound by the setting by default', () => {
+    const { platform, client } = setup();
+    cachedPost(client, TOP20, '{}');
+    expect(platform.http.requests[0].maxBytes).toBe(settings.maxReplyBytes);
+    expect(settings.maxReplyBytes).toBe(16 << 20);
   });
 });

@@ -2,10 +2,12 @@
 // store, the same POST without the cache, and a plain GET handed over as text.
 
 import type { AppContext } from '../kernel/context';
-import type { HttpResponse, KeyValueStore } from '../platform/ports';
+import { REPLY_TOO_LARGE, type HttpResponse, type KeyValueStore } from '../platform/ports';
 import { DEFAULT_REQUEST_TIMEOUT_MS, maxTimeCache } from '../common/config';
 import { settings } from '../common/settings';
 import { logLine } from '../common/log';
+import { later } from '../common/deferred';
+import { parseJsonSliced } from './sliced-json';
 
 /** What a failed request reports: the HTTP status (0 without an answer), its text and the reply text. */
 export interface RequestFailure {
@@ -57,29 +59,43 @@ export interface RequestClientOptions {
   /** Base address of relative paths; the online application's address by default. */
   readonly baseUrl?: string;
   readonly bounds?: CacheBounds;
+  /** The largest reply taken, in bytes (`settings.maxReplyBytes` by default). */
+  readonly maxReplyBytes?: number;
 }
 
 export function createRequestClient(ctx: AppContext, options: RequestClientOptions = {}): RequestClient {
   const { http } = ctx.platform;
   const baseUrl = options.baseUrl ?? settings.urlWebApp;
   const cache = new ReplyCache(ctx.platform.keyValue, options.bounds ?? DEFAULT_CACHE_BOUNDS);
+  const maxReplyBytes = options.maxReplyBytes ?? settings.maxReplyBytes;
 
   function post(
     url: string,
     data: string | undefined,
     beforeSend: BeforeSend,
     timeoutMs: number,
-    onReply: (reply: unknown) => void,
+    onReply: (reply: unknown, replyLength: number) => void,
     error: FailureHandler,
   ): void {
     beforeSend();
-    http.postJson(resolveAddress(baseUrl, url), data, timeoutMs).then(
-      (response) => {
-        const outcome = readJsonReply(response);
+    const address = resolveAddress(baseUrl, url);
+    // Where the port read the body whole (the phone's native side), its length is judged here.
+    const tooLarge = (): void => {
+      logLine(`reply over ${maxReplyBytes} bytes, not read: `, address);
+      error({ status: 0, statusText: REPLY_TOO_LARGE, responseText: '' });
+    };
+    http.postJson(address, data, timeoutMs, maxReplyBytes).then(
+      async (response) => {
+        if (response.text.length > maxReplyBytes) return tooLarge();
+        const outcome = await readJsonReply(response);
         if ('failure' in outcome) error(outcome.failure);
-        else onReply(outcome.reply);
+        else onReply(outcome.reply, response.text.length);
       },
-      (reason: unknown) => error(failureOf(reason)),
+      (reason: unknown) => {
+        const failure = failureOf(reason);
+        if (failure.statusText === REPLY_TOO_LARGE) tooLarge();
+        else error(failure);
+      },
     );
   }
 
@@ -100,8 +116,8 @@ export function createRequestClient(ctx: AppContext, options: RequestClientOptio
         data,
         beforeSend,
         timeout || DEFAULT_REQUEST_TIMEOUT_MS,
-        (reply) => {
-          if (isCacheable(reply)) cache.store(key, reply, Date.now());
+        (reply, replyLength) => {
+          if (isCacheable(reply)) cache.store(key, reply, Date.now(), replyLength);
           success(reply);
         },
         error,
@@ -169,12 +185,15 @@ function isSuccessStatus(status: number): boolean {
 
 type JsonOutcome = { reply: unknown } | { failure: RequestFailure };
 
-function readJsonReply(response: HttpResponse): JsonOutcome {
+/** A turn for the page between the pieces of a long reply's parse. */
+const pageTurn = (): Promise<void> => new Promise((resolve) => later(0, resolve));
+
+async function readJsonReply(response: HttpResponse): Promise<JsonOutcome> {
   // No content is a success without a reply.
   if (response.status === 204) return { reply: undefined };
   if (!isSuccessStatus(response.status)) return { failure: failureOfResponse(response) };
   try {
-    return { reply: JSON.parse(response.text) as unknown };
+    return { reply: await parseJsonSliced(response.text, pageTurn) };
   } catch {
     // An empty body is not JSON either.
     return { failure: { status: response.status, statusText: 'parsererror', responseText: response.text } };
@@ -239,9 +258,11 @@ class ReplyCache {
     return { hit: false };
   }
 
-  store(key: string, response: unknown, now: number): void {
-    const text = JSON.stringify({ response, timecache: now });
-    const bytes = sizeOf(key, text);
+  /** `replyLength`: the reply's own text length; an entry holds more, so a reply too long is never written out. */
+  store(key: string, response: unknown, now: number, replyLength = 0): void {
+    const text =
+      sizeOf(key, '') + 2 * replyLength > this.bounds.maxBytes ? '' : JSON.stringify({ response, timecache: now });
+    const bytes = text === '' ? Infinity : sizeOf(key, text);
     const index = this.readIndex().filter(([indexed]) => indexed !== key);
     if (bytes > this.bounds.maxBytes) {
       // Too big to keep; the entry it would have replaced is out of date now.

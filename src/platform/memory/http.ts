@@ -1,7 +1,7 @@
 // In-memory HTTP: route handlers answer requests; a handler that throws is a network failure.
 // Answers come as a separate task (a timer), time-outs are timers too, so fake timers drive both.
 
-import type { HttpPort, HttpResponse } from '../ports';
+import { REPLY_TOO_LARGE, type HttpPort, type HttpResponse } from '../ports';
 import { JSON_CONTENT_TYPE } from '../web/http';
 
 export { JSON_CONTENT_TYPE };
@@ -15,6 +15,8 @@ export interface HttpRequestRecord {
   readonly timeoutMs: number;
   /** The content type the request carried (POST only). */
   readonly contentType: string | undefined;
+  /** The longest reply body the caller takes (POST only); a longer one is refused as the web port does. */
+  readonly maxBytes?: number;
 }
 
 /** Answers a request; throw for a network failure; may return a promise (one that never settles hangs). */
@@ -37,8 +39,15 @@ export class MemoryHttp implements HttpPort {
   private offline = false;
   private latencyMs = 0;
 
-  postJson(url: string, body: string | undefined, timeoutMs: number): Promise<HttpResponse> {
-    return this.send({ method: 'POST', url, body, timeoutMs, contentType: JSON_CONTENT_TYPE });
+  postJson(url: string, body: string | undefined, timeoutMs: number, maxBytes?: number): Promise<HttpResponse> {
+    return this.send({
+      method: 'POST',
+      url,
+      body,
+      timeoutMs,
+      contentType: JSON_CONTENT_TYPE,
+      ...(maxBytes === undefined ? {} : { maxBytes }),
+    });
   }
 
   get(url: string, timeoutMs: number): Promise<HttpResponse> {
@@ -116,7 +125,12 @@ export class MemoryHttp implements HttpPort {
           answer = Promise.reject(new Error('network failure'));
         }
         answer.then(
-          (response) => settle(() => resolve({ ...response })),
+          (response) =>
+            settle(() =>
+              request.maxBytes !== undefined && new TextEncoder().encode(response.text).byteLength > request.maxBytes
+                ? reject(failure(REPLY_TOO_LARGE))
+                : resolve({ ...response }),
+            ),
           () => settle(() => reject(failure('error'))),
         );
       }, delayMs);

@@ -13,6 +13,8 @@ import { logLine } from '../log';
 import { forwardedFileSystem } from './file-forwarding';
 import { removeOnceReleased } from './entry-removal';
 import { requireKeptBytes } from './replaced-end';
+import { sweepLeftoversIn, sweepWrittenFolders, WRITTEN_FOLDERS } from './leftover-sweep';
+import { createEndWriter, type EndWriter } from './end-writer';
 
 /** A file's place: the folder that holds it and its name there. */
 export interface FilePlace {
@@ -29,6 +31,7 @@ export interface OriginPrivateFileSystem extends FileSystemPort {
 
 export function createOriginPrivateFileSystem(
   getRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  endWriter: EndWriter = createEndWriter(),
 ): OriginPrivateFileSystem {
   let root: Promise<FileSystemDirectoryHandle> | undefined;
 
@@ -36,6 +39,13 @@ export function createOriginPrivateFileSystem(
     if (root === undefined) {
       root = Promise.resolve()
         .then(getRoot)
+        .then(async (folder) => {
+          // What killed pages and failed writes left goes before this page's first read or write:
+          // an end written in place that a kill cut short is rolled back first.
+          await rollBackCutEnds(folder, endWriter);
+          await sweepWrittenFolders(folder);
+          return folder;
+        })
         .catch((error: unknown) => {
           root = undefined; // a later call may try again
           throw toFileSystemError(error, 'UNAVAILABLE');
@@ -95,6 +105,23 @@ export function createOriginPrivateFileSystem(
     return { folder: await folderAt(segments.slice(0, -1), true), name: segments[segments.length - 1], segments };
   };
 
+  /**
+   * Runs a write; when it fails, the file's folder is swept of the swap files it (or an earlier write)
+   * left before the failure is reported: a write refused for room left its partial copy holding that room.
+   */
+  const sweepFolderOf = (segments: readonly string[]): Promise<unknown> =>
+    folderAt(segments.slice(0, -1))
+      .then(sweepLeftoversIn)
+      .catch(() => 0);
+  const writing = async <T>(segments: readonly string[], body: () => Promise<T>): Promise<T> => {
+    try {
+      return await body();
+    } catch (error) {
+      await sweepFolderOf(segments);
+      throw error;
+    }
+  };
+
   return {
     rootURL: ROOT_URL,
 
@@ -132,29 +159,38 @@ export function createOriginPrivateFileSystem(
       }),
 
     writeText: (path, text) =>
-      guard(async () => {
-        const replacing = await atPlace(splitPath(path), openReplacing);
-        await fillReplacing(replacing, async (writable) => {
-          for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
-        });
-      }),
+      guard(() =>
+        writing(splitPath(path), async () => {
+          const replacing = await atPlace(splitPath(path), openReplacing);
+          await fillReplacing(replacing, async (writable) => {
+            for (const part of typeof text === 'string' ? [text] : text) await writable.write(part);
+          });
+        }),
+      ),
 
     replaceEnd: (path, keptBytes, text) =>
-      guard(async () => {
-        const handle = await atPlace(splitPath(path), (place) => place.folder.getFileHandle(place.name));
-        requireKeptBytes(path, (await handle.getFile()).size, keptBytes);
-        // A writable over a copy of the file: the browser copies the bytes, none of them pass through
-        // the page, and the copy replaces the file on close, as a whole write does.
-        const writable = await handle.createWritable({ keepExistingData: true });
-        try {
-          await writable.truncate(keptBytes);
-          await writable.write({ type: 'write', position: keptBytes, data: text });
-          await writable.close();
-        } catch (error) {
-          await writable.abort().catch(() => undefined);
-          throw error;
-        }
-      }),
+      guard(() =>
+        writing(splitPath(path), async () => {
+          const { handle, place } = await atPlace(splitPath(path), async (found) => ({
+            handle: await found.folder.getFileHandle(found.name),
+            place: found,
+          }));
+          requireKeptBytes(path, (await handle.getFile()).size, keptBytes);
+          // In place, through the worker: no room is needed for a copy of a long file.
+          if (await endWriter.replaceEnd(place, keptBytes, text)) return;
+          // Where the worker cannot: a writable over a copy of the file: the browser copies the bytes, none of them pass through
+          // the page, and the copy replaces the file on close, as a whole write does.
+          const writable = await handle.createWritable({ keepExistingData: true });
+          try {
+            await writable.truncate(keptBytes);
+            await writable.write({ type: 'write', position: keptBytes, data: text });
+            await writable.close();
+          } catch (error) {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          }
+        }),
+      ),
 
     stat: (path) =>
       guard(async () => {
@@ -208,18 +244,37 @@ export function createOriginPrivateFileSystem(
     openWriter: (address) =>
       guard(async () => {
         const segments = segmentsUnderRoot(address);
-        const writer = await atPlace(segments, openReplacing);
+        const writer = await writing(segments, () => atPlace(segments, openReplacing));
         return {
-          write: (bytes) => guard(() => writer.writable.write(bytes as Uint8Array<ArrayBuffer>)),
+          write: (bytes) =>
+            guard(() => writing(segments, () => writer.writable.write(bytes as Uint8Array<ArrayBuffer>))),
           commit: () =>
-            guard(async () => {
-              await writer.close();
-              return entryOf(segments, false);
-            }),
-          abort: () => writer.abort(),
+            guard(() =>
+              writing(segments, async () => {
+                await writer.close();
+                return entryOf(segments, false);
+              }),
+            ),
+          abort: async () => {
+            await writer.abort();
+            await sweepFolderOf(segments);
+          },
         };
       }),
   };
+}
+
+/** Rolls back, in each written folder that exists, the ends a kill cut short; never rejects. */
+async function rollBackCutEnds(root: FileSystemDirectoryHandle, endWriter: EndWriter): Promise<void> {
+  for (const segments of WRITTEN_FOLDERS) {
+    try {
+      let folder = root;
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      await endWriter.rollBackIn(folder, segments);
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError') logLine('[platform] cut writes not rolled back: ', error);
+    }
+  }
 }
 
 function segmentsUnderRoot(address: string): readonly string[] {

@@ -25,19 +25,7 @@ import {
   type WorkerMessage,
 } from './transfer-protocol';
 
-/** The parts of the worker-only file system API used here (the app's type library is the page's). */
-interface SyncAccessHandle {
-  write(buffer: ArrayBufferView, options: { at: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-interface WorkerFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  move(newName: string): Promise<void>;
-}
+import type { SyncAccessHandle, WorkerFileHandle } from './worker-file-api';
 
 interface WorkerScope {
   postMessage(message: WorkerMessage): void;

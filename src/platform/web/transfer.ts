@@ -124,7 +124,7 @@ export function createWebFileTransfer(
 async function holdingLock<T>(locks: LockManager | undefined, name: string, body: () => Promise<T>): Promise<T> {
   if (locks === undefined) return body();
   return locks.request(name, { ifAvailable: true }, async (lock) => {
-    if (lock === null) throw transferError(0, 'this file is being downloaded in another page');
+    if (lock === null) throw { ...transferError(0, 'this file is being downloaded in another page'), elsewhere: true };
     return body();
   });
 }
