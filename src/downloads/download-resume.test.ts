@@ -329,17 +329,17 @@ describe('the kept queue across pages', () => {
   });
 
   it('an older queue whose move into the file fails stays under its key, and the next start moves it', async () => {
-    const old = createTestApp();
+    const old = createTestApp({ features: KEEP });
     const kept = JSON.stringify([song(1, 'a.mp3'), song(2, 'b.mp3')]);
     old.platform.keyValue.setItem(Cache_DownloadQueue, kept);
     old.platform.files.failAlways('writeText', 'NO_MODIFICATION_ALLOWED');
-    const app = started(old);
+    const app = started(old, KEEP);
     await vi.runAllTimersAsync();
     expect(joined()).toContain('>> Không lưu được hàng đợi tải nhạc: injected writeText failure');
     expect(app.platform.keyValue.getItem(Cache_DownloadQueue)).toBe(kept);
 
     app.platform.files.clearFailures();
-    const next = started(app);
+    const next = started(app, KEEP);
     for (const name of ['a.mp3', 'b.mp3']) next.platform.transfer.serve(box(name), `audio ${name}`);
     await vi.runAllTimersAsync();
     expect(indexIds(next)).toEqual([1, 2]);

@@ -447,7 +447,7 @@ describe('the player memory at its edges', () => {
   });
 
   it('a song played while the kept player is read stays, and its place is the one the service tells', async () => {
-    const app = createTestApp();
+    const app = createTestApp({ features: { rememberPlayer: true } });
     const text = keptText(streamed, 1, { positionMs: 61_000, durationMs: 200_000, savedAt: 1 });
     app.platform.keyValue.setItem(Cache_PlayerState, text);
     app.platform.files.seedFile(SONG_INDEX, '[]');
@@ -477,13 +477,22 @@ describe('the player memory at its edges', () => {
     const asked = vi
       .spyOn(app.platform.maker.media, 'getCurrentTime')
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    await vi.advanceTimersByTimeAsync(KEEP_PLAYER_EVERY_MS);
+    // The first question, a second in, asks the song's length.
+    await vi.advanceTimersByTimeAsync(LEARN_LENGTH_EVERY_MS);
     expect(asked).toHaveBeenCalledTimes(1);
 
     report(app, 'Next', 1);
+    const nextAt = Date.now();
+    // From then on the service tells the next song's place, its length not known yet.
+    asked.mockImplementation(async () => ({ currentTime: Date.now() - nextAt, duration: 0, currentBuffer: 100 }));
     await vi.advanceTimersByTimeAsync(10);
     answer({ currentTime: 90_000, duration: 200_000, currentBuffer: 100 });
+    await vi.advanceTimersByTimeAsync(0);
+    const late = parseKeptPlayer(kept(app)[Cache_PlayerState]);
+    expect(late).toMatchObject({ songId: 2, positionMs: 0 });
+    expect(late?.durationMs).toBeUndefined();
     await vi.advanceTimersByTimeAsync(3_000);
+    expect(asked.mock.calls.length).toBeGreaterThan(1);
     app.platform.lifecycle.fire('hidden');
 
     const state = parseKeptPlayer(kept(app)[Cache_PlayerState]);

@@ -1,34 +1,42 @@
 // The phone's read of a file with its version: a write that lands between the read's two looks at the
 // file may have given a mix of old and new text, which must not be taken for a known version.
 
-import { mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNativeFileSystem } from './files';
+import { deviceFiles, type DeviceFiles } from './test-support/device-files';
 import { nodeFilesystem } from './test-support/node-filesystem';
 
+let scratch: string;
+let phone: DeviceFiles;
+/** The scratch folder of Directory.Data. */
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'kivo-native-version-'));
+  scratch = await mkdtemp(join(tmpdir(), 'kivo-native-version-'));
+  phone = deviceFiles(scratch, 'vn.test', 'android');
+  root = join(scratch, 'files');
+  await mkdir(root);
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(() => rm(scratch, { recursive: true, force: true }));
 
 const WHOLE_SECOND = new Date('2024-05-01T08:00:00Z');
 
 /**
- * The phone's file system on the folder, where another writer puts `text` into the file right after a
+ * The phone's file system in its scratch folder, where another writer puts `text` into the file right after a
  * read, its last write time moved on by `laterMs` (0: a coarse clock gave it the old time).
  */
 function writtenAfterRead(text?: string, laterMs = 0) {
-  const calls = nodeFilesystem(root);
+  const calls = nodeFilesystem({ files: phone, state: { diskFull: false, killDuringRename: new Set() } });
   return createNativeFileSystem(
     {
       ...calls,
       readFile: async (options) => {
         const read = await calls.readFile(options);
         if (text !== undefined) {
-          const path = join(root, options.path);
+          const path = phone.localPath(posix.join(phone.directories[options.directory ?? 'DATA'], options.path));
+          if (path === null) throw new Error(`outside the app's storage: ${options.path}`);
           const { mtime } = await stat(path);
           await writeFile(path, text);
           await utimes(path, new Date(), new Date(mtime.getTime() + laterMs));
@@ -56,6 +64,7 @@ describe('the phone’s read of a file with its version', () => {
     await writeFile(join(root, 'index'), '[1]');
     const read = await writtenAfterRead().readTextVersion('index', false);
     const { mtimeMs } = await stat(join(root, 'index'));
-    expect(read).toEqual({ text: '[1]', stat: { size: 3, modified: mtimeMs } });
+    // The plugin gives the write time in whole milliseconds.
+    expect(read).toEqual({ text: '[1]', stat: { size: 3, modified: Math.floor(mtimeMs) } });
   });
 });
