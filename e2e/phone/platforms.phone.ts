@@ -137,7 +137,9 @@ function heardSecond(page: Page): Promise<number> {
     type Listening = { analyser: AnalyserNode; context: AudioContext };
     const holder = window as unknown as { __heard?: Listening };
     if (holder.__heard === undefined) {
-      const element = document.getElementById('kivo-media-audio') as HTMLAudioElement;
+      // The player makes its element on the first play, a moment after the tap.
+      const element = document.getElementById('kivo-media-audio');
+      if (!(element instanceof HTMLAudioElement)) return -1;
       const context = new AudioContext();
       const analyser = context.createAnalyser();
       analyser.fftSize = 8192;
