@@ -378,7 +378,7 @@ export function dataExtractionRulesXml(excludedFolder: string = BACKUP_EXCLUDED_
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     `<!-- ${GENERATED_NOTE} -->`,
-    '<!-- Songs are downloaded again; their index and the followed albums stay with them (README, backups). -->',
+    '<!-- Songs are downloaded again; their index and the followed albums stay with them (docs/phone.md, backups). -->',
     '<data-extraction-rules>',
     '    <cloud-backup>',
     exclude,

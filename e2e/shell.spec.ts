@@ -94,7 +94,7 @@ test('going offline then online hands over to the online application at once', a
   // The browser's switch only takes the network away: back on, the browser is as online as the machine.
   expect(
     await page.evaluate(() => navigator.onLine),
-    'the browser sees no network besides loopback, so it cannot go online (README, Tests)',
+    'the browser sees no network besides loopback, so it cannot go online (docs/tests.md)',
   ).toBe(true);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);

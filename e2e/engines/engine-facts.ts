@@ -1,4 +1,4 @@
-// What the journeys saw each engine use (for the README's engine table): one JSON file per run, printed
+// What the journeys saw each engine use (for the engine table of docs/tests.md): one JSON file per run, printed
 // as a table when the run ends (print-facts.ts).
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';

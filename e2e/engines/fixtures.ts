@@ -70,7 +70,7 @@ export interface AppSteps {
   exists(path: string): Promise<boolean>;
   /** Opens the app at an in-app address ("/app/musicgame") and waits for the shell. */
   open(address?: string): Promise<void>;
-  /** Notes what this engine was seen to use (for the README's engine table). */
+  /** Notes what this engine was seen to use (for the engine table of docs/tests.md). */
   recordFact(fact: EngineFact, value: string): void;
 }
 

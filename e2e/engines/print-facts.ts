@@ -1,4 +1,4 @@
-// After a journey run: what each engine was seen to use, as the table the README keeps.
+// After a journey run: what each engine was seen to use, as the table docs/tests.md keeps.
 
 import { FACTS_FILE, readEngineFacts, type EngineFact } from './engine-facts';
 

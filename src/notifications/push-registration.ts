@@ -12,7 +12,7 @@ import { errorText, logLine } from '../common/log';
 
 /**
  * The message data the chain's notification server sends: which key carries what. The server's side of
- * this contract is in the README ("Push messages").
+ * this contract is in docs/phone.md ("Push messages").
  */
 export const PUSH_DATA_KEYS = {
   /** Android: the toast's text; a message without it shows its notification's title. */
