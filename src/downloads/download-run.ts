@@ -19,6 +19,7 @@ import {
 } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress } from './download-paths';
+import { downloadFailureOf, failureKey, type DownloadFailure } from './download-failure';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { watch } from 'vue';
 
@@ -46,15 +47,16 @@ export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không 
 export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
 export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
 
-/** The end of a run that could not fetch some of its songs: how many. */
-export function notFetchedText(count: number): string {
-  return `Không tải được ${count} bài hát`;
+/** The end of a run that could not fetch some of its songs: the song when one, else how many. */
+export function notFetchedText(titles: readonly string[]): string {
+  return titles.length === 1 ? `Không tải được "${titles[0]}"` : `Không tải được ${titles.length} bài hát`;
 }
 
 /** What a run uses of the root controller: the queue and banner, the library's list and save, the toast. */
 export type RunController = {
   MiniDownloadModel: MiniDownloadState;
   ListMusicDownloads: MusicModel[];
+  FailedDownloads: Record<string, DownloadFailure>;
 } & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex' | 'GetListSongs'> &
   Pick<NoticesTopic, 'showToast'>;
 
@@ -115,8 +117,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   const { keyValue, storage } = ctx.platform;
-  /** Songs of this run given up: fetched from no source. */
-  let failures = 0;
+  /** Titles of the songs of this run given up: fetched from no source. */
+  let failures: string[] = [];
+  /** Why the last song given up failed. */
+  let lastFailure: DownloadFailure = 'offline';
   /** What a cancel stops now: the transfer under way, the wait before a retry. */
   let onCancel: (() => void) | undefined;
   watch(
@@ -129,7 +133,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
 
   async function run(): Promise<void> {
     model().IsCanDownloadFromBox = await probeBox();
-    failures = 0;
+    failures = [];
     let fallback = false;
     for (;;) {
       model().Index = state.position + 1;
@@ -151,7 +155,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         fallback = true;
       } else {
         if (outcome === 'failed') {
-          failures += 1;
+          const song = queue[state.position];
+          failures.push(String(song.TITLE ?? song.FILENAME ?? ''));
+          if (song.IDMUSIC !== undefined && song.IDMUSIC !== null)
+            cc().FailedDownloads[failureKey(song.IDMUSIC)] = lastFailure;
           void sweepPartsOf(queue[state.position]);
         }
         // A song another page is fetching stays kept: that page forgets it when done; a song being saved
@@ -185,7 +192,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   function stopAtEnd(): void {
-    cc().showToast(failures > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
+    cc().showToast(failures.length > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
     endRun();
   }
 
@@ -227,6 +234,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     // The name comes from the server and becomes part of a path: it must name one file in the music folder.
     if (target === undefined) {
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
+      lastFailure = 'missing';
       return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
@@ -264,9 +272,13 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
       logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
       cc().showToast(NO_ROOM_TEXT, 'bottom');
+      lastFailure = 'full';
       return 'failed';
     }
-    if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
+    if (fetched === undefined || 'failure' in fetched) {
+      lastFailure = downloadFailureOf(fetched?.failure);
+      return fallback ? 'failed' : 'retry';
+    }
 
     saveIntoLibrary(song, fetched.entry);
     return 'saving';
