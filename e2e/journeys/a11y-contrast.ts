@@ -297,3 +297,122 @@ export async function lowContrastTexts(journey: JourneyPage, within?: string, ke
   }
   return faults;
 }
+
+interface FocusRing {
+  /** The focused control's name (its label, else its text), or its tag when it has none. */
+  readonly name: string;
+  readonly named: boolean;
+  readonly width: number;
+  readonly offset: number;
+  readonly rgba: [number, number, number, number] | null;
+  /** The box the ring is drawn around, in CSS pixels of the viewport. */
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Runs in the page: the focused control (inside shadow roots too) and the outline drawn for it. */
+function focusRing(): FocusRing | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (active === null || active === document.body || active === document.documentElement) return null;
+  const parent = (node: Element): Element | null =>
+    node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null;
+  // a box with no role of its own (a scrolling list made a tab stop) takes no name from its content
+  const fromContent = (element: Element) =>
+    element.matches('button, a, summary, option, [role="button"], [role="link"], [role="tab"], [role="menuitem"]');
+  const labelled = (element: Element) =>
+    (
+      element.getAttribute('aria-label') ??
+      (element.getAttribute('aria-labelledby') === null ? null : 'labelled') ??
+      (fromContent(element) ? element.textContent : null) ??
+      ''
+    ).trim();
+  let name = labelled(active);
+  // a control inside a component takes its name from the host when it has none of its own
+  for (let at = parent(active); name === '' && at !== null && active.getRootNode() !== document; at = parent(at)) {
+    name = (at.getAttribute('aria-label') ?? at.textContent ?? '').trim();
+    if (at.getRootNode() === document) break;
+  }
+  // the ring is on the control, or on the component's host that marks itself focused
+  let ringed: Element | null = active;
+  while (ringed !== null && getComputedStyle(ringed).outlineStyle === 'none') {
+    const host = (ringed.getRootNode() as ShadowRoot).host as Element | undefined;
+    ringed = host ?? null;
+    if (ringed !== null && !ringed.classList.contains('ion-focused')) ringed = null;
+  }
+  const style = ringed === null ? null : getComputedStyle(ringed);
+  const rect = (ringed ?? active).getBoundingClientRect();
+  const numbers = style === null ? undefined : /rgba?\(([^)]+)\)/.exec(style.outlineColor)?.[1]?.split(/[\s,/]+/);
+  return {
+    name: name.replace(/\s+/g, ' ').slice(0, 40) || active.tagName.toLowerCase(),
+    named: name !== '',
+    width: style === null ? 0 : parseFloat(style.outlineWidth),
+    offset: style === null ? 0 : parseFloat(style.outlineOffset),
+    rgba:
+      numbers === undefined
+        ? null
+        : [
+            Number(numbers[0]),
+            Number(numbers[1]),
+            Number(numbers[2]),
+            numbers[3] === undefined ? 1 : Number(numbers[3]),
+          ],
+    left: rect.left,
+    top: rect.top,
+    right: rect.right,
+    bottom: rect.bottom,
+  };
+}
+
+/**
+ * What is wrong with the focus mark of the focused control: no name, no ring, a ring thinner than 2 px,
+ * or one that stands out less than 3:1 from the pixels on both of its sides (read from the screen); the
+ * name alone without `withRing`. Empty when nothing is focused or all is well.
+ */
+export async function focusMarkFaults(journey: JourneyPage, withRing = true): Promise<string[]> {
+  const ring = await journey.evaluate(focusRing, undefined);
+  if (ring === null) return [];
+  const faults: string[] = [];
+  if (!ring.named) faults.push(`${ring.name}: a tab stop without a name`);
+  if (!withRing) return faults;
+  if (ring.rgba === null || ring.width < 2) {
+    faults.push(`${ring.name}: focus ring ${ring.width} px`);
+    return faults;
+  }
+  const path = join(tmpdir(), `focus-${process.pid}-${(pictures += 1)}.png`);
+  await journey.screenshot(path);
+  const { data, info } = await sharp(await readFile(path))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  await rm(path, { force: true });
+  const viewportWidth = await journey.evaluate(() => document.documentElement.clientWidth, undefined);
+  const scale = info.width / viewportWidth;
+  const ringLuminance = luminance(ring.rgba[0], ring.rgba[1], ring.rgba[2]);
+  // one pixel beyond the ring's outer edge, and one inside its inner edge, at the middle of each side
+  const side = (distance: number) => {
+    const middleX = (ring.left + ring.right) / 2;
+    const middleY = (ring.top + ring.bottom) / 2;
+    const points: [number, number][] = [
+      [middleX, ring.top - distance],
+      [middleX, ring.bottom + distance],
+      [ring.left - distance, middleY],
+      [ring.right + distance, middleY],
+    ];
+    const ratios = points
+      .map(([x, y]) => [Math.round(x * scale), Math.round(y * scale)])
+      .filter(([x, y]) => x >= 0 && y >= 0 && x < info.width && y < info.height)
+      .map(([x, y]) => {
+        const at = (y * info.width + x) * 4;
+        return contrastRatio(ringLuminance, luminance(data[at], data[at + 1], data[at + 2]));
+      });
+    return ratios.length === 0 ? Infinity : Math.min(...ratios);
+  };
+  const outside = side(ring.offset + ring.width + 1.5);
+  const inside = side(ring.offset - 1.5);
+  const best = Math.max(outside, inside);
+  if (best < 3) faults.push(`${ring.name}: focus ring ${best.toFixed(2)}:1 against what lies beside it`);
+  return faults;
+}
