@@ -36,7 +36,6 @@ interface TextBox {
 
 interface Collected {
   readonly boxes: TextBox[];
-  readonly viewportWidth: number;
 }
 
 /**
@@ -191,7 +190,7 @@ function collectTexts(within: string | null): Collected {
     inline.setProperty('text-decoration-color', 'transparent', 'important');
   }
   (window as unknown as { contrastChanged?: Element[] }).contrastChanged = changed;
-  return { boxes, viewportWidth: document.documentElement.clientWidth };
+  return { boxes };
 }
 
 /**
@@ -263,32 +262,34 @@ export function boxContrast(box: TextBox, picture: Picture): number {
 
 let pictures = 0;
 
+/** A screenshot of the page as raw pixels; kept at `keepAs` when given. */
+async function pictureOf(journey: JourneyPage, keepAs?: string): Promise<Picture> {
+  const path = keepAs ?? join(tmpdir(), `contrast-${process.pid}-${(pictures += 1)}.png`);
+  await journey.screenshot(path);
+  const { data, info } = await sharp(await readFile(path))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (keepAs === undefined) await rm(path, { force: true });
+  const viewportWidth = await journey.evaluate(() => document.documentElement.clientWidth, undefined);
+  return { data, width: info.width, height: info.height, scale: info.width / viewportWidth };
+}
+
 /**
  * Every shown text (inside `within`, when given) whose contrast against the pixels behind it is below
  * WCAG's minimum, one line each: "ratio < needed "text" (element)". `keepAs` keeps the picture of what
  * lies behind the texts there.
  */
 export async function lowContrastTexts(journey: JourneyPage, within?: string, keepAs?: string): Promise<string[]> {
-  const path = keepAs ?? join(tmpdir(), `contrast-${process.pid}-${(pictures += 1)}.png`);
   let collected: Collected;
+  let picture: Picture;
   try {
     collected = await journey.evaluate(collectTexts, within ?? null);
     await journey.evaluate(twoFrames, undefined);
-    await journey.screenshot(path);
+    picture = await pictureOf(journey, keepAs);
   } finally {
     await journey.evaluate(restoreTexts, undefined);
   }
-  const { data, info } = await sharp(await readFile(path))
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  if (keepAs === undefined) await rm(path, { force: true });
-  const picture: Picture = {
-    data,
-    width: info.width,
-    height: info.height,
-    scale: info.width / collected.viewportWidth,
-  };
   const faults: string[] = [];
   for (const box of collected.boxes) {
     const ratio = boxContrast(box, picture);
@@ -381,15 +382,7 @@ export async function focusMarkFaults(journey: JourneyPage, withRing = true): Pr
     faults.push(`${ring.name}: focus ring ${ring.width} px`);
     return faults;
   }
-  const path = join(tmpdir(), `focus-${process.pid}-${(pictures += 1)}.png`);
-  await journey.screenshot(path);
-  const { data, info } = await sharp(await readFile(path))
-    .ensureAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  await rm(path, { force: true });
-  const viewportWidth = await journey.evaluate(() => document.documentElement.clientWidth, undefined);
-  const scale = info.width / viewportWidth;
+  const { data, scale, ...info } = await pictureOf(journey);
   const ringLuminance = luminance(ring.rgba[0], ring.rgba[1], ring.rgba[2]);
   // one pixel beyond the ring's outer edge, and one inside its inner edge, at the middle of each side
   const side = (distance: number) => {
@@ -415,4 +408,27 @@ export async function focusMarkFaults(journey: JourneyPage, withRing = true): Pr
   const best = Math.max(outside, inside);
   if (best < 3) faults.push(`${ring.name}: focus ring ${best.toFixed(2)}:1 against what lies beside it`);
   return faults;
+}
+
+/**
+ * The share of light pixels (luminance above 0.6) in the screen's right-hand strip of `width` CSS pixels,
+ * from `top` to `bottom` (CSS pixels): a dark screen has next to none there (a light scrollbar did).
+ */
+export async function lightShareAtRightEdge(
+  journey: JourneyPage,
+  width: number,
+  top: number,
+  bottom: number,
+): Promise<number> {
+  const { data, scale, ...info } = await pictureOf(journey);
+  let light = 0;
+  let all = 0;
+  for (let y = Math.round(top * scale); y < Math.min(info.height, Math.round(bottom * scale)); y += 1) {
+    for (let x = info.width - Math.round(width * scale); x < info.width; x += 1) {
+      const at = (y * info.width + x) * 4;
+      all += 1;
+      if (luminance(data[at], data[at + 1], data[at + 2]) > 0.6) light += 1;
+    }
+  }
+  return all === 0 ? 0 : light / all;
 }

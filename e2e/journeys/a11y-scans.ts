@@ -17,7 +17,7 @@ import {
 import { ALBUM_INDEX, albumRecord, noticeRecord } from '../seed-records';
 import { seedLibrary, STORED_SONGS } from './library-seed';
 import { seriousFindings, stillPage } from './a11y-checks';
-import { lowContrastTexts } from './a11y-contrast';
+import { lightShareAtRightEdge, lowContrastTexts } from './a11y-contrast';
 
 export const SHOTS = process.env.A11Y_SHOTS;
 
@@ -166,6 +166,14 @@ export function defineScanJourneys(scheme: ColorScheme): void {
     await journey.click({ role: 'button', name: 'Tải về Sài Gòn đêm mưa', within: SONG_LIST });
     await waitUntil(async () => (await journey.texts({ css: '.download-banner' })).length === 1, 'the banner');
     await findings.scan('downloads under way');
+    if (scheme === 'dark') {
+      // no light strip beside the dark list (Firefox drew its light scrollbar there)
+      const list = await journey.evaluate(() => {
+        const box = document.querySelector('.search-result-screen ion-content')?.getBoundingClientRect();
+        return box === undefined ? { top: 0, bottom: 0 } : { top: box.top, bottom: box.bottom };
+      }, undefined);
+      expect(await lightShareAtRightEdge(journey, 16, list.top + 8, list.bottom - 60)).toBeLessThan(0.05);
+    }
     await standIn.switches({ slowMs: 0 });
     await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });
     await findings.scan('the end-of-run toast', 'ion-toast');

@@ -20,6 +20,11 @@ async function walkScreens(journey: JourneyPage, check: (screen: string) => Prom
   await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
   await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
   await check('song list with the mini bar');
+  await journey.click({ role: 'button', name: 'Xóa', within: '.song-row', withinText: 'Lạc trôi' });
+  await journey.waitForText('Bạn muốn xóa bài hát này?');
+  await check('delete confirm');
+  await journey.click({ role: 'button', name: 'Bỏ qua' });
+  await journey.waitForNoText('Bạn muốn xóa bài hát này?');
   await journey.click({ role: 'link', name: 'Album', within: shown('.section-links') });
   await journey.waitForText('Tâm 9');
   await check('album list');
@@ -71,7 +76,7 @@ for (const size of REFLOW_SIZES) {
   });
 }
 
-test('search results at 200 % text on 320 × 568: the rows, their downloads and the bar are reachable', async ({
+test('search results at 200 % text on 320 × 568: the rows, their downloads and the bar are reachable, the cancel grown', async ({
   journey,
   app,
 }) => {
@@ -85,6 +90,15 @@ test('search results at 200 % text on 320 × 568: the rows, their downloads and 
   await stillPage(journey);
   await shot(journey, 'reflow-320-search');
   expect(await unreachableControls(journey)).toEqual([]);
+  // the search's "Hủy bỏ" grows with the text too (the framework's own size is 17 px at any text size)
+  const cancelSize = await journey.evaluate(
+    () =>
+      parseFloat(
+        getComputedStyle(document.querySelector('.search-result-screen .searchbar-cancel-button') as Element).fontSize,
+      ),
+    undefined,
+  );
+  expect(cancelSize).toBeGreaterThanOrEqual(17 * 1.5);
 });
 
 test('the full player: the keyboard goes in the order it is drawn, the tabs and the list one stop each, and focus goes in and back', async ({
@@ -341,4 +355,51 @@ test('every control the keyboard reaches has a name and a focus ring of 2 px or 
   }
   expect(journey.engine === 'chromium' ? unjudged : 0, 'Chromium always judged').toBe(0);
   expect([...faults]).toEqual([]);
+});
+
+test('titles, tab labels and the icons grow with the text size; a title takes two lines at most', async ({
+  journey,
+  app,
+}) => {
+  await seedLibrary(app, STORED_SONGS, 30);
+  await app.open('/app/yourmusicsong');
+  await journey.waitForText('Lạc trôi');
+  await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
+  await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
+  const PARTS: Record<string, string> = {
+    'screen title': shown('ion-title .title-lines'),
+    'tab label': '.tab-button.selected',
+    'tab icon': '.tab-button.selected ion-icon',
+    'mini bar icon': '#mini-player .play-list ion-icon',
+    'back arrow': shown('.back-button ion-icon'),
+  };
+  const sizes = () =>
+    journey.evaluate((parts: Record<string, string>) => {
+      const found: Record<string, number> = {};
+      for (const [part, css] of Object.entries(parts)) {
+        const element = Array.from(document.querySelectorAll(css)).find(
+          (each) => each.getBoundingClientRect().height > 0,
+        );
+        found[part] = element === undefined ? 0 : parseFloat(getComputedStyle(element).fontSize);
+      }
+      return found;
+    }, PARTS);
+  const usual = await sizes();
+  await textSize(journey, 200);
+  await stillPage(journey);
+  const large = await sizes();
+  const grown = Object.keys(PARTS).filter((part) => large[part] >= usual[part] * 1.5 && usual[part] > 0);
+  expect(grown, JSON.stringify({ usual, large })).toEqual(Object.keys(PARTS));
+
+  // zoomed to 200 % on a phone: the long title wraps onto two lines and ends in "…", read whole
+  await journey.resize(195, 422);
+  await stillPage(journey);
+  const title = await journey.evaluate((css: string) => {
+    const element = document.querySelector(css) as HTMLElement;
+    const lineHeight =
+      parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.2;
+    return { lines: Math.round(element.getBoundingClientRect().height / lineHeight), text: element.textContent };
+  }, shown('ion-title .title-lines'));
+  expect(title.lines).toBeLessThanOrEqual(2);
+  expect(title.text).toBe('NHẠC ĐÃ TẢI & ĐANG THEO DÕI');
 });
