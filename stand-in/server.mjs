@@ -403,6 +403,7 @@ export async function startStandIn(options = {}) {
     const operation = chainOperation(pathname);
     if (!operation) return notFound(res);
     const s = switches;
+    if (s.chainSlowMs > 0) await new Promise((resolve) => setTimeout(resolve, s.chainSlowMs));
     if (s.httpError !== null) {
       return reply(res, s.httpError, 'text/html; charset=utf-8', `<h1>${s.httpError} Server Error</h1>`);
     }

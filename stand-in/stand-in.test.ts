@@ -247,6 +247,18 @@ describe('stand-in servers', () => {
     }
   });
 
+  it('holds every chain POST back for chainSlowMs', async () => {
+    const timed = async () => {
+      const start = performance.now();
+      const res = await post('/MusicGame/SearchMusic', { strKeyword: 'mua' });
+      expect(res.status).toBe(200);
+      expect((await res.json()).length).toBeGreaterThan(0);
+      return performance.now() - start;
+    };
+    await control('switches', { chainSlowMs: 400 });
+    expect(await timed()).toBeGreaterThanOrEqual(390);
+  });
+
   it('refuses unknown switches and restores the normal replies on reset', async () => {
     expect((await control('switches', { boxdown: true })).status).toBe(400);
     await control('switches', { result: 1 });

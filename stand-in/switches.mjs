@@ -9,6 +9,7 @@
  * @property {boolean} noLength song transfers carry no Content-Length (chunked)
  * @property {number} slowMs delay between the chunks of a song transfer
  * @property {number | null} cutAfterBytes a song transfer is cut after that many body bytes
+ * @property {number} chainSlowMs delay before every chain-server POST answers
  * @property {number | null} httpError status every chain-server POST answers with
  * @property {boolean} notJson chain-server POSTs answer 200 with a body that is not JSON
  * @property {number | null} result chain-server POSTs answer {"result": n}
@@ -29,6 +30,7 @@ export function defaultSwitches() {
     noLength: false,
     slowMs: 0,
     cutAfterBytes: null,
+    chainSlowMs: 0,
     httpError: null,
     notJson: false,
     result: null,
@@ -53,6 +55,7 @@ const READERS = {
   noLength: (v) => flag('noLength', v),
   slowMs: (v) => (v === null || v === false ? 0 : count('slowMs', v)),
   cutAfterBytes: (v) => (v === null || v === false ? null : count('cutAfterBytes', v)),
+  chainSlowMs: (v) => (v === null || v === false ? 0 : count('chainSlowMs', v)),
   httpError: (v) => {
     if (v === null || v === false || v === 0) return null;
     if (!Number.isInteger(v) || Number(v) < 400 || Number(v) > 599) {

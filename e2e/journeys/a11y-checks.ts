@@ -10,30 +10,35 @@ const NOT_SHOWN = ['.ion-page-hidden', '.overlay-hidden', 'ion-menu:not(.show-me
 /** axe-core, served beside the seed page (of the app's origin, so the page's policy lets it in). */
 const AXE_SCRIPT = '/__seed/axe.min.js';
 
+/** Loads axe-core into the page, once. */
+function loadAxe(journey: JourneyPage): Promise<void> {
+  return journey.evaluate(async (script: string) => {
+    if ('axe' in window) return;
+    await new Promise<void>((loaded, failed) => {
+      const element = document.createElement('script');
+      element.src = script;
+      element.addEventListener('load', () => loaded());
+      element.addEventListener('error', () => failed(new Error(`${script} did not load`)));
+      document.head.append(element);
+    });
+  }, AXE_SCRIPT);
+}
+
 /**
  * Serious and critical findings of axe-core on what is shown, one line each ("rule: targets"). `within`
  * narrows the scan to the elements matching it (a toast, which goes away by itself).
  */
-export function seriousFindings(journey: JourneyPage, within?: string): Promise<string[]> {
+export async function seriousFindings(journey: JourneyPage, within?: string): Promise<string[]> {
+  await loadAxe(journey);
   return journey.evaluate(
-    async ({ script, exclude, include }) => {
+    async ({ exclude, include }) => {
       type Axe = {
         run(
           context: object,
           options: object,
         ): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }>;
       };
-      const holder = window as unknown as { axe?: Axe };
-      if (holder.axe === undefined) {
-        await new Promise<void>((loaded, failed) => {
-          const element = document.createElement('script');
-          element.src = script;
-          element.addEventListener('load', () => loaded());
-          element.addEventListener('error', () => failed(new Error(`${script} did not load`)));
-          document.head.append(element);
-        });
-      }
-      const axe = holder.axe as Axe;
+      const axe = (window as unknown as { axe: Axe }).axe;
       const context = include === null ? { exclude } : { include: [include], exclude };
       const { violations } = await axe.run(context, { resultTypes: ['violations'] });
       return violations
@@ -46,8 +51,46 @@ export function seriousFindings(journey: JourneyPage, within?: string): Promise<
               .join(', ')}`,
         );
     },
-    { script: AXE_SCRIPT, exclude: NOT_SHOWN, include: within ?? null },
+    { exclude: NOT_SHOWN, include: within ?? null },
   );
+}
+
+/**
+ * What a screen reader reads for each visible match of `css`, by axe-core's reading of the accessible
+ * name (the same in every engine): a control's name, or for a row that takes no name of its own, the
+ * name its content gives (as when it is read as a whole).
+ */
+export async function spokenNames(journey: JourneyPage, css: string): Promise<string[]> {
+  await loadAxe(journey);
+  return journey.evaluate((selector: string) => {
+    type Virtual = object;
+    type Axe = {
+      setup(root: Node): void;
+      teardown(): void;
+      utils: { getNodeFromTree(node: Node): Virtual };
+      commons: { text: { accessibleTextVirtual(node: Virtual, context?: object): string } };
+    };
+    const axe = (window as unknown as { axe: Axe }).axe;
+    const shown = Array.from(document.querySelectorAll(selector)).filter(
+      (element) =>
+        element.closest('.ion-page-hidden') === null &&
+        element.getBoundingClientRect().height > 0 &&
+        getComputedStyle(element).visibility !== 'hidden',
+    );
+    axe.setup(document);
+    try {
+      return shown.map((element) =>
+        axe.commons.text
+          .accessibleTextVirtual(axe.utils.getNodeFromTree(element), { inLabelledByContext: true })
+          .replace(/\s+/g, ' ')
+          // a block's edge adds a space, which a screen reader does not say before a comma
+          .replace(/ ,/g, ',')
+          .trim(),
+      );
+    } finally {
+      axe.teardown();
+    }
+  }, css);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The axe-core journeys, defined once and run in light mode (axe-light.journey.ts) and in dark mode
 // (axe-dark.journey.ts): every screen and state, the banner, the toasts, the side menu, the dialogs and
-// the full player, with no serious or critical finding. The engine starts in the mode asked for.
+// the full player, with no serious or critical finding, and every text readable against the pixels
+// actually behind it (a11y-contrast.ts). The engine starts in the mode asked for.
 // A11Y_SHOTS=<folder> keeps a picture of every screen scanned, to look at beside the findings.
 
 import {
@@ -16,12 +17,15 @@ import {
 import { ALBUM_INDEX, albumRecord, noticeRecord } from '../seed-records';
 import { seedLibrary, STORED_SONGS } from './library-seed';
 import { seriousFindings, stillPage } from './a11y-checks';
+import { lightShareAtRightEdge, lowContrastTexts } from './a11y-contrast';
 
 export const SHOTS = process.env.A11Y_SHOTS;
 
+const shotPath = (journey: JourneyPage, name: string) =>
+  `${SHOTS}/${journey.engine}-${name.replace(/[^\p{L}\d]+/gu, '-')}.png`;
+
 export async function shot(journey: JourneyPage, name: string): Promise<void> {
-  if (SHOTS !== undefined)
-    await journey.screenshot(`${SHOTS}/${journey.engine}-${name.replace(/[^\p{L}\d]+/gu, '-')}.png`);
+  if (SHOTS !== undefined) await journey.screenshot(shotPath(journey, name));
 }
 
 /** The findings of every screen of a journey, kept so that one journey reports them all at once. */
@@ -34,6 +38,10 @@ class Findings {
   async scan(screen: string, within?: string): Promise<void> {
     await stillPage(this.journey);
     await shot(this.journey, `${this.scheme}-${screen}`);
+    const behind = SHOTS === undefined ? undefined : shotPath(this.journey, `${this.scheme}-${screen}-behind`);
+    for (const text of await lowContrastTexts(this.journey, within, behind)) {
+      this.all.push(`${screen}: contrast ${text}`);
+    }
     for (const finding of await seriousFindings(this.journey, within)) this.all.push(`${screen}: ${finding}`);
   }
 }
@@ -71,7 +79,12 @@ export function rowStates(journey: JourneyPage): Promise<string[]> {
     (list: string) =>
       Array.from(document.querySelectorAll(`${list} .song-result`), (row) => {
         const title = row.querySelector('h3')?.textContent?.trim() ?? '';
-        const state = row.querySelector('.download-state')?.textContent?.trim() ?? 'Tải về';
+        // the comma before it is for the screen reader
+        const state =
+          row
+            .querySelector('.download-state')
+            ?.textContent?.replace(/^[\s,]+/, '')
+            .trim() ?? 'Tải về';
         return `${title}: ${state}`;
       }),
     SONG_LIST,
@@ -153,6 +166,14 @@ export function defineScanJourneys(scheme: ColorScheme): void {
     await journey.click({ role: 'button', name: 'Tải về Sài Gòn đêm mưa', within: SONG_LIST });
     await waitUntil(async () => (await journey.texts({ css: '.download-banner' })).length === 1, 'the banner');
     await findings.scan('downloads under way');
+    if (scheme === 'dark') {
+      // no light strip beside the dark list (Firefox drew its light scrollbar there)
+      const list = await journey.evaluate(() => {
+        const box = document.querySelector('.search-result-screen ion-content')?.getBoundingClientRect();
+        return box === undefined ? { top: 0, bottom: 0 } : { top: box.top, bottom: box.bottom };
+      }, undefined);
+      expect(await lightShareAtRightEdge(journey, 16, list.top + 8, list.bottom - 60)).toBeLessThan(0.05);
+    }
     await standIn.switches({ slowMs: 0 });
     await journey.waitForText('Đã tải xong', { timeoutMs: 20_000 });
     await findings.scan('the end-of-run toast', 'ion-toast');

@@ -1,6 +1,6 @@
 // Cross-engine journeys for users of large text, of the dark mode, of the keyboard and of a screen reader:
 // every control reachable at 200 % text on a small
-// phone (and zoomed in, and turned), the full player's keyboard order, focus that goes into what opens
+// phone (and zoomed in, and turned), the full player's keyboard order (as it is drawn), focus that goes into what opens
 // and back to where it was, and the download state on a song's row.
 // (axe-core itself: axe-light.journey.ts and axe-dark.journey.ts.)
 // A11Y_SHOTS=<folder> keeps a picture of every screen checked, to look at beside the findings.
@@ -8,6 +8,7 @@
 import { test, expect, standIn, waitUntil, type JourneyPage } from '../engines/fixtures';
 import { seedLibrary, STORED_SONGS } from './library-seed';
 import { focusedControl, stillPage, textSize, unreachableControls } from './a11y-checks';
+import { focusMarkFaults } from './a11y-contrast';
 import { openFullPlayer, rowStates, searchFor, seedWithAlbum, shot, shown, SONG_LIST } from './a11y-scans';
 
 /** The screens the reflow check walks through, each reached from the one before. */
@@ -19,6 +20,11 @@ async function walkScreens(journey: JourneyPage, check: (screen: string) => Prom
   await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
   await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
   await check('song list with the mini bar');
+  await journey.click({ role: 'button', name: 'Xóa', within: '.song-row', withinText: 'Lạc trôi' });
+  await journey.waitForText('Bạn muốn xóa bài hát này?');
+  await check('delete confirm');
+  await journey.click({ role: 'button', name: 'Bỏ qua' });
+  await journey.waitForNoText('Bạn muốn xóa bài hát này?');
   await journey.click({ role: 'link', name: 'Album', within: shown('.section-links') });
   await journey.waitForText('Tâm 9');
   await check('album list');
@@ -79,7 +85,7 @@ for (const size of REFLOW_SIZES) {
   });
 }
 
-test('search results at 200 % text on 320 × 568: the rows, their downloads and the bar are reachable', async ({
+test('search results at 200 % text on 320 × 568: the rows, their downloads and the bar are reachable, the cancel grown', async ({
   journey,
   app,
 }) => {
@@ -93,9 +99,18 @@ test('search results at 200 % text on 320 × 568: the rows, their downloads and 
   await stillPage(journey);
   await shot(journey, 'reflow-320-search');
   expect(await unreachableControls(journey)).toEqual([]);
+  // the search's "Hủy bỏ" grows with the text too (the framework's own size is 17 px at any text size)
+  const cancelSize = await journey.evaluate(
+    () =>
+      parseFloat(
+        getComputedStyle(document.querySelector('.search-result-screen .searchbar-cancel-button') as Element).fontSize,
+      ),
+    undefined,
+  );
+  expect(cancelSize).toBeGreaterThanOrEqual(17 * 1.5);
 });
 
-test('the full player: the controls come before the play list for the keyboard, and focus goes in and back', async ({
+test('the full player: the keyboard goes in the order it is drawn, the tabs and the list one stop each, and focus goes in and back', async ({
   journey,
   app,
 }) => {
@@ -114,16 +129,42 @@ test('the full player: the controls come before the play list for the keyboard, 
   await stillPage(journey);
 
   const reached: string[] = [];
-  for (let press = 0; press < 10; press += 1) {
+  for (let press = 0; press < 9; press += 1) {
     await journey.press('Tab');
     const focused = await focusedControl(journey);
     reached.push(focused.inside.includes('.play-list') ? 'a play-list row' : focused.name);
   }
-  const playPause = reached.findIndex((name) => name === 'Tạm dừng' || name === 'Phát');
-  const firstRow = reached.indexOf('a play-list row');
-  expect(playPause, reached.join(' → ')).toBeGreaterThanOrEqual(0);
-  if (firstRow >= 0) expect(playPause, reached.join(' → ')).toBeLessThan(firstRow);
-  expect(reached.indexOf('Phát ngẫu nhiên'), reached.join(' → ')).toBeGreaterThan(playPause);
+  const order = reached.map((name) => (name === 'Phát' ? 'Tạm dừng' : name));
+  expect(order, reached.join(' → ')).toEqual([
+    'Đóng',
+    'Danh sách (3)',
+    'a play-list row',
+    'Vị trí trong bài hát',
+    'Lặp lại: tắt',
+    'Bài trước',
+    'Tạm dừng',
+    'Bài tiếp',
+    'Phát ngẫu nhiên',
+  ]);
+
+  // inside the list the arrows move from row to row; the tabs change with left and right
+  const focusStop = (css: string) =>
+    journey.evaluate(
+      (selector: string) => document.querySelector<HTMLElement>(`#big-player ${selector}[tabindex="0"]`)?.focus(),
+      css,
+    );
+  const focusedText = () => journey.evaluate(() => document.activeElement?.textContent?.trim() ?? '', undefined);
+  await focusStop('.play-list button.row');
+  const before = await focusedText();
+  await journey.press('ArrowDown');
+  await waitUntil(
+    async () => (await focusedText()) !== before && (await focusedControl(journey)).inside.includes('.play-list'),
+    'the next row focused',
+  );
+  await focusStop('.tab');
+  await journey.press('ArrowLeft');
+  await waitUntil(async () => (await focusedControl(journey)).name === 'Lời bài hát', 'the lyric tab focused');
+  await journey.waitForText('Lời bài hát sẽ được cập nhật rất sớm');
 
   // closed from the keyboard: back to the mini bar it was opened from
   await journey.press('Escape');
@@ -288,4 +329,102 @@ test('the music header marks the sub-tab of the address shown, also after a step
   await journey.press('Escape');
   await journey.waitForText('Nghệ sĩ');
   await waitUntil(async () => JSON.stringify(await marked()) === '["Nhạc của bạn"]', '"Nhạc của bạn" marked again');
+});
+
+test('every control the keyboard reaches has a name and a focus ring of 2 px or more at 3:1, the side menu and the full player included', async ({
+  journey,
+  app,
+}) => {
+  await seedWithAlbum(app);
+  await app.open('/app/musicgame');
+  await journey.waitForText('Nghệ sĩ');
+  const faults = new Set<string>();
+  let unjudged = 0;
+  const walk = async (presses: number) => {
+    for (let press = 0; press < presses; press += 1) {
+      await journey.press('Tab');
+      // A page without the system's focus matches no :focus and draws no focus mark (Firefox after a
+      // driver's click, WebKit under a bare X server): there only the names are judged, and the run says so.
+      const judged = await journey.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active === null || active === document.body || active.matches(':focus');
+      }, undefined);
+      if (!judged) unjudged += 1;
+      for (const fault of await focusMarkFaults(journey, judged)) faults.add(fault);
+    }
+  };
+  await walk(14);
+
+  await journey.click({ role: 'button', name: 'Mở menu' });
+  await journey.waitForText('Tổng hợp khuyến mãi');
+  await stillPage(journey);
+  await walk(10);
+  await journey.press('Escape');
+  await journey.waitForNoText('Tổng hợp khuyến mãi');
+
+  await journey.click({ css: '.category', text: 'Bài hát' });
+  await journey.waitForText('Lạc trôi');
+  await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
+  await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
+  await walk(8);
+
+  await openFullPlayer(journey);
+  await stillPage(journey);
+  await walk(9);
+  if (unjudged > 0) {
+    test.info().annotations.push({
+      type: 'focus ring',
+      description: `${unjudged} of 41 stops without the system focus: names only`,
+    });
+  }
+  expect(journey.engine === 'chromium' ? unjudged : 0, 'Chromium always judged').toBe(0);
+  expect([...faults]).toEqual([]);
+});
+
+test('titles, tab labels and the icons grow with the text size; a title takes two lines at most', async ({
+  journey,
+  app,
+}) => {
+  await seedLibrary(app, STORED_SONGS, 30);
+  await app.open('/app/yourmusicsong');
+  await journey.waitForText('Lạc trôi');
+  await journey.click({ css: '.song-title', text: 'Ước gì', exact: true });
+  await waitUntil(async () => (await journey.texts({ css: '#mini-player .title' }))[0] === 'Ước gì', 'the mini bar');
+  const PARTS: Record<string, string> = {
+    'screen title': shown('ion-title .title-lines'),
+    'tab label': '.tab-button.selected',
+    'tab icon': '.tab-button.selected ion-icon',
+    'mini bar icon': '#mini-player .play-list ion-icon',
+    'back arrow': shown('.back-button ion-icon'),
+  };
+  const sizes = () =>
+    journey.evaluate((parts: Record<string, string>) => {
+      const found: Record<string, number> = {};
+      for (const [part, css] of Object.entries(parts)) {
+        const element = Array.from(document.querySelectorAll(css)).find(
+          (each) => each.getBoundingClientRect().height > 0,
+        );
+        found[part] = element === undefined ? 0 : parseFloat(getComputedStyle(element).fontSize);
+      }
+      return found;
+    }, PARTS);
+  const usual = await sizes();
+  await textSize(journey, 200);
+  await stillPage(journey);
+  const large = await sizes();
+  const grown = Object.keys(PARTS).filter((part) => large[part] >= usual[part] * 1.5 && usual[part] > 0);
+  expect(grown, JSON.stringify({ usual, large })).toEqual(Object.keys(PARTS));
+
+  // zoomed to 200 % on a phone: the long title wraps onto two lines and ends in "…", read whole
+  await journey.resize(195, 422);
+  await stillPage(journey);
+  const title = await journey.evaluate((css: string) => {
+    const element = document.querySelector(css) as HTMLElement;
+    const lineHeight =
+      parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.2;
+    return { lines: Math.round(element.getBoundingClientRect().height / lineHeight), text: element.textContent };
+  }, shown('ion-title .title-lines'));
+  expect(title.lines).toBeLessThanOrEqual(2);
+  expect(title.text).toBe('NHẠC ĐÃ TẢI & ĐANG THEO DÕI');
 });

@@ -37,6 +37,9 @@ export const BOX_DOWNLOAD_PATH = '/rpc/download/DATACONGTY/vas/1.VAS-KIVO/vas/ba
 /** How long the box probe waits before the box counts as absent. */
 export const BOX_PROBE_TIMEOUT_MS = 500;
 
+/** How long a typing search may wait before its screen says that it is searching. */
+export const SEARCH_WAIT_SIGN_MS = 400;
+
 /** How long a cached server reply stays usable: 15 minutes. */
 export const maxTimeCache = 15 * 60 * 1000;
 /** Time-out of a server request that names none. */

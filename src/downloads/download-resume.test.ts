@@ -526,7 +526,7 @@ describe('no orphan downloads', () => {
     // The end of the run does not call the song fetched: it was not kept.
     expect(app.platform.toast.messages()).toEqual([
       'Không lưu được bài hát vào thư viện, hãy tải lại',
-      'Không tải được 1 bài hát',
+      'Không tải được "Bài 1"',
     ]);
     expect(joined().some((line) => line.includes('đã xóa tệp'))).toBe(true);
 
@@ -624,7 +624,8 @@ describe('storage', () => {
     expect(app.platform.files.readFileText('kivo/music/old.mp3')).toBe('old song');
     expect(indexIds(app)).toEqual([2]);
     expect(partFiles(app)).toEqual([]);
-    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được 1 bài hát']);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được "Bài 1"']);
+    expect(app.controller.FailedDownloads).toEqual({ '1': 'full' });
   });
 
   it('a full storage mid-transfer removes the part, says so and goes on', async () => {
@@ -638,6 +639,7 @@ describe('storage', () => {
     expect(partFiles(app)).toEqual([]);
     expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
     expect(indexIds(app)).toEqual([2]);
-    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được 1 bài hát']);
+    expect(app.platform.toast.messages()).toEqual([NO_ROOM_TEXT, 'Không tải được "Bài 1"']);
+    expect(app.controller.FailedDownloads).toEqual({ '1': 'full' });
   });
 });

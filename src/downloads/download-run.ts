@@ -20,6 +20,7 @@ import {
 import { errorText, logLine } from '../common/log';
 import { encodeSourceAddress, localFileNameOf } from './download-paths';
 import { songFileThere } from './kept-queue';
+import { downloadFailureOf, failureKey, type DownloadFailure } from './download-failure';
 import { later, SCREEN_REFRESH_MS } from '../common/deferred';
 import { watch } from 'vue';
 
@@ -47,15 +48,16 @@ export const INDEX_DAMAGED_TEXT = 'Tệp thư viện nhạc bị hỏng, không 
 export const SAVE_FAILED_TEXT = 'Không lưu được bài hát vào thư viện, hãy tải lại';
 export const NO_ROOM_TEXT = 'Bộ nhớ không đủ để tải bài hát';
 
-/** The end of a run that could not fetch some of its songs: how many. */
-export function notFetchedText(count: number): string {
-  return `Không tải được ${count} bài hát`;
+/** The end of a run that could not fetch some of its songs: the song when one, else how many. */
+export function notFetchedText(titles: readonly string[]): string {
+  return titles.length === 1 ? `Không tải được "${titles[0]}"` : `Không tải được ${titles.length} bài hát`;
 }
 
 /** What a run uses of the root controller: the queue and banner, the library's list and save, the toast. */
 export type RunController = {
   MiniDownloadModel: MiniDownloadState;
   ListMusicDownloads: MusicModel[];
+  FailedDownloads: Record<string, DownloadFailure>;
 } & Pick<LibraryTopic, 'ListSongsLocal' | 'WriteFileSD' | 'CheckSongIndex' | 'GetListSongs'> &
   Pick<NoticesTopic, 'showToast'>;
 
@@ -92,6 +94,11 @@ type AttemptOutcome = 'next' | 'saving' | 'failed' | 'elsewhere' | 'retry' | 'st
 
 /** The written file, or why there is none. */
 type Fetched = { readonly entry: FileEntry } | { readonly failure: TransferError };
+
+/** How the end-of-run toast names a song. */
+function titleOf(song: MusicModel): string {
+  return String(song.TITLE ?? song.FILENAME ?? '');
+}
 
 /** The lock a page holds on a song while it fetches it, the same in every page whatever its start-up state. */
 export function songLockName(song: MusicModel): string {
@@ -130,8 +137,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   let persistenceAsked = false;
   const model = (): MiniDownloadState => cc().MiniDownloadModel;
   const { keyValue, storage } = ctx.platform;
-  /** Songs of this run given up: fetched from no source, or fetched and then not kept by the index. */
-  let failures = 0;
+  /** Titles of the songs of this run given up: fetched from no source, or fetched and then not kept by the index. */
+  let failures: string[] = [];
+  /** Why the last song given up failed. */
+  let lastFailure: DownloadFailure = 'offline';
   /** Saves of this run still under way: the run's end waits for them, to tell what it kept. */
   const saving = new Set<Promise<void>>();
   /** What a cancel stops now: the transfer under way, the wait before a retry. */
@@ -146,7 +155,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
 
   async function run(): Promise<void> {
     model().IsCanDownloadFromBox = await probeBox();
-    failures = 0;
+    failures = [];
     let fallback = false;
     for (;;) {
       model().Index = state.position + 1;
@@ -173,7 +182,10 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
         fallback = true;
       } else {
         if (outcome === 'failed') {
-          failures += 1;
+          const song = queue[state.position];
+          failures.push(titleOf(song));
+          if (song.IDMUSIC !== undefined && song.IDMUSIC !== null)
+            cc().FailedDownloads[failureKey(song.IDMUSIC)] = lastFailure;
           void sweepPartsOf(queue[state.position]);
         }
         // A song another page is fetching stays kept: that page forgets it when done; a song being saved
@@ -207,7 +219,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
   }
 
   function stopAtEnd(): void {
-    cc().showToast(failures > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
+    cc().showToast(failures.length > 0 ? notFetchedText(failures) : DOWNLOAD_DONE_TEXT, 'bottom');
     endRun();
   }
 
@@ -250,6 +262,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     // The name comes from the server and becomes part of a path: it must name one file in the music folder.
     if (target === undefined) {
       logLine(UNSAFE_FILE_NAME_LINE, JSON.stringify(song.FILENAME ?? null));
+      lastFailure = 'missing';
       return 'failed';
     }
     // Checked once per song: on the page path a writer held for resuming already shows an empty target.
@@ -270,7 +283,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
           cc().WriteFileSD(song, (saved) => {
             state.songDone(song);
             if (saved) cc().GetListSongs();
-            else failures += 1;
+            else failures.push(titleOf(song));
             done();
           }),
         );
@@ -292,11 +305,15 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.quotaExceeded === true) {
       logLine('>> Bộ nhớ không đủ, bỏ qua bài hát: ', JSON.stringify(song.FILENAME ?? null));
       cc().showToast(NO_ROOM_TEXT, 'bottom');
+      lastFailure = 'full';
       return 'failed';
     }
     // Another page fetches it: it is that page's, not a failure to try again.
     if (fetched !== undefined && 'failure' in fetched && fetched.failure.elsewhere === true) return 'elsewhere';
-    if (fetched === undefined || 'failure' in fetched) return fallback ? 'failed' : 'retry';
+    if (fetched === undefined || 'failure' in fetched) {
+      lastFailure = downloadFailureOf(fetched?.failure);
+      return fallback ? 'failed' : 'retry';
+    }
 
     saveIntoLibrary(song, fetched.entry);
     return 'saving';
@@ -315,7 +332,7 @@ export function createDownloadRun(ctx: AppContext, cc: () => RunController, stat
           done();
           return;
         }
-        failures += 1;
+        failures.push(titleOf(song));
         void dropUnsaved(song, entry, noRoom === true).finally(done);
       }),
     );

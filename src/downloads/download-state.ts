@@ -1,21 +1,27 @@
 // What a song's row says about its download, worked out from the queue and the banner's model alone:
-// the song being fetched is the queue's entry at the banner's position, those after it wait, and a song
-// in the library is stored.
+// the song being fetched is the queue's entry at the banner's position, those after it wait, a song
+// in the library is stored, and a song the last run gave up says why until it is queued again.
 
 import type { MusicModel } from '../library/records';
+import { failureKey, type DownloadFailure } from './download-failure';
 import type { MiniDownloadState } from './download-run';
+
+export type { DownloadFailure };
 
 export type RowDownloadState =
   | { readonly kind: 'none' }
   | { readonly kind: 'queued' }
   | { readonly kind: 'downloading'; readonly percent: number }
-  | { readonly kind: 'stored' };
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'failed'; readonly reason: DownloadFailure };
 
 /** The queue's view a row needs (the root controller's members). */
 export interface DownloadView {
   readonly ListMusicDownloads: readonly MusicModel[];
   readonly MiniDownloadModel: Pick<MiniDownloadState, 'IsShowMiniDownload' | 'Index' | 'Interval'>;
   readonly ListSongsLocal: readonly MusicModel[] | null | undefined;
+  /** Songs given up, by identity (as text), and why. */
+  readonly FailedDownloads: Readonly<Record<string, DownloadFailure>>;
 }
 
 const NONE: RowDownloadState = { kind: 'none' };
@@ -37,7 +43,21 @@ export function rowDownloadState(view: DownloadView, songId: number | string | n
     }
     waiting = true;
   }
-  return waiting ? QUEUED : NONE;
+  if (waiting) return QUEUED;
+  const reason = view.FailedDownloads[failureKey(songId)];
+  return reason === undefined ? NONE : { kind: 'failed', reason };
+}
+
+export const FAILED_TEXT = 'Không tải được';
+const FAILURE_REASON: Record<DownloadFailure, string> = {
+  offline: 'không có kết nối mạng',
+  full: 'bộ nhớ máy đã đầy',
+  missing: 'không tìm thấy bài hát',
+};
+
+/** Why a failed row failed, in the shopper's words: it follows "Không tải được: ". */
+export function failureReasonText(reason: DownloadFailure): string {
+  return FAILURE_REASON[reason];
 }
 
 /** The row's own words for its state (shown, and read out). */
@@ -49,6 +69,8 @@ export function rowDownloadText(state: RowDownloadState): string {
       return `Đang tải ${state.percent} %`;
     case 'stored':
       return 'Đã tải';
+    case 'failed':
+      return FAILED_TEXT;
     default:
       return '';
   }

@@ -309,6 +309,9 @@ describe('sources and fallback', () => {
     expect(app.platform.transfer.requestedSources()).toEqual([boxUrl('a.mp3'), CDN + 'a.mp3', boxUrl('b.mp3')]);
     expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
     expect(joined().some((line) => line.includes('thử lại'))).toBe(false);
+    expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
+    expect(app.platform.toast.messages()).toEqual(['Không tải được "Bài 1"']);
+    expect(app.controller.FailedDownloads).toEqual({ '1': 'offline' });
   });
 
   it.each([0, RETRIES])(
@@ -328,7 +331,7 @@ describe('sources and fallback', () => {
       ]);
       expect(app.controller.ListSongsLocal.map((s) => s.IDMUSIC)).toEqual([2]);
       expect(app.platform.files.exists('kivo/music/a.mp3')).toBe(false);
-      expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
+      expect(app.platform.toast.messages()).toEqual(['Không tải được "Bài 1"']);
     },
   );
 
@@ -338,7 +341,8 @@ describe('sources and fallback', () => {
     await vi.runAllTimersAsync();
     expect(app.platform.transfer.requests).toEqual([]);
     expect(app.controller.ListSongsLocal).toEqual([]);
-    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát']);
+    expect(app.platform.toast.messages()).toEqual(['Không tải được "Bài 1"']);
+    expect(app.controller.FailedDownloads).toEqual({ '1': 'missing' });
   });
 });
 
@@ -605,11 +609,11 @@ describe('the idle time-out', () => {
 
 describe('the end of a run', () => {
   it.each([
-    ['every song fetched', ['a', 'b'], [], 'Đã tải xong'],
-    ['a song already there, the other fetched', ['b'], ['a'], 'Đã tải xong'],
-    ['one song fetched from no source', ['a'], [], 'Không tải được 1 bài hát'],
-    ['no song fetched', [], [], 'Không tải được 2 bài hát'],
-  ])('%s: says %j', async (_case, served, there, text) => {
+    ['every song fetched', ['a', 'b'], [], 'Đã tải xong', {}],
+    ['a song already there, the other fetched', ['b'], ['a'], 'Đã tải xong', {}],
+    ['one song fetched from no source: named', ['a'], [], 'Không tải được "Bài 2"', { '2': 'missing' }],
+    ['no song fetched: counted', [], [], 'Không tải được 2 bài hát', { '1': 'missing', '2': 'missing' }],
+  ])('%s: says %j', async (_case, served, there, text, failed) => {
     const { app } = setup('unreachable');
     for (const name of served) app.platform.transfer.serve(`${CDN}${name}.mp3`, name);
     for (const name of there) app.platform.files.seedFile(`kivo/music/${name}.mp3`, name);
@@ -618,6 +622,7 @@ describe('the end of a run', () => {
     await vi.runAllTimersAsync();
 
     expect(app.platform.toast.messages()).toEqual([text]);
+    expect(app.controller.FailedDownloads).toEqual(failed);
   });
 
   it('sweeps the part of a song it gave up, and a later run counts afresh', async () => {
@@ -634,9 +639,13 @@ describe('the end of a run', () => {
     await vi.runAllTimersAsync();
     expect(app.platform.files.listFiles().filter((path) => path.includes('.part-'))).toEqual([]);
 
+    expect(app.controller.FailedDownloads).toEqual({ '1': 'offline' });
+
+    // queued again, the song no longer shows as failed, whatever becomes of it
     app.platform.transfer.serve(CDN + 'b.mp3', 'b');
-    app.controller.AddItemToQueueDownload(song(2, 'b.mp3'));
+    app.controller.AddArrayItemToQueueDownload([song(2, 'b.mp3'), song(1, 'a.mp3')]);
+    expect(app.controller.FailedDownloads).toEqual({});
     await vi.runAllTimersAsync();
-    expect(app.platform.toast.messages()).toEqual(['Không tải được 1 bài hát', 'Đã tải xong']);
+    expect(app.platform.toast.messages()).toEqual(['Không tải được "Bài 1"', 'Không tải được "Bài 1"']);
   });
 });

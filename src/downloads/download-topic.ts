@@ -12,6 +12,7 @@ import { isSafeFileName, localFileNameOf, musicFolderFor } from './download-path
 import { createKeptQueue, songFileThere, SONGS_BEING_SAVED, type KeptQueue } from './kept-queue';
 import type * as RunModule from './download-run';
 import type { MiniDownloadState, QueueState, RunController } from './download-run';
+import { failureKey, type DownloadFailure } from './download-failure';
 
 export type { MiniDownloadState } from './download-run';
 
@@ -20,6 +21,8 @@ export interface DownloadTopic {
   MiniDownloadModel: MiniDownloadState;
   /** The download queue; a run reads it afresh at every step. */
   ListMusicDownloads: MusicModel[];
+  /** Songs a run gave up, and why: their rows say so until they are queued again. */
+  FailedDownloads: Record<string, DownloadFailure>;
   /** Queues one song for download and starts a run if none is under way. */
   AddItemToQueueDownload(song: SongLike | null | undefined): void;
   /** Queues several songs the same way. */
@@ -76,6 +79,9 @@ export function createDownloadTopic(
     // The conversion may hand back the caller's own list: the queue always gets a fresh array, so that
     // emptying it never empties a list a screen still holds.
     const converted = cc().ConvertObjectMusicToMusicModel(songs);
+    for (const song of converted) {
+      if (song.IDMUSIC !== undefined && song.IDMUSIC !== null) delete cc().FailedDownloads[failureKey(song.IDMUSIC)];
+    }
     cc().ListMusicDownloads = cc().ListMusicDownloads.concat(converted);
     model().Max = cc().ListMusicDownloads.length;
     if (!state.runUnderWay) {
@@ -159,6 +165,7 @@ export function createDownloadTopic(
       Music: newMusicModel(),
     },
     ListMusicDownloads: [],
+    FailedDownloads: {},
     AddItemToQueueDownload(song) {
       if (song === null || song === undefined) return;
       enqueue([song]);

@@ -150,10 +150,32 @@ describe('quick search bar', () => {
     controller.showSearchMusicApp(undefined);
     controller.onSearchUpdate('slow');
     controller.onSearchUpdate('fast');
+    expect(controller.searchesWaiting).toBe(2);
     await vi.advanceTimersByTimeAsync(100);
     expect(controller.lstSrMusicAppRs.lstMusic).toEqual(reply('fast').lstMusic);
+    expect(controller.searchesWaiting).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(controller.lstSrMusicAppRs.lstMusic).toEqual(reply('slow').lstMusic);
+    expect(controller.searchesWaiting).toBe(0);
+  });
+
+  it.each<[string, (app: ReturnType<typeof searchApp>) => void]>([
+    ['a reply', () => undefined],
+    [
+      'a failed search',
+      ({ platform }) => platform.http.route('POST', TYPING_SEARCH, { status: 500, statusText: 'Error', text: '' }),
+    ],
+    ['the reply "error"', ({ platform }) => platform.http.route('POST', TYPING_SEARCH, { json: 'error' })],
+    ['no network', ({ page }) => (page.isNetworkOnline = false)],
+  ])('a search waits until %s ends it', async (_case, arrange) => {
+    const app = searchApp();
+    arrange(app);
+    app.controller.showSearchMusicApp(undefined);
+    expect(app.controller.searchesWaiting).toBe(0);
+    app.controller.onSearchUpdate('mua');
+    expect(app.controller.searchesWaiting).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(app.controller.searchesWaiting).toBe(0);
   });
 
   it('cancel lowers the flag and closes the bar; the results and the kept text stay', async () => {

@@ -36,6 +36,8 @@ export interface SearchTopic {
   keyworkSearchMusicGame: string | undefined;
   /** The bar shows from `showSearchMusicApp` until cancel. */
   isSearchBarOpen: boolean;
+  /** Typing searches sent whose reply (or failure) has not come yet: the screen shows that it waits. */
+  searchesWaiting: number;
   /** Opens the search bar and keeps the event that opened it. */
   showSearchMusicApp(event: SearchOpeningEvent): void;
   /** The bar reports its text once it has stayed unchanged for the bar's delay. */
@@ -76,6 +78,7 @@ export function createSearchTopic(cc: () => SearchTopic, services: SearchService
     isSearchMusicGame_RC: undefined,
     keyworkSearchMusicGame: undefined,
     isSearchBarOpen: false,
+    searchesWaiting: 0,
 
     showSearchMusicApp(event) {
       openingEvent = event;
@@ -92,7 +95,11 @@ export function createSearchTopic(cc: () => SearchTopic, services: SearchService
         return;
       }
       // Replies are applied as they arrive, so the lists show the last reply, not the latest text's.
+      controller.searchesWaiting += 1;
+      let answered = false;
       services.MusicFactory.TypingSearch(text, (reply) => {
+        if (!answered) cc().searchesWaiting = Math.max(0, cc().searchesWaiting - 1);
+        answered = true;
         if (reply !== undefined && reply !== null) applyReply(reply);
       });
     },
