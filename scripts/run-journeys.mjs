@@ -26,6 +26,7 @@ const PORTS_APART = 10;
 
 // The longest projects are split in parts that run side by side (Playwright's shards).
 const SHARDS = /** @type {Record<string, number>} */ ({
+  chromium: 2,
   'journeys-chromium': 2,
   'journeys-firefox': 2,
   'journeys-webkit': 2,
