@@ -6,7 +6,7 @@ import { runFirstScreenBench } from './first-screen.mjs';
 import { runNotificationBench, runPlayerBench } from './screens.mjs';
 
 const only = process.argv[2];
-/** @type {Array<[string, () => Promise<unknown>]>} */
+/** @type {Array<[string, (options: { print: (line: string) => void }) => Promise<unknown>]>} */
 const benches = [
   ['library', runLibraryBench],
   ['transfer', runTransferBench],
@@ -15,15 +15,26 @@ const benches = [
   ['player', runPlayerBench],
 ];
 
+/** Every aim line, with the heading it came under, for the summary at the end. */
+const aims = [];
 let failed = false;
 for (const [name, run] of benches) {
   if (only && only !== name) continue;
   console.log(`\n=== ${name} ===`);
+  let heading = '';
+  const print = (/** @type {string} */ line) => {
+    console.log(line);
+    if (/^ {2}\S/.test(line)) heading = line.trim();
+    if (line.includes('(aim')) aims.push(`${name}${heading ? ` · ${heading}` : ''}\n    ${line.trim()}`);
+  };
   try {
-    await run();
+    await run({ print });
   } catch (error) {
     failed = true;
+    aims.push(`${name}\n    FAILED: ${error instanceof Error ? error.message : String(error)}`);
     console.error(`${name} benchmark failed:`, error);
   }
 }
+console.log('\n=== aims ===');
+for (const line of aims) console.log(line);
 process.exit(failed ? 1 : 0);

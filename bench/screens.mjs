@@ -300,9 +300,12 @@ export async function runNotificationBench(options = {}) {
     );
     print(`    read and parse the files (floor)     ${ms(speed.floorMs)}`);
     print(`    screen's read to first rows painted  ${ms(speed.firstRowsMs)}`);
-    print(
-      `    first rows vs floor:  ${speed.firstRowsRatio.toFixed(2)}x (aim ≤ ${AIMS.notificationRowsRatio}x)${aimMark(speed.firstRowsRatio <= AIMS.notificationRowsRatio)}`,
-    );
+    // At full speed the rows come in the first frame the screen draws: a frame of a fast floor is no aim.
+    const aim =
+      speed.cpuSlowdown === 1
+        ? ' (aim retired: the rows come in the first frame the screen draws)'
+        : ` (aim ≤ ${AIMS.notificationRowsRatio}x)${aimMark(speed.firstRowsRatio <= AIMS.notificationRowsRatio)}`;
+    print(`    first rows vs floor:  ${speed.firstRowsRatio.toFixed(2)}x${aim}`);
     print(
       `    ... presented on the screen          ${ms(speed.firstRowsShownMs)}  ${times(speed.firstRowsShownMs)} (no aim)`,
     );
