@@ -10,7 +10,7 @@
 //                  from the library start-up (its "Hide splash screen" line) to the restored mini bar
 //                  presented, next to the same
 //                  start-up's first song rows presented; and, without an aim, the whole library list in
-//                  the page (the restore shows the song of that list)
+//                  the page (the bar comes from the kept song's record, and that list checks it after)
 // Prints each figure next to its aim.
 // Run alone: node bench/screens.mjs [notifications|player] [repetitions]
 
@@ -413,7 +413,7 @@ export async function runPlayerBench(options = {}) {
   );
   print(`    start-up to the whole list in page   ${ms(figures.wholeListMs)}  (no aim)`);
   print(
-    `    restored bar vs whole list:  ${(figures.restoredBarMs / figures.wholeListMs).toFixed(2)}x (no aim: the bar shows a song of that list)`,
+    `    restored bar vs whole list:  ${(figures.restoredBarMs / figures.wholeListMs).toFixed(2)}x (no aim: the list checks the bar after)`,
   );
   return { browserVersion, repetitions, ...figures, restoredBarRatio: ratio };
 }
