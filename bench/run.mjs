@@ -4,6 +4,7 @@ import { runLibraryBench } from './library.mjs';
 import { runTransferBench } from './transfer.mjs';
 import { runFirstScreenBench } from './first-screen.mjs';
 import { runNotificationBench, runPlayerBench } from './screens.mjs';
+import { runPhoneBench } from './phone.mjs';
 
 const only = process.argv[2];
 /** @type {Array<[string, (options: { print: (line: string) => void }) => Promise<unknown>]>} */
@@ -13,6 +14,7 @@ const benches = [
   ['first-screen', runFirstScreenBench],
   ['notifications', runNotificationBench],
   ['player', runPlayerBench],
+  ['phone', runPhoneBench],
 ];
 
 /** Every aim line, with the heading it came under, for the summary at the end. */
