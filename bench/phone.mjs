@@ -94,6 +94,7 @@ export async function runPhoneBench(options = {}) {
   const readMs = median(figures.reads);
   const downloadMs = median(figures.downloads);
   const fetchMs = median(figures.fetches);
+  const nativeMs = median(figures.natives);
   const tapRatio = tapMs / readMs;
   const downloadRatio = downloadMs / fetchMs;
   print(`Phone bench: the Android profile's harness, median of ${repetitions}`);
@@ -106,10 +107,17 @@ export async function runPhoneBench(options = {}) {
   print(`  a ${figures.downloadMiB} MiB download from the stand-in`);
   print(`    plain fetch in Node                   ${ms(fetchMs)}`);
   print(`    through the native transfer           ${ms(downloadMs)}  (${figures.reports} progress reports)`);
+  print(`    ... of which in the double            ${ms(nativeMs)}  (its fetch and its writes to disk; no aim)`);
+  print(
+    `    the page's own part                   ${ms(downloadMs - nativeMs)}  (bridge calls, progress, stat, move; no aim)`,
+  );
+  print(
+    `    its ${figures.bridgeCalls} other calls over the bridge, ${figures.roundTripMs.toFixed(1)} ms a round trip in this harness ${ms(figures.bridgeCalls * figures.roundTripMs)}  (no aim)`,
+  );
   print(
     `    download vs fetch:  ${downloadRatio.toFixed(2)}x (aim ≤ ${AIMS.downloadRatio}x)${aimMark(downloadRatio <= AIMS.downloadRatio)}`,
   );
-  return { repetitions, tapMs, readMs, downloadMs, fetchMs, tapRatio, downloadRatio };
+  return { repetitions, tapMs, readMs, downloadMs, nativeMs, fetchMs, tapRatio, downloadRatio };
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

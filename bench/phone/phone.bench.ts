@@ -52,6 +52,8 @@ test('phone bench', async ({ page, phone }) => {
   await page.addInitScript(watchTapToSound);
   const taps: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
+    // A new page each round: the same address again would only move within the page.
+    await page.goto('about:blank');
     await phone.open('/app/yourmusicsong');
     await page.locator('.song-title').filter({ visible: true, hasText: SONG.title }).click();
     const tap = await page
@@ -78,9 +80,12 @@ test('phone bench', async ({ page, phone }) => {
   const target = `${MUSIC}/bench-${DOWNLOAD_MIB}mb.wav`;
   const downloads: number[] = [];
   const fetches: number[] = [];
+  const natives: number[] = [];
   let reports = 0;
+  let bridgeCalls = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     await rm(phone.dataPath(target), { force: true });
+    const before = phone.bridge.records.length;
     const download = await page.evaluate(
       ([from, to]) => window.phoneBench.download(from, to),
       [source, `file:///${target}`],
@@ -88,15 +93,35 @@ test('phone bench', async ({ page, phone }) => {
     expect((await stat(phone.dataPath(target))).size).toBe(DOWNLOAD_MIB * 1024 * 1024);
     downloads.push(download.ms);
     reports = download.reports;
+    // The double's own part: from the call reaching Node to its answer leaving it.
+    const calls = phone.bridge.records.filter((r) => r.pluginId === 'FileTransfer' && r.methodName === 'downloadFile');
+    const [asked, answered] = calls.slice(-2);
+    if (asked?.direction !== 'to native' || answered?.direction !== 'from native')
+      throw new Error('no downloadFile call');
+    natives.push(answered.time - asked.time);
+    bridgeCalls = phone.bridge.records.slice(before).filter((r) => r.direction === 'to native').length - 1;
     // The floor: the same bytes fetched whole by the same process that runs the double.
     const started = performance.now();
     const fetched = await (await fetch(source)).arrayBuffer();
     fetches.push(performance.now() - started);
     expect(fetched.byteLength).toBe(DOWNLOAD_MIB * 1024 * 1024);
   }
+  const roundTripMs = await page.evaluate(() => window.phoneBench.bridgeRoundTrip());
   const out = process.env.PHONE_BENCH_OUT ?? join(test.info().outputDir, 'phone-bench.json');
   await writeFile(
     out,
-    JSON.stringify({ ...figures, taps, reads, downloads, fetches, reports, downloadMiB: DOWNLOAD_MIB, rounds: ROUNDS }),
+    JSON.stringify({
+      ...figures,
+      taps,
+      reads,
+      bridgeCalls,
+      roundTripMs,
+      downloads,
+      natives,
+      fetches,
+      reports,
+      downloadMiB: DOWNLOAD_MIB,
+      rounds: ROUNDS,
+    }),
   );
 });
