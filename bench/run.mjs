@@ -26,8 +26,11 @@ for (const [name, run] of benches) {
   let heading = '';
   const print = (/** @type {string} */ line) => {
     console.log(line);
-    if (/^ {2}\S/.test(line)) heading = line.trim();
-    if (line.includes('(aim')) aims.push(`${name}${heading ? ` · ${heading}` : ''}\n    ${line.trim()}`);
+    // A heading is a line of two spaces' indent; an aim on such a line stands under none.
+    const top = /^ {2}\S/.test(line);
+    const aim = line.includes('(aim');
+    if (top && !aim) heading = line.trim();
+    if (aim) aims.push(`${name}${heading && !top ? ` · ${heading}` : ''}\n    ${line.trim()}`);
   };
   try {
     await run({ print });

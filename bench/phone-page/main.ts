@@ -1,7 +1,6 @@
 // The phone bench page, on the phone's origin with Capacitor's bridge in it: the app's native transfer
 // (through the FileTransfer double) and a plain read of a file from the web view's local file server.
 
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { createNativeStorage } from '../../src/platform/native';
 
 export interface PhoneBenchPage {
@@ -35,6 +34,8 @@ window.phoneBench = {
   },
 
   async bridgeRoundTrip() {
+    // Loaded as the app loads it, so that the app's own chunks stay as they are.
+    const { Directory, Filesystem } = await import('@capacitor/filesystem');
     const times: number[] = [];
     for (let n = 0; n < 21; n += 1) {
       const started = performance.now();
