@@ -81,15 +81,16 @@ async function measureOnce(browser, appUrl, cpuSlowdown) {
   }
 }
 
-/** @param {{ repetitions?: number }} [options] */
+/** @param {{ repetitions?: number, print?: (line: string) => void }} [options] */
 export async function runSearchBench(options = {}) {
   const repetitions = options.repetitions ?? 3;
+  const print = options.print ?? console.log;
   const standIn = await startStandIn({ ports: { app: 0, web: 0, cdn: 0, box: 0 }, distDir: OUT_DIR, print: false });
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true });
   try {
     await buildAppWithPages(standIn.urls, OUT_DIR, []);
     await standIn.setSwitches({ manySongs: SONGS });
-    console.log(`Chromium ${browser.version()}; a typing-search reply and a top 20 of ${SONGS} songs each (11 MB)`);
+    print(`Chromium ${browser.version()}; a typing-search reply and a top 20 of ${SONGS} songs each (11 MB)`);
     const results = [];
     for (const cpuSlowdown of CPU_SLOWDOWNS) {
       const runs = [];
@@ -102,19 +103,15 @@ export async function runSearchBench(options = {}) {
         tapMs: median(runs.map((r) => r.tapMs)),
       };
       results.push({ cpuSlowdown, ...figures });
-      console.log(`search, ${speedName(cpuSlowdown)} (median of ${repetitions}; longest task the longest of them):`);
-      console.log(
+      print(`search, ${speedName(cpuSlowdown)} (median of ${repetitions}; longest task the longest of them):`);
+      print(
         `  request to first song rows  ${figures.firstRowsMs.toFixed(0)} ms (aim < ${AIMS.firstRowsMs})${aimMark(figures.firstRowsMs < AIMS.firstRowsMs)}`,
       );
-      console.log(
-        `  keyword to first song rows  ${figures.keywordToRowsMs.toFixed(0)} ms (no aim: the bar's rest is in it)`,
-      );
-      console.log(
+      print(`  keyword to first song rows  ${figures.keywordToRowsMs.toFixed(0)} ms (no aim: the bar's rest is in it)`);
+      print(
         `  longest main-thread task    ${figures.longestTaskMs.toFixed(0)} ms (aim < ${AIMS.longestTaskMs})${aimMark(figures.longestTaskMs < AIMS.longestTaskMs)}`,
       );
-      console.log(
-        `  tap on a download answered ${figures.tapMs.toFixed(0)} ms (no aim: the driver's round trip is in it)`,
-      );
+      print(`  tap on a download answered ${figures.tapMs.toFixed(0)} ms (no aim: the driver's round trip is in it)`);
     }
     return results;
   } finally {

@@ -6,6 +6,7 @@ import { createWebFileSystem } from '../../src/platform/web/files';
 import { createWebKeyValueStore } from '../../src/platform/web/key-value';
 import { Cache_PlayerState } from '../../src/common/config';
 import type { KeptPlayer } from '../../src/playback/player-memory';
+import { benchSong } from '../library-page/bench-song';
 
 export interface AppBenchPage {
   /** Writes `count` notifications into the general list and a few promotions; answers the files' size in bytes. */
@@ -13,7 +14,7 @@ export interface AppBenchPage {
   /** Reading both notification files through the file system port, side by side as the screen does, and
    * parsing them: what no screen can beat. */
   notificationFloor(): Promise<number>;
-  /** Writes a song's file and a kept player whose current song it is, in the library's own list. */
+  /** Writes a song's file and a kept player whose current song it is (its record with it), in the library's own list. */
   seedKeptPlayer(song: { id: number; index: number; address: string }, positionMs: number): Promise<void>;
 }
 
@@ -80,6 +81,7 @@ window.appBench = {
       library: true,
       index: song.index,
       songId: song.id,
+      song: benchSong(song.id),
       positionMs,
       repeat: 'all',
       random: false,

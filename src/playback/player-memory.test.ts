@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import { setUpCoreTests } from '../test-support/core-setup';
 import { createTestApp, type TestApp } from '../test-support/app-harness';
 import type { MusicModel } from '../library/records';
@@ -18,13 +19,22 @@ function song(id: number, stored = true): MusicModel {
   };
 }
 
-/** A run of the app: the library index and song files given, the key-value store carried over from an earlier run. */
+/** The library index answering this late: what shows before the library is read. */
+const LIBRARY_LATE_MS = 1_000;
+
+/**
+ * A run of the app: the library index and song files given, the key-value store carried over from an
+ * earlier run; `libraryLate`: the index answers LIBRARY_LATE_MS late, and the run is handed back at once;
+ * `moreFiles`: stored song files the index does not name.
+ */
 async function startRun(
   library: MusicModel[],
   kept: Record<string, string> = {},
   missing: number[] = [],
   keptFile?: string,
   rememberPlayer = true,
+  libraryLate = false,
+  moreFiles: string[] = [],
 ): Promise<TestApp> {
   const app = createTestApp({ features: { rememberPlayer } });
   for (const [key, value] of Object.entries(kept)) app.platform.keyValue.setItem(key, value);
@@ -34,9 +44,11 @@ async function startRun(
     if (entry.DATA?.startsWith('file:') && !missing.includes(entry.IDMUSIC ?? -1))
       app.platform.files.seedFile(entry.DATA, 'audio');
   }
+  for (const address of moreFiles) app.platform.files.seedFile(address, 'audio');
+  if (libraryLate) app.platform.files.setDelay(LIBRARY_LATE_MS, SONG_INDEX);
   app.onPlatformReady();
   app.platform.lifecycle.fire('deviceready');
-  await vi.advanceTimersByTimeAsync(100);
+  await vi.advanceTimersByTimeAsync(libraryLate ? 50 : 100);
   return app;
 }
 
@@ -296,6 +308,93 @@ describe('the player across a restart', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(9);
     expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ library: false, songId: 9 });
+  });
+});
+
+describe('the restored bar before the library is read', () => {
+  /** A first run paused on song 2 of `library` at 61.5 s: the kept state it leaves. */
+  async function pausedOnSecond(library: MusicModel[]): Promise<Record<string, string>> {
+    const first = await startRun(library);
+    const cc = first.controller;
+    cc.PlaySong(cc.ListSongsLocal, 1);
+    report(first, 'Play', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    hearPosition(first, 61_500);
+    cc.PlaySong(cc.ListSongsLocal, -1);
+    report(first, 'Pause', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    return kept(first);
+  }
+
+  it("shows the kept song's own record at once, then the library's song and list; play resumes there", async () => {
+    const library = [song(1), song(2), song(3)];
+    const earlier = await pausedOnSecond(library);
+    const app = await startRun(library, earlier, [], undefined, true, true);
+    const cc = app.controller;
+    expect(cc.ListSongsLocal).toEqual([]);
+    expect(cc.MiniPlayerModel).toMatchObject({ IsShowMiniPlayer: true, IsPlaying: false });
+    expect(cc.MiniPlayerModel.Music).toMatchObject({ IDMUSIC: 2, TITLE: 'Bài 2' });
+    // The early bar's one-song list is never kept in place of the library's.
+    cc.RepeatSong();
+    app.platform.lifecycle.fire('hidden');
+    expect(kept(app)[Cache_PlayerState]).toBe(earlier[Cache_PlayerState]);
+
+    await vi.advanceTimersByTimeAsync(LIBRARY_LATE_MS * 2);
+    expect(cc.ListSongsLocal).toHaveLength(3);
+    expect(cc.ListMusicModel).toBe(cc.ListSongsLocal);
+    expect(toRaw(cc.MiniPlayerModel.Music)).toBe(toRaw(cc.ListSongsLocal[1]));
+    expect(cc.MiniPlayerModel).toMatchObject({ IsShowMiniPlayer: true, IsPlaying: false, Repeat: 'one' });
+    expect(parseKeptPlayer(kept(app)[Cache_PlayerState])).toMatchObject({ library: true, index: 1, songId: 2 });
+
+    cc.PlaySong(cc.ListSongsLocal, -1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.platform.maker.media.playRequests()).toEqual([
+      expect.objectContaining({ index: 1, position: 61_500, repeat: 'one' }),
+    ]);
+  });
+
+  it.each([
+    ['renamed since', [song(1), { ...song(2), TITLE: 'Bài 2 mới' }, song(3)], 2, 'Bài 2 mới'],
+    ['deleted since: the song now at its place', [song(1), song(3)], 3, 'Bài 3'],
+    ['the library emptied: no bar, nothing kept', [], undefined, undefined],
+  ])('is corrected once the library is read (%s)', async (_case, now, songId, title) => {
+    const earlier = await pausedOnSecond([song(1), song(2), song(3)]);
+    // Its file is still there: only the index changed.
+    const app = await startRun(now, earlier, [], undefined, true, true, [song(2).DATA ?? '']);
+    const cc = app.controller;
+    expect(cc.MiniPlayerModel.Music).toMatchObject({ IDMUSIC: 2, TITLE: 'Bài 2' });
+
+    await vi.advanceTimersByTimeAsync(LIBRARY_LATE_MS * 2);
+    expect(cc.MiniPlayerModel.IsShowMiniPlayer).toBe(songId !== undefined);
+    if (songId === undefined) {
+      expect(kept(app)[Cache_PlayerState]).toBeUndefined();
+      return;
+    }
+    expect(cc.MiniPlayerModel.Music).toMatchObject({ IDMUSIC: songId, TITLE: title });
+    expect(cc.ListMusicModel).toBe(cc.ListSongsLocal);
+  });
+
+  it.each([
+    ['its own song', true, 2, song(2), true],
+    ['another song than the one named', true, 2, song(3), false],
+    ['no song named', true, undefined, song(2), false],
+    ['not the library list', false, 2, song(2), false],
+  ])('a kept record of %s is taken for the early bar: %s', (_case, library, songId, record, taken) => {
+    const more = { library, songId, song: record, ...(library ? {} : { list: [song(2)], index: 0 }) };
+    const state = parseKeptPlayer(JSON.stringify({ ...JSON.parse(keptText([], 1)), ...more }));
+    expect(state).toBeDefined();
+    expect(state?.song).toEqual(taken ? record : undefined);
+  });
+
+  it('a play on the early bar before the library is read is not undone', async () => {
+    const earlier = await pausedOnSecond([song(1), song(2), song(3)]);
+    const app = await startRun([song(1), song(2), song(3)], earlier, [], undefined, true, true);
+    app.controller.PlaySong(app.controller.ListMusicModel, -1);
+    report(app, 'Play', 0);
+    await vi.advanceTimersByTimeAsync(LIBRARY_LATE_MS * 2);
+    expect(app.controller.MiniPlayerModel).toMatchObject({ IsShowMiniPlayer: true, IsPlaying: true });
+    expect(app.controller.MiniPlayerModel.Music.IDMUSIC).toBe(2);
+    expect(app.platform.maker.media.playRequests()).toEqual([expect.objectContaining({ index: 0, position: 61_500 })]);
   });
 });
 

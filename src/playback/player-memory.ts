@@ -5,12 +5,13 @@
 // as the page goes), and into a file at the storage root, written whole and atomically (the key-value store
 // reaches the disk late: a crash may lose it); a restart takes the newer. A play list that was the
 // library's own list is kept as that reference, not copied, so a large library costs a few bytes and the
-// restored list is the library list itself again.
+// restored list is the library list itself again; the current song's own record is kept with it, so that
+// the bar shows at once, before the library is read (then checked against it and corrected).
 
 import { toRaw, watch } from 'vue';
 import type { AppContext } from '../kernel/context';
 import type { FileSystemPort } from '../platform/ports';
-import type { MusicModel } from '../library/records';
+import { newMusicModel, type MusicModel } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
 import type { RepeatMode } from '../platform/plugins/media/definitions';
 import type { PlayerTopic, RestoredPlayer } from './player-topic';
@@ -43,6 +44,8 @@ export interface KeptPlayer {
   readonly index: number;
   /** The current song's identity, to find it again in a library list that changed meanwhile. */
   readonly songId?: number;
+  /** The current song's record, when the list is the library's: the bar is shown from it before that list is read. */
+  readonly song?: MusicModel;
   readonly positionMs: number;
   /** The song's length as the service last told it, when it did. */
   readonly durationMs?: number;
@@ -52,7 +55,10 @@ export interface KeptPlayer {
   readonly savedAt?: number;
 }
 
-export type PlayerMemoryController = Pick<PlayerTopic, 'MiniPlayerModel' | 'ListMusicModel' | 'restorePlayer'> &
+export type PlayerMemoryController = Pick<
+  PlayerTopic,
+  'MiniPlayerModel' | 'ListMusicModel' | 'restorePlayer' | 'restoredPlace'
+> &
   Pick<LibraryTopic, 'ListSongsLocal'>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -69,7 +75,7 @@ export function parseKeptPlayer(text: string | null): KeptPlayer | undefined {
     return undefined;
   }
   if (!isRecord(value) || value.format !== KEPT_FORMAT) return undefined;
-  const { library, list, index, songId, positionMs, durationMs, repeat, random, savedAt } = value;
+  const { library, list, index, songId, song, positionMs, durationMs, repeat, random, savedAt } = value;
   if (typeof library !== 'boolean' || typeof random !== 'boolean') return undefined;
   if (!REPEAT_MODES.includes(repeat as RepeatMode)) return undefined;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return undefined;
@@ -78,12 +84,16 @@ export function parseKeptPlayer(text: string | null): KeptPlayer | undefined {
   if (durationMs !== undefined && !(typeof durationMs === 'number' && durationMs > 0)) return undefined;
   if (savedAt !== undefined && !(typeof savedAt === 'number' && Number.isFinite(savedAt))) return undefined;
   if (!library && !(Array.isArray(list) && list.length > index && list.every(isRecord))) return undefined;
+  // A record of another song than the one named is no use for the early bar: the list decides.
+  const ownSong =
+    library && isRecord(song) && songId !== undefined && song.IDMUSIC === songId ? (song as MusicModel) : undefined;
   return {
     format: KEPT_FORMAT,
     library,
     ...(library ? {} : { list: list as MusicModel[] }),
     index,
     ...(songId === undefined ? {} : { songId }),
+    ...(ownSong === undefined ? {} : { song: ownSong }),
     positionMs,
     ...(durationMs === undefined ? {} : { durationMs }),
     repeat: repeat as RepeatMode,
@@ -118,6 +128,8 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     playing: false,
   };
   let restoring = true;
+  /** The one-song list of the bar shown from the kept record while the library is read; nothing is kept meanwhile. */
+  let earlyList: MusicModel[] | undefined;
   /** The restored player is being shown: its steps (a list, then a song) are no changes to keep. */
   let showingRestored = false;
   /**
@@ -142,7 +154,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     const player = controller.MiniPlayerModel;
     const store = platform.keyValue;
     // Until the kept player has been read and shown, this run's player must not overwrite it.
-    if (restoring && !player.IsShowMiniPlayer) return;
+    if (restoring && (!player.IsShowMiniPlayer || earlyList !== undefined)) return;
     if (!player.IsShowMiniPlayer) {
       store.removeItem(Cache_PlayerState);
       if (toFile) file.write('');
@@ -161,6 +173,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
       ...(library ? {} : { list }),
       index,
       ...(typeof song.IDMUSIC === 'number' ? { songId: song.IDMUSIC } : {}),
+      ...(library && typeof song.IDMUSIC === 'number' ? { song } : {}),
       positionMs: Math.round(currentPositionMs()),
       ...(durationMs === undefined ? {} : { durationMs }),
       repeat: player.Repeat,
@@ -299,6 +312,25 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     }
   }
 
+  /** The kept position, unless it is at the song's end. */
+  function keptPosition(kept: KeptPlayer): number {
+    const nearEnd = kept.durationMs !== undefined && kept.positionMs >= kept.durationMs - NEAR_END_MS;
+    return nearEnd ? 0 : kept.positionMs;
+  }
+
+  /** The bar from the kept song's own record, before the library is read: its list is that song alone until then. */
+  async function early(kept: KeptPlayer): Promise<RestoredPlayer | undefined> {
+    if (kept.song === undefined || !(await playable(kept.song))) return undefined;
+    return {
+      list: [kept.song],
+      index: 0,
+      positionMs: keptPosition(kept),
+      ...(kept.durationMs === undefined ? {} : { durationMs: kept.durationMs }),
+      repeat: kept.repeat,
+      random: kept.random,
+    };
+  }
+
   async function restored(kept: KeptPlayer): Promise<RestoredPlayer | undefined> {
     const list = kept.library ? await libraryList : (kept.list ?? []);
     if (list.length === 0) return undefined;
@@ -306,8 +338,7 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     const byId = kept.songId === undefined ? -1 : list.findIndex((song) => song.IDMUSIC === kept.songId);
     if (byId >= 0) start = byId;
     const sameSong = byId >= 0 || !kept.library;
-    const nearEnd = kept.durationMs !== undefined && kept.positionMs >= kept.durationMs - NEAR_END_MS;
-    let positionMs = sameSong && !nearEnd ? kept.positionMs : 0;
+    let positionMs = sameSong ? keptPosition(kept) : 0;
     start = Math.min(start, list.length - 1);
     // A song that cannot be played is passed over for the next one that can, from its start, round the list.
     for (let step = 0; step < list.length; step += 1) {
@@ -340,33 +371,68 @@ export function startPlayerMemory(ctx: AppContext, cc: () => PlayerMemoryControl
     return newerKept(fromKey, fromFile);
   }
 
+  /** Shows a restored player, paused where it was; false when this run's player was shown first. */
+  function show(shown: RestoredPlayer, kept: KeptPlayer): boolean {
+    const song = shown.list[shown.index];
+    showingRestored = true;
+    let done: boolean;
+    try {
+      done = cc().restorePlayer(shown);
+    } finally {
+      showingRestored = false;
+    }
+    if (!done) return false;
+    heard = {
+      songId: song.IDMUSIC,
+      positionMs: shown.positionMs,
+      durationMs: song.IDMUSIC === kept.songId ? kept.durationMs : undefined,
+      atMs: Date.now(),
+      playing: false,
+    };
+    serviceHolds = false;
+    return true;
+  }
+
+  /**
+   * The library is read: the early bar gives way to the library's own list and record (another song when
+   * its own is gone, none when none can be played). A play, step or close on it meanwhile wins.
+   */
+  function correct(shown: RestoredPlayer | undefined, kept: KeptPlayer, before: MusicModel[]): void {
+    const controller = cc();
+    const player = controller.MiniPlayerModel;
+    const untouched = toRaw(controller.ListMusicModel) === earlyList && controller.restoredPlace() !== undefined;
+    earlyList = undefined;
+    if (!untouched) return;
+    const { Repeat: repeat, IsRandom: random } = player;
+    showingRestored = true;
+    try {
+      player.IsShowMiniPlayer = false;
+      player.Music = newMusicModel();
+      controller.ListMusicModel = before;
+    } finally {
+      showingRestored = false;
+    }
+    // Repeat and shuffle as they are now: the user may have turned them meanwhile.
+    if (shown !== undefined) show({ ...shown, repeat, random }, kept);
+  }
+
   async function restore(): Promise<void> {
     try {
       const kept = await readKept();
-      const shown = kept === undefined ? undefined : await restored(kept);
-      const nothingPlayed = !cc().MiniPlayerModel.IsShowMiniPlayer;
-      if (shown !== undefined && nothingPlayed) {
-        const song = shown.list[shown.index];
-        showingRestored = true;
-        try {
-          cc().restorePlayer(shown);
-        } finally {
-          showingRestored = false;
-        }
-        heard = {
-          songId: song.IDMUSIC,
-          positionMs: shown.positionMs,
-          durationMs: song.IDMUSIC === kept?.songId ? kept?.durationMs : undefined,
-          atMs: Date.now(),
-          playing: false,
-        };
-        serviceHolds = false;
+      if (kept !== undefined) {
+        const first = await early(kept);
+        const before = toRaw(cc().ListMusicModel);
+        if (first !== undefined && show(first, kept)) earlyList = first.list;
+        const shown = await restored(kept);
+        if (earlyList !== undefined) correct(shown, kept, before);
+        else if (shown !== undefined && !cc().MiniPlayerModel.IsShowMiniPlayer) show(shown, kept);
       }
       restoring = false;
       keep();
     } catch (error) {
       logLine('Lỗi restorePlayer: ', errorText(error));
     } finally {
+      earlyList = undefined;
       restoring = false;
     }
   }

@@ -53,6 +53,7 @@ export class MemoryFileSystem implements FileSystemPort {
   private readonly nodes = new Map<string, MemoryNode>([['', { kind: 'folder' }]]);
   private readonly failures: InjectedFailure[] = [];
   private delayMs = 0;
+  private readonly targetDelays = new Map<string, number>();
   private headBytes: number | undefined;
   private lastModified = 0;
 
@@ -243,9 +244,13 @@ export class MemoryFileSystem implements FileSystemPort {
     this.failures.length = 0;
   }
 
-  /** Every answer comes after this many milliseconds (a timer; fake timers drive it). 0: on a resolved promise. */
-  setDelay(delayMs: number): void {
-    this.delayMs = delayMs;
+  /**
+   * Every answer comes after this many milliseconds (a timer; fake timers drive it). 0: on a resolved promise.
+   * With `target`, only the answers about that path or address, ahead of the general delay.
+   */
+  setDelay(delayMs: number, target?: string): void {
+    if (target === undefined) this.delayMs = delayMs;
+    else this.targetDelays.set(target, delayMs);
   }
 
   /** Reads of files longer than `bytes` hand the text of that many first bytes (at most a web back end's head) over first; undefined: never. */
@@ -280,7 +285,7 @@ export class MemoryFileSystem implements FileSystemPort {
   private async answer<T>(op: FileOperation, target: string, run: () => T): Promise<T> {
     this.log.push({ op, target });
     const failure = this.takeFailure(op, target);
-    await later(this.delayMs);
+    await later(this.targetDelays.get(target) ?? this.delayMs);
     if (failure !== undefined) throw failure;
     return run();
   }

@@ -53,20 +53,25 @@ export function createNativeFileTransfer(
         const targetPath = segments.join('/');
         writing.add(partPath);
         let announced: number | undefined;
-        const listening = await plugin.addListener('progress', (progress) => {
+        const listening = plugin.addListener('progress', (progress) => {
           if (progress.type !== 'download' || !sameAddress(progress.url, source)) return;
           if (progress.lengthComputable && progress.contentLength > 0) announced = progress.contentLength;
           onProgress(progressOf(progress));
         });
         try {
-          // The platform's music folder (iOS's sits under "NoCloud") is made with the first song.
-          await files.makeFolders(folder.join('/')).catch((error: unknown) => {
-            throw storageFailure(error);
-          });
+          // Each is a call over the bridge, none waits for another: side by side.
+          const [, , partUri] = await Promise.all([
+            listening,
+            // The platform's music folder (iOS's sits under "NoCloud") is made with the first song.
+            files.makeFolders(folder.join('/')).catch((error: unknown) => {
+              throw storageFailure(error);
+            }),
+            files.uriOf(partPath),
+          ]);
           await plugin
             .downloadFile({
               url: source,
-              path: targetForPlugin(await files.uriOf(partPath), options.platform),
+              path: targetForPlugin(partUri, options.platform),
               progress: true,
               readTimeout: options.idleTimeoutMs,
               connectTimeout: options.connectTimeoutMs,
@@ -74,12 +79,15 @@ export function createNativeFileTransfer(
             .catch((error: unknown) => {
               throw transferFailure(error);
             });
+          // The head is read while the size is asked for; a missing file fails below, by the size.
+          const head = files.firstBytes(partPath, AUDIO_SIGNATURE_BYTES);
+          head.catch(() => undefined);
           const stored = await files.stat(partPath);
           if (stored === null) throw failure(0, `nothing stored for ${source}`);
           if (announced !== undefined && stored.size !== announced) {
             throw failure(0, `stored ${stored.size} of the ${announced} bytes announced for ${source}`);
           }
-          if (!looksLikeAudio(await files.firstBytes(partPath, AUDIO_SIGNATURE_BYTES))) {
+          if (!looksLikeAudio(await head)) {
             throw final(`not a sound file from ${source}`);
           }
           await files.move(partPath, targetPath).catch((error: unknown) => {
@@ -91,7 +99,7 @@ export function createNativeFileTransfer(
           throw error;
         } finally {
           writing.delete(partPath);
-          await listening.remove().catch(() => undefined);
+          await listening.then((handle) => handle.remove()).catch(() => undefined);
         }
       })();
       // No abort in the plugin: the transfer ends as it would have.
