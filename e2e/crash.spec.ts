@@ -115,14 +115,34 @@ async function indexTitles(page: Page): Promise<string[] | 'damaged'> {
   }
 }
 
+/** From the next page load on, notes the message of every toast the page puts up. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            shown.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toastsShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { toastsShown?: string[] }).toastsShown ?? []);
+
 /** After the restart, the app takes the kept queue up again and finishes it; nothing is left over. */
 async function restartAndFinish(profileDir: string, expectedTitles: (titles: string[]) => void): Promise<void> {
   await standIn.switches({ slowMs: 0 });
   const again = await startBrowser(profileDir);
   try {
+    await recordToasts(again.page);
     await again.page.goto(APP_URL);
     await expect(again.page.locator('#shell-content')).toBeVisible();
-    await expect(again.page.locator('ion-toast').filter({ hasText: 'Đã tải xong' })).toBeVisible({ timeout: 30_000 });
+    // A toast shows for 2 s: on a busy machine a look for it can come after it has gone, so every
+    // toast the page puts up is noted.
+    await expect.poll(() => toastsShown(again.page), { timeout: 60_000 }).toContain('Đã tải xong');
     // The last song's save may still be running when the run ends.
     await expect
       .poll(
