@@ -1,10 +1,11 @@
-// Accessibility journeys: axe-core looks at every screen as it is shown, with a library, a playing song,
-// search results and stored notifications, and finds no serious or critical fault.
+// Accessibility journeys in Chromium: every control on every screen as it is shown (a library, a playing
+// song, search results, stored notifications) has a Vietnamese name in Chromium's accessibility tree.
+// axe-core's scan of the same screens, light and dark, is the cross-engine journeys' (a11y-scans.ts).
 
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, currentScreen, seedFiles, wavBase64, APP_URL, type SeedContent } from './fixtures';
 import { SONG_INDEX, ALBUM_INDEX, albumRecord, noticeRecord, songRecord } from './seed-records';
-import { badlyNamed, describe, namedControls, scanShown, serious, sheetUp, stillPage } from './a11y-scan';
+import { badlyNamed, namedControls, sheetUp, stillPage } from './a11y-scan';
 
 const SONGS = [
   { id: 1, title: 'Hà Nội mùa thu', artist: 'Mỹ Tâm', file: 'ha-noi-mua-thu.wav' },
@@ -22,18 +23,9 @@ async function seedLibrary(page: Page, extra: Record<string, SeedContent> = {}):
   await seedFiles(page, files);
 }
 
-/**
- * Scans what is shown, prints every finding, and fails (softly, so every screen reports) on serious ones
- * and on controls with no name or an English one.
- */
+/** Fails (softly, so every screen reports) on controls shown with no name or an English one. */
 async function check(page: Page, screen: string): Promise<void> {
   await stillPage(page);
-  const findings = await scanShown(page);
-  // A11Y_SHOTS=<folder> keeps a picture of each scanned screen, to look at beside its findings.
-  const shots = process.env.A11Y_SHOTS;
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${screen.replace(/[^\p{L}\d]+/gu, '-')}.png` });
-  console.log(describe(screen, findings));
-  expect.soft(serious(findings), describe(screen, serious(findings))).toEqual([]);
   expect.soft(badlyNamed(await namedControls(page)), `${screen}: controls without a Vietnamese name`).toEqual([]);
 }
 

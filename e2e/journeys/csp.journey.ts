@@ -14,6 +14,9 @@ function listenForRefusals(): void {
   document.addEventListener('securitypolicyviolation', (event) => refused.push(event.effectiveDirective));
 }
 
+// In Chromium e2e/csp.spec.ts shows the same, and the console line of each refusal besides.
+test.skip(({ engine }) => engine === 'chromium', 'e2e/csp.spec.ts checks it in Chromium');
+
 test('an injected inline script and event handler do not run, and each is refused', async ({ journey, app }) => {
   await app.open();
   const policy = await journey.evaluate(
