@@ -10,9 +10,9 @@ import type {
   TextHeadReader,
   TextVersion,
 } from '../ports';
-import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
-import { headText } from '../web/text-head';
-import { withReplacedEnd } from '../web/replaced-end';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../shared/file-addresses';
+import { headText } from '../shared/text-head';
+import { withReplacedEnd } from '../shared/replaced-end';
 import { later } from './timing';
 
 export type FileOperation =

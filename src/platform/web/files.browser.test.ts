@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
-import { HEAD_TEXT_BYTES } from './text-head';
+import { HEAD_TEXT_BYTES } from '../shared/text-head';
 import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
