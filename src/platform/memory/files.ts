@@ -204,6 +204,16 @@ export class MemoryFileSystem implements FileSystemPort {
       .sort();
   }
 
+  /** Names of the files and folders right in a folder ("" for the root), sorted. */
+  namesIn(folder = ''): string[] {
+    const prefix = keyOf(segmentsOf(folder));
+    const start = prefix === '' ? '' : `${prefix}/`;
+    return [...this.nodes.keys()]
+      .filter((key) => key !== '' && key.startsWith(start) && !key.slice(start.length).includes('/'))
+      .map((key) => key.slice(start.length))
+      .sort();
+  }
+
   /** Bytes of every stored file together. */
   storedBytes(): number {
     let total = 0;
