@@ -40,6 +40,45 @@ module.exports = {
       to: { path: CORE_SETUP },
     },
     {
+      name: 'sides-take-shared-not-web',
+      severity: 'error',
+      comment:
+        'What the phone side and the in-memory platform have in common with the web side lives in platform/shared/: a change to a web helper never changes the phone or the test fakes unseen.',
+      from: { path: '^src/platform/(native|memory)/' },
+      to: { path: '^src/platform/web/' },
+    },
+    {
+      name: 'shared-takes-no-side',
+      severity: 'error',
+      comment: 'platform/shared/ is below every side: it takes the ports, the log and the plugins, no side of its own.',
+      from: { path: '^src/platform/shared/' },
+      to: { path: '^src/platform/(web|native|memory)/' },
+    },
+    {
+      name: 'web-takes-no-native',
+      severity: 'error',
+      comment:
+        'The web side never uses the phone side, but for its entry: web/index.ts chooses, port by port, the native side where the app was built with the plugin (plugin-choice.ts), so it alone creates the native ports.',
+      from: { path: '^src/platform/web/', pathNot: ['^src/platform/web/index\\.ts$', TESTS] },
+      to: { path: '^src/platform/native/' },
+    },
+    {
+      name: 'features-take-only-ports',
+      severity: 'error',
+      comment:
+        "Outside platform/, the app takes the ports, the plugins' definitions and the log line. The page entries choose the web platform, the tests and their kits build the in-memory one; the file queue orders its tasks with the in-page locks (page-locks.ts, a lock of its own beside the port's).",
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/(main|error-page)\\.ts$', '^src/test-support/', TESTS] },
+      to: {
+        path: '^src/platform/',
+        pathNot: [
+          '^src/platform/ports\\.ts$',
+          '^src/platform/log\\.ts$',
+          '^src/platform/plugins/[^/]+/definitions\\.ts$',
+          '^src/platform/page-locks\\.ts$',
+        ],
+      },
+    },
+    {
       name: 'core-setup-stands-alone',
       severity: 'error',
       comment: 'The shared core-test set-up is used by every layer, so it imports nothing of src/.',

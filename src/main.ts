@@ -26,7 +26,7 @@ import { bootPage } from './shell/boot';
 import { createHistoryPath } from './navigation/history-path';
 import { settings } from './common/settings';
 import { TRANSFER_CONNECT_TIMEOUT_MS, TRANSFER_IDLE_TIMEOUT_MS } from './common/config';
-import { transferOrigins } from './platform/web/transfer-sources';
+import { transferOrigins } from './platform/shared/transfer-sources';
 
 const { platform, markScreensReady } = createWebPlatform({
   makerWebHost: settings.makerWebHost,

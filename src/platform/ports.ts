@@ -125,6 +125,12 @@ export interface Transfer {
   abort(): void;
 }
 
+/**
+ * Which sources a transfer may fetch, by origin; the player asks the same rule of a streamed song, so the
+ * app and every side of the platform judge an address alike.
+ */
+export { sourceAllowed } from './shared/transfer-sources';
+
 export interface FileTransferPort {
   /**
    * Streams `source` into the file at native address `target` (`file:///…` or `cdvfile://…`), through a

@@ -10,7 +10,7 @@
 
 import { toRaw, watch } from 'vue';
 import type { AppContext } from '../kernel/context';
-import type { FileSystemPort } from '../platform/ports';
+import { sourceAllowed, type FileSystemPort } from '../platform/ports';
 import { newMusicModel, type MusicModel } from '../library/records';
 import type { LibraryTopic } from '../library/library-topic';
 import type { RepeatMode } from '../platform/plugins/media/definitions';
@@ -18,7 +18,6 @@ import type { PlayerTopic, RestoredPlayer } from './player-topic';
 import { Cache_PlayerState, NameFile_PlayerState } from '../common/config';
 import { errorText, logLine } from '../common/log';
 import { settings } from '../common/settings';
-import { sourceAllowed } from '../platform/web/transfer-sources';
 
 /** While a song plays its position is kept this often, so that a page killed without warning loses little. */
 export const KEEP_PLAYER_EVERY_MS = 5000;

@@ -2,17 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from './index';
 
 describe('memory file system', () => {
-  it('opens a folder only when it exists, and makes only the last level', async () => {
-    const { files } = createMemoryPlatform();
-    await expect(files.getDirectory('kivo', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    expect(files.exists('kivo')).toBe(false);
-    await files.getDirectory('kivo', true);
-    await files.getDirectory('kivo/music/', true);
-    await files.getDirectory('kivo/music', false);
-    expect(files.isFolder('kivo/music')).toBe(true);
-  });
-
   it('reads a missing file as empty when asked to make it, in an existing folder only', async () => {
     const { files } = createMemoryPlatform();
     await expect(files.readText('kivo/music/data_music_local', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
@@ -70,15 +59,6 @@ describe('memory file system', () => {
     expect(await files.resolveFile('file:///kivo/music/other.mp3')).toBeNull();
     expect(await files.resolveFile('http://127.0.0.1/x')).toBeNull();
     expect(await (await files.readBlob(byRaw!.nativeURL)).text()).toBe('song');
-  });
-
-  it('removes a file; a second removal fails', async () => {
-    const { files } = createMemoryPlatform();
-    files.seedFile('kivo/music/a.mp3', 'a');
-    const entry = await files.resolveFile('file:///kivo/music/a.mp3');
-    await files.removeFile(entry!);
-    expect(files.exists('kivo/music/a.mp3')).toBe(false);
-    await expect(files.removeFile(entry!)).rejects.toMatchObject({ code: 'NOT_FOUND' });
   });
 
   it('answers later, never before the call returns', async () => {

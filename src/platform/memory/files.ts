@@ -10,9 +10,9 @@ import type {
   TextHeadReader,
   TextVersion,
 } from '../ports';
-import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../web/file-addresses';
-import { headText } from '../web/text-head';
-import { withReplacedEnd } from '../web/replaced-end';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../shared/file-addresses';
+import { headText } from '../shared/text-head';
+import { withReplacedEnd } from '../shared/replaced-end';
 import { later } from './timing';
 
 export type FileOperation =
@@ -202,6 +202,16 @@ export class MemoryFileSystem implements FileSystemPort {
     return [...this.nodes.entries()]
       .filter(([, node]) => node.kind === 'file')
       .map(([key]) => key)
+      .sort();
+  }
+
+  /** Names of the files and folders right in a folder ("" for the root), sorted. */
+  namesIn(folder = ''): string[] {
+    const prefix = keyOf(segmentsOf(folder));
+    const start = prefix === '' ? '' : `${prefix}/`;
+    return [...this.nodes.keys()]
+      .filter((key) => key !== '' && key.startsWith(start) && !key.slice(start.length).includes('/'))
+      .map((key) => key.slice(start.length))
       .sort();
   }
 

@@ -2,7 +2,7 @@
 // Answers come as a separate task (a timer), time-outs are timers too, so fake timers drive both.
 
 import { REPLY_TOO_LARGE, type HttpPort, type HttpResponse } from '../ports';
-import { JSON_CONTENT_TYPE } from '../web/http';
+import { JSON_CONTENT_TYPE } from '../shared/content-types';
 
 export { JSON_CONTENT_TYPE };
 

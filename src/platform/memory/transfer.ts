@@ -4,7 +4,7 @@
 // with a validator offers ranges: a broken transfer keeps its part, and the next one asks for the rest.
 
 import type { FileEntry, FileTransferPort, StoragePort, Transfer, TransferError, TransferProgress } from '../ports';
-import { entryOf, segmentsOfAddress } from '../web/file-addresses';
+import { entryOf, segmentsOfAddress } from '../shared/file-addresses';
 import {
   isPartName,
   keepsPart,
@@ -14,7 +14,7 @@ import {
   quotaError,
   readPartFacts,
   transferError,
-} from '../web/transfer-protocol';
+} from '../shared/transfer-protocol';
 import type { MemoryFileSystem } from './files';
 import { nextTask } from './timing';
 

@@ -15,8 +15,8 @@ import {
   isFileSystemError,
   segmentsOfAddress,
   splitPath,
-} from '../web/file-addresses';
-import { requireKeptBytes } from '../web/replaced-end';
+} from '../shared/file-addresses';
+import { requireKeptBytes } from '../shared/replaced-end';
 
 /** What the port uses of the Filesystem plugin. */
 export type FilesystemCalls = Pick<

@@ -5,7 +5,7 @@
 
 import type { CapacitorHttp, HttpOptions } from '@capacitor/core';
 import type { HttpPort, HttpResponse } from '../ports';
-import { JSON_CONTENT_TYPE } from '../web/http';
+import { JSON_CONTENT_TYPE } from '../shared/content-types';
 
 /** What the port uses of Capacitor's HTTP. */
 export type NativeHttpRequest = (typeof CapacitorHttp)['request'];

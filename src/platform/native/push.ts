@@ -6,7 +6,7 @@ import type { PermissionState } from '@capacitor/core';
 import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 import type { PushMessage, PushPermission, PushPort } from '../ports';
 import { once } from '../plugins/registration';
-import type { PluginSide } from '../web/plugin-choice';
+import type { PluginSide } from '../shared/plugin-choice';
 
 export const PUSH_PLUGIN = 'PushNotifications';
 

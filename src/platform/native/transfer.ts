@@ -10,9 +10,9 @@
 
 import type { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
-import { entryOf, segmentsOfAddress } from '../web/file-addresses';
-import { isPartName, partNameOf } from '../web/part-names';
-import { sourceAllowed } from '../web/transfer-sources';
+import { entryOf, segmentsOfAddress } from '../shared/file-addresses';
+import { isPartName, partNameOf } from '../shared/part-names';
+import { sourceAllowed } from '../shared/transfer-sources';
 import { looksLikeAudio, AUDIO_SIGNATURE_BYTES } from './audio-signature';
 import { nativeFileError, type NativeFileSystem } from './files';
 

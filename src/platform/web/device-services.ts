@@ -12,7 +12,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { BrowserPlugin } from '@capacitor/browser';
 import type { OfficialPlugins } from './official-plugins';
-import { capacitorFacts, type CapacitorFacts } from './plugin-choice';
+import { capacitorFacts, type CapacitorFacts } from '../shared/plugin-choice';
 import type {
   AnalyticsPort,
   AppVersionPort,

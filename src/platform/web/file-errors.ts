@@ -1,7 +1,7 @@
 // Errors of the browser's storage as the file system port's errors, shared by both web back ends.
 
 import type { FileEntry, FileErrorCode, FileSystemError } from '../ports';
-import { fileSystemError, isFileSystemError } from './file-addresses';
+import { fileSystemError, isFileSystemError } from '../shared/file-addresses';
 
 /** Takes a new whole file in pieces; it appears at the target only on commit, and abort leaves nothing new. */
 export interface FileWriter {

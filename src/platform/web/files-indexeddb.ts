@@ -9,9 +9,9 @@
 
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import type { FileEntry, FileSystemPort, TextHeadReader, TextVersion } from '../ports';
-import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
-import { HEAD_FROM_BYTES, headText } from './text-head';
-import { withReplacedEnd } from './replaced-end';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../shared/file-addresses';
+import { HEAD_FROM_BYTES, headText } from '../shared/text-head';
+import { withReplacedEnd } from '../shared/replaced-end';
 import { guard, toFileSystemError, type FileWriter, type PartSource } from './file-errors';
 
 export const FILES_DATABASE = 'kivo-files';

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACK_END_KEY, WHOLE_TEXT_BYTES, createWebFileSystem, replaceFile } from './files';
-import { HEAD_TEXT_BYTES } from './text-head';
+import { HEAD_TEXT_BYTES } from '../shared/text-head';
 import { MemoryKeyValueStore } from '../memory/key-value';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { BACK_ENDS, freshFiles, type FreshFiles } from './test-support/fresh-files';
+import { fileSystemContract } from '../shared/test-support/file-system-contract';
+
+for (const backEnd of BACK_ENDS) fileSystemContract(`the web's ${backEnd} back end`, () => freshFiles(backEnd));
 
 describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
   let opfs: FreshFiles;
@@ -15,47 +18,9 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
   });
 
   describe('folders and files', () => {
-    it('opens the file system with root file:///', async () => {
-      await expect(opfs.files.open()).resolves.toBeUndefined();
-      expect(opfs.files.rootURL).toBe('file:///');
-    });
-
-    it('fails NOT_FOUND on a missing folder without create, and makes only the last level with it', async () => {
+    it('refuses a path that leaves the root, INVALID_PATH', async () => {
       const { files } = opfs;
-      await expect(files.getDirectory('kivo', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-      await expect(files.getDirectory('kivo/music', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-      expect(await opfs.names()).toEqual([]);
-      await files.getDirectory('kivo', true);
-      await files.getDirectory('kivo/music/', true);
-      await files.getDirectory('kivo/music', true); // an existing level counts as made
-      await expect(files.getDirectory('kivo/music', false)).resolves.toBeUndefined();
-      expect(await opfs.names('kivo')).toEqual(['music']);
-    });
-
-    it('reads a missing file as empty only with create, and only where its folder exists', async () => {
-      const { files } = opfs;
-      await expect(files.readText('kivo/data_music_local', true)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-      await files.getDirectory('kivo', true);
-      await expect(files.readText('kivo/data_music_local', false)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-      await expect(files.readText('kivo/data_music_local', true)).resolves.toBe('');
-      expect(await opfs.names('kivo')).toEqual(['data_music_local']);
-    });
-
-    it('reports errors as FileSystemError objects', async () => {
-      const { files } = opfs;
-      await files.writeText('a-file', 'x');
-      const error = await files.getDirectory('a-file', false).catch((failure: unknown) => failure);
-      expect(error).toEqual({ code: 'TYPE_MISMATCH', message: expect.any(String) });
       await expect(files.getDirectory('../outside', true)).rejects.toMatchObject({ code: 'INVALID_PATH' });
-    });
-
-    it('replaces a file whole, Vietnamese text included', async () => {
-      const { files } = opfs;
-      await files.writeText('data', 'a long first content that is longer than the second');
-      await files.writeText('data', '[{"TITLE":"Mùa xuân"}]');
-      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"}]');
-      await files.writeText('data', ['[{"TITLE":"Mùa', ' xuân"}', '', ',{"TITLE":"Hạ"}]']);
-      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]');
     });
 
     it('tells each write apart by size and last write, and a missing file by null', async () => {
@@ -118,79 +83,9 @@ describe.each(BACK_ENDS)('web file system on %s', (backEnd) => {
       expect(heads[0].length).toBeGreaterThan(HEAD_TEXT_BYTES / 4);
       expect(text.startsWith(heads[0])).toBe(true);
     });
-
-    it('removes a file, and refuses a second removal', async () => {
-      const { files } = opfs;
-      await files.writeText('song.mp3', 'x');
-      const entry = await files.resolveFile('file:///song.mp3');
-      await files.removeFile(entry!);
-      expect(await files.resolveFile('file:///song.mp3')).toBeNull();
-      await expect(files.removeFile(entry!)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    });
-  });
-
-  describe('addresses', () => {
-    const name = 'Bài hát số 1 (remix) 100%.mp3';
-
-    it('gives a valid file:/// address and resolves it, cdvfile:// and the raw name to the same file', async () => {
-      const { files } = opfs;
-      await files.getDirectory('kivo', true);
-      await files.getDirectory('kivo/nhạc của tôi', true);
-      await files.writeText(`kivo/nhạc của tôi/${name}`, 'bytes');
-      const entry = await files.resolveFile(`file:///kivo/nhạc của tôi/${name}`);
-      expect(entry).toEqual({
-        fullPath: `kivo/nhạc của tôi/${name}`,
-        name,
-        nativeURL:
-          'file:///kivo/nh%E1%BA%A1c%20c%E1%BB%A7a%20t%C3%B4i/B%C3%A0i%20h%C3%A1t%20s%E1%BB%91%201%20(remix)%20100%25.mp3',
-      });
-      expect(new URL(entry!.nativeURL).href).toBe(entry!.nativeURL);
-      expect(await files.resolveFile(entry!.nativeURL)).toEqual(entry);
-      expect(await files.resolveFile(`cdvfile://localhost/persistent/kivo/nhạc của tôi/${name}`)).toEqual(entry);
-      expect(await (await files.readBlob(entry!.nativeURL)).text()).toBe('bytes');
-    });
-
-    it('answers null for a missing file or folder and for an address outside the root', async () => {
-      const { files } = opfs;
-      expect(await files.resolveFile('file:///kivo/music/none.mp3')).toBeNull();
-      expect(await files.resolveFile('file:///none.mp3')).toBeNull();
-      expect(await files.resolveFile('http://127.0.0.1/none.mp3')).toBeNull();
-      await expect(files.readBlob('file:///none.mp3')).rejects.toMatchObject({ code: 'NOT_FOUND' });
-    });
-
-    it('resolves a folder address (the music folder itself) as a folder entry', async () => {
-      const { files } = opfs;
-      await files.getDirectory('kivo', true);
-      expect(await files.resolveFile('cdvfile://localhost/persistent/kivo/')).toMatchObject({
-        fullPath: 'kivo',
-        nativeURL: 'file:///kivo/',
-      });
-      expect(await files.resolveFile('file:///')).toMatchObject({ fullPath: '', nativeURL: 'file:///' });
-    });
   });
 
   describe('replacing the end of a file', () => {
-    it('keeps the bytes before the cut, a Vietnamese text included, and puts the new end after them', async () => {
-      const { files } = opfs;
-      await files.writeText('data', '[{"TITLE":"Mùa xuân"}]  \n');
-      // "ù" and "â" take two bytes each: the closing bracket is at byte 23, not at character 21.
-      expect(new TextEncoder().encode('[{"TITLE":"Mùa xuân"}').byteLength).toBe(23);
-      await files.replaceEnd('data', 23, ',{"TITLE":"Hạ"}]');
-      await expect(files.readText('data', false)).resolves.toBe('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]');
-      const stat = await files.stat('data');
-      expect(stat?.size).toBe(new TextEncoder().encode('[{"TITLE":"Mùa xuân"},{"TITLE":"Hạ"}]').byteLength);
-    });
-
-    it.each<[string, string | undefined, number, string]>([
-      ['a missing file', undefined, 0, 'NOT_FOUND'],
-      ['a file shorter than the bytes to keep', '[]', 3, 'NO_MODIFICATION_ALLOWED'],
-    ])('refuses %s and leaves it as it was', async (_, content, kept, code) => {
-      const { files } = opfs;
-      if (content !== undefined) await files.writeText('data', content);
-      await expect(files.replaceEnd('data', kept, ']')).rejects.toMatchObject({ code });
-      expect(await files.stat('data').then((stat) => stat?.size ?? null)).toBe(content?.length ?? null);
-    });
-
     it('shows a reader the old or the new text, never a mix', async () => {
       const { files } = opfs;
       const before = 'a'.repeat(2_000_000);

@@ -4,15 +4,15 @@
 // on close: a reader sees the old or the new text, and a failed write leaves the old one.
 
 import type { FileEntry, FileSystemPort, KeyValueStore } from '../ports';
-import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from './file-addresses';
+import { ROOT_URL, entryOf, fileSystemError, segmentsOfAddress, splitPath } from '../shared/file-addresses';
 import { errorName, guard, toFileSystemError, type FileWriter } from './file-errors';
 import type { IndexedDbFileSystem } from './files-indexeddb';
 import { reportPlatformFact } from './platform-facts';
-import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from './text-head';
+import { HEAD_FROM_BYTES, HEAD_TEXT_BYTES, headText } from '../shared/text-head';
 import { logLine } from '../log';
-import { forwardedFileSystem } from './file-forwarding';
+import { forwardedFileSystem } from '../shared/file-forwarding';
 import { removeOnceReleased } from './entry-removal';
-import { requireKeptBytes } from './replaced-end';
+import { requireKeptBytes } from '../shared/replaced-end';
 import { sweepLeftoversIn, sweepWrittenFolders, WRITTEN_FOLDERS } from './leftover-sweep';
 import { createEndWriter, type EndWriter } from './end-writer';
 

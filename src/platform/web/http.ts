@@ -2,8 +2,7 @@
 // or a time-out rejects with status 0.
 
 import { REPLY_TOO_LARGE, type HttpPort, type HttpResponse } from '../ports';
-
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8;';
+import { JSON_CONTENT_TYPE } from '../shared/content-types';
 
 class TooLarge extends Error {}
 

@@ -29,7 +29,7 @@ import {
   createWebSpinner,
   createWebToast,
 } from './notice-services';
-import { capacitorFacts, createPluginChoice, type CapacitorFacts, type PluginChoice } from './plugin-choice';
+import { capacitorFacts, createPluginChoice, type CapacitorFacts, type PluginChoice } from '../shared/plugin-choice';
 import { chooseOfficialPlugins } from './official-plugins';
 import { createMakerServices } from './maker-services';
 import type { Reach } from '../plugins/reachability/web';
@@ -38,7 +38,7 @@ import { createNativePush } from '../native/push';
 import { chooseMediaSession, MEDIA_SESSION_PLUGIN } from '../plugins/media';
 import { logLine } from '../log';
 
-export { type CapacitorFacts } from './plugin-choice';
+export { type CapacitorFacts } from '../shared/plugin-choice';
 
 export interface WebPlatform {
   readonly platform: Platform;

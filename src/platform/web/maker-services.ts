@@ -9,7 +9,7 @@ import { INTERNET_CHECKER, defaultProbeTarget, internetCheckerWeb, withDefaultTa
 import type { Reach } from '../plugins/reachability/web';
 import { KIVO_UTILS, loadKIVOUtilsWeb } from '../plugins/utils';
 import { KIVO_NOTIFICATION, loadKIVONotificationWeb } from '../plugins/badge';
-import type { PluginChoice } from './plugin-choice';
+import type { PluginChoice } from '../shared/plugin-choice';
 
 export interface MakerServiceOptions {
   /** Probed by the reachability service when its caller names no target. */

@@ -6,7 +6,7 @@ import { Device, type DevicePlugin } from '@capacitor/device';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
-import type { PluginChoice } from './plugin-choice';
+import type { PluginChoice } from '../shared/plugin-choice';
 
 export interface OfficialPlugins {
   readonly device: DevicePlugin;

@@ -2,10 +2,10 @@
 // before any download and needs none of the download code (transfer.ts sweeps through it too, after the
 // writers it holds itself).
 
-import { segmentsOfAddress } from './file-addresses';
+import { segmentsOfAddress } from '../shared/file-addresses';
 import type { WebFileSystem } from './files';
 import { logLine } from '../log';
-import { isPartName, partLockName, PART_PREFIX } from './part-names';
+import { isPartName, partLockName, PART_PREFIX } from '../shared/part-names';
 import { removeOnceReleased } from './entry-removal';
 
 /** The origin's locks: those given, else the browser's where it has them; null for none. */

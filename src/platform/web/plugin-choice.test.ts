@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setUpCoreTests } from '../../test-support/core-setup';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import { createPluginChoice, type CapacitorFacts } from './plugin-choice';
+import { createPluginChoice, type CapacitorFacts } from '../shared/plugin-choice';
 import { createMakerServices } from './maker-services';
 import type { PluginRegistration } from '../plugins/registration';
 import { chooseOfficialPlugins } from './official-plugins';

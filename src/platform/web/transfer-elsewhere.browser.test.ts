@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createWebFileTransfer } from './transfer';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
-import { partLockName } from './transfer-protocol';
+import { partLockName } from '../shared/transfer-protocol';
 import { holdLock } from './test-support/held-lock';
 
 const server = inject('transferServerUrl');

@@ -23,7 +23,7 @@ import {
   type PageMessage,
   type PartFacts,
   type WorkerMessage,
-} from './transfer-protocol';
+} from '../shared/transfer-protocol';
 
 import type { SyncAccessHandle, WorkerFileHandle } from './worker-file-api';
 

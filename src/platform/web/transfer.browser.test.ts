@@ -5,7 +5,7 @@ import { patternBytes } from './test-support/pattern';
 import { freshRoot, type FreshRoot } from './test-support/opfs';
 import { freshFiles, type FreshFiles } from './test-support/fresh-files';
 import { createWebFileSystem, type StorageBackEnd } from './files';
-import { partLockName } from './transfer-protocol';
+import { partLockName } from '../shared/transfer-protocol';
 import { CHUNK_BYTES, createIndexedDbFileSystem } from './files-indexeddb';
 
 const server = inject('transferServerUrl');

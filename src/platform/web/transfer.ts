@@ -11,7 +11,7 @@
 // it alone.
 
 import type { FileEntry, FileTransferPort, Transfer, TransferError, TransferProgress } from '../ports';
-import { entryOf, segmentsOfAddress } from './file-addresses';
+import { entryOf, segmentsOfAddress } from '../shared/file-addresses';
 import { createWebFileSystem, type FilePlace, type WebFileSystem } from './files';
 import type { FileWriter } from './file-errors';
 import { reportPlatformFact } from './platform-facts';
@@ -28,7 +28,7 @@ import {
   watchIdle,
   type PageMessage,
   type WorkerMessage,
-} from './transfer-protocol';
+} from '../shared/transfer-protocol';
 
 export interface WebFileTransferOptions {
   /** Starts the transfer worker; none (or one without synchronous access handles) leaves the bytes to the page. */

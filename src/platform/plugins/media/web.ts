@@ -10,7 +10,7 @@ import { MediaEngine, type AudioOutput, type SourceResolver } from './media-engi
 import { LockScreen, type PictureCheck } from './lock-screen';
 import type { MediaSessionPort } from './session-port';
 import { createBrowserSession } from './browser-session';
-import { segmentsOfAddress } from '../../web/file-addresses';
+import { segmentsOfAddress } from '../../shared/file-addresses';
 import { logLine } from '../../log';
 import { judgeElementError } from './element-error';
 import { isResume, watchResume } from './resume-watch';
