@@ -111,7 +111,8 @@ export function createNativeFileSystem(
 
   const versionOf = async (path: string, create: boolean): Promise<TextVersion> => {
     const relative = await filePath(path);
-    const before = (await statOf(relative)) ?? (await takeUpLeftover(relative));
+    const found = await statOf(relative);
+    const before = found === null ? await takeUpLeftover(relative) : await dropLeftover(relative, found);
     if (before?.type === 'directory') throw fileSystemError('TYPE_MISMATCH', `a folder: ${relative}`);
     if (before === null) {
       if (!create) throw fileSystemError('NOT_FOUND', `no file: ${relative}`);
@@ -166,6 +167,17 @@ export function createNativeFileSystem(
     if (leftover?.type !== 'file') return null;
     await move(temporaryOf(relative), relative);
     return statOf(relative);
+  };
+
+  /**
+   * A temporary file beside a file that is there was cut short by a kill before its move: the file holds
+   * the old text, and the leftover goes. Looked for once per file from the start on, like the take-up.
+   */
+  const dropLeftover = async (relative: string, found: FileInfo): Promise<FileInfo> => {
+    if (lookedForLeftover.has(relative)) return found;
+    lookedForLeftover.add(relative);
+    await removePath(temporaryOf(relative));
+    return found;
   };
 
   /** Written beside the file and moved over it: a reader, or a crash, meets the old or the new text. */

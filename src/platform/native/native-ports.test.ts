@@ -190,6 +190,19 @@ describe('the iPhone’s file system', () => {
     expect(await readdir(inLibrary('kivo'))).toEqual(['index']);
   });
 
+  it('removes a temporary file a kill cut short beside a whole file, at the first read after the start', async () => {
+    let files = iosFiles();
+    await files.open();
+    await files.makeFolders('NoCloud/kivo');
+    await files.writeText('NoCloud/kivo/index', 'old');
+    // Killed while the new text was still being written beside it, before its move.
+    await writeFile(inLibrary('kivo/.tmp-index'), 'ne');
+    files = iosFiles();
+    await files.open();
+    expect(await files.readText('NoCloud/kivo/index', false)).toBe('old');
+    expect(await readdir(inLibrary('kivo'))).toEqual(['index']);
+  });
+
   it('knows a full disk by the cause iOS gives', async () => {
     const files = iosFiles();
     await files.open();
