@@ -260,7 +260,7 @@ test('every transfer cut: two requests for the song, box then content network, t
   await standIn.clearLog();
 
   await downloadButton(page, PLAIN_SONG.title).click();
-  await expect(toast(page, 'Không tải được 1 bài hát')).toBeVisible({ timeout: 20_000 });
+  await expect(toast(page, `Không tải được "${PLAIN_SONG.title}"`)).toBeVisible({ timeout: 20_000 });
   expect(downloadsOf(await standIn.log(), PLAIN_SONG.fileName)).toEqual(['box', 'cdn']);
   expect(await libraryTitles(page)).toEqual([]);
   expect((await listSeededFolder(page, 'kivo/music')).filter((name) => !name.startsWith('data_'))).toEqual([]);
