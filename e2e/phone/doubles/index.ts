@@ -2,7 +2,11 @@
 // module per plugin, a factory taking the phone's environment): the harness gives the page its header
 // (from the plugin's Android sources when the package is installed, else from the double's methods) and
 // sends its calls to it. A double keeps what the page sent in `env.state` (its own part under `extra`,
-// as the media session's does); the bridge's record (phone.bridge) has every message besides.
+// as the media session's does); the bridge's record (phone.bridge) has every message besides. The header
+// is what Capacitor's native side puts before the page: on Android one entry per plugin, its name and
+// methods (@capacitor/android, capacitor/src/main/java/com/getcapacitor/JSExport.java:70-102 and
+// createPluginHeader :128-140); on iOS each plugin's entry pushed onto the same list
+// (@capacitor/ios, Sources/Capacitor/JSExport.swift:59-87).
 
 import type { PluginDouble } from '../native-side';
 import { appDouble } from './app';

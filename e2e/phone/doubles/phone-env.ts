@@ -9,7 +9,12 @@ import type { DeviceFiles, PhonePlatform } from '../../../src/platform/native/te
  */
 export interface PhoneProfile {
   readonly platform: PhonePlatform;
-  /** Build.VERSION.SDK_INT of an Android phone (ignored on iOS). */
+  /**
+   * Build.VERSION.SDK_INT of an Android phone (ignored on iOS), as the plugins read it: e.g. the
+   * filesystem's storage permission check, @capacitor/filesystem android/src/main/kotlin/com/capacitorjs/
+   * plugins/filesystem/FilesystemPlugin.kt:409-416 (none needed from API 33, from API 30 only for
+   * some kinds of path, below it always).
+   */
   readonly androidApi: number;
   /** The user's answer when the system asks for a permission. */
   readonly permissionAnswer: 'allow' | 'deny';
@@ -19,7 +24,11 @@ export interface PhoneProfile {
 export interface PhoneEnv {
   readonly files: DeviceFiles;
   readonly profile: PhoneProfile;
-  /** The Android permissions the app's manifest declares, with their maxSdkVersion when limited. */
+  /**
+   * The Android permissions the app's manifest declares, with their maxSdkVersion when limited: a
+   * permission asked for that the manifest does not declare is refused without a prompt (@capacitor/
+   * android, capacitor/src/main/java/com/getcapacitor/util/PermissionHelper.java:41-52, hasDefinedPermission).
+   */
   readonly manifestPermissions: ReadonlyMap<string, number | undefined>;
   readonly appId: string;
   readonly appName: string;
