@@ -14,6 +14,16 @@ const engineProjects = journeyEngines().map((engine) => ({
   use: { engine },
 }));
 
+/** A phone-sized page, as every journey (and the phone bench) opens it. */
+export const PHONE_PAGE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'vi-VN',
+  serviceWorkers: 'block' as const,
+};
+
 const launchOptions = {
   executablePath: chromium,
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
@@ -21,18 +31,19 @@ const launchOptions = {
 
 // The phone journeys (e2e/phone) serve the page from an https origin named as the app's web view names
 // its own, mapped to loopback; its certificate is made for the run.
+export const PHONE_BROWSER = {
+  ignoreHTTPSErrors: true,
+  launchOptions: {
+    ...launchOptions,
+    args: [...launchOptions.args, '--host-resolver-rules=MAP localhost-phone 127.0.0.1'],
+  },
+};
 const phoneProject = {
   name: 'phone',
   // The Android profile; "phone-ios" below runs the same journeys as the iOS app.
   testDir: 'e2e/phone',
   testMatch: '*.phone.ts',
-  use: {
-    ignoreHTTPSErrors: true,
-    launchOptions: {
-      ...launchOptions,
-      args: [...launchOptions.args, '--host-resolver-rules=MAP localhost-phone 127.0.0.1'],
-    },
-  },
+  use: PHONE_BROWSER,
 };
 
 export default defineConfig<{ phonePlatform: 'android' | 'ios' }, { engine: EngineName }>({
@@ -45,12 +56,7 @@ export default defineConfig<{ phonePlatform: 'android' | 'ios' }, { engine: Engi
   reporter: 'list',
   use: {
     baseURL: process.env.E2E_APP_URL ?? 'http://127.0.0.1:8300',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'vi-VN',
-    serviceWorkers: 'block',
+    ...PHONE_PAGE,
     trace: 'retain-on-failure',
     launchOptions,
   },

@@ -17,24 +17,16 @@ import {
   downloadsOf,
 } from './fixtures';
 import { featureBuild } from './feature-builds';
-
-const SEARCH_ADDRESS = '/app/searchmusicgameresult';
-const INDEX = 'kivo/music/data_music_local';
-
-// The catalogue's three songs for "mua": one already on the phone, one named folder/file, one plain.
-const IN_LIBRARY = { id: 101, title: 'Mùa xuân ơi', fileName: 'Mùa xuân ơi.wav' };
-const FOLDER_SONG = {
-  id: 102,
-  title: 'Hà Nội mùa thu',
-  fileName: 'vpop/Hà Nội mùa thu.wav',
-  stored: 'Hà Nội mùa thu.wav',
-};
-const PLAIN_SONG = {
-  id: 103,
-  title: 'Sài Gòn đêm mưa',
-  fileName: 'Sài Gòn đêm mưa.wav',
-  stored: 'Sài Gòn đêm mưa.wav',
-};
+import {
+  FOLDER_SONG,
+  INDEX,
+  IN_LIBRARY,
+  PLAIN_SONG,
+  downloadButton,
+  searchForMua,
+  searchScreen,
+  songResults,
+} from './search-steps';
 
 /** The library holds the first song of the search, file and index entry. */
 async function seedLibraryWithFirstSong(page: Page): Promise<void> {
@@ -65,25 +57,6 @@ async function seedLibraryWithFirstSong(page: Page): Promise<void> {
     [INDEX]: JSON.stringify([record]),
     [`kivo/music/${IN_LIBRARY.fileName}`]: { base64: wavBase64(1, 523) },
   });
-}
-
-// Ionic keeps earlier pages and the player sheet's host in the DOM: look at the shown screen by its class.
-function searchScreen(page: Page) {
-  return page.locator('.search-result-screen:not(.ion-page-hidden)');
-}
-
-function songResults(page: Page) {
-  return searchScreen(page).getByRole('list', { name: 'Bài hát', exact: true });
-}
-
-async function searchForMua(page: Page): Promise<void> {
-  await openApp(page, SEARCH_ADDRESS);
-  await searchScreen(page).locator('ion-searchbar input').fill('mua');
-  await expect(songResults(page).locator('.song-result')).toHaveCount(3);
-}
-
-function downloadButton(page: Page, title: string) {
-  return songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
 }
 
 /** Queues the two new songs, so that both are in one run. */

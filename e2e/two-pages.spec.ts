@@ -2,27 +2,12 @@
 // queueing songs: neither undoes what the other queued, and a song both ask for is fetched once.
 
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, readSeededFile, seedFiles, standIn, downloadsOf } from './fixtures';
+import { test, expect, readSeededFile, seedFiles, standIn, downloadsOf } from './fixtures';
 import { featureBuild } from './feature-builds';
+import { FOLDER_SONG, INDEX, IN_LIBRARY, PLAIN_SONG, downloadButton, searchForMua, searchScreen } from './search-steps';
 
-const SEARCH_ADDRESS = '/app/searchmusicgameresult';
-const INDEX = 'kivo/music/data_music_local';
 const QUEUE = 'data_download_queue';
-// The catalogue's three songs for "mua".
-const FIRST = { id: 101, title: 'Mùa xuân ơi', fileName: 'Mùa xuân ơi.wav' };
-const SECOND = { id: 102, title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav' };
-const THIRD = { id: 103, title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav' };
-
-const searchScreen = (page: Page) => page.locator('.search-result-screen:not(.ion-page-hidden)');
-const songResults = (page: Page) => searchScreen(page).getByRole('list', { name: 'Bài hát', exact: true });
-const downloadButton = (page: Page, title: string) =>
-  songResults(page).getByRole('button', { name: `Tải về ${title}`, exact: true });
-
-async function searchForMua(page: Page): Promise<void> {
-  await openApp(page, SEARCH_ADDRESS);
-  await searchScreen(page).locator('ion-searchbar input').fill('mua');
-  await expect(songResults(page).locator('.song-result')).toHaveCount(3);
-}
+const [FIRST, SECOND, THIRD] = [IN_LIBRARY, FOLDER_SONG, PLAIN_SONG];
 
 async function keptIds(page: Page): Promise<number[]> {
   const text = await readSeededFile(page, QUEUE);

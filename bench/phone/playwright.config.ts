@@ -2,7 +2,7 @@
 // mapped to loopback, its self-signed certificate taken), this folder's one test, the stand-ins on
 // their usual ports. Started by bench/phone.mjs.
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { PHONE_BROWSER, PHONE_PAGE } from '../../playwright.config';
 
 export default defineConfig({
   testDir: '.',
@@ -11,24 +11,7 @@ export default defineConfig({
   retries: 0,
   reporter: 'line',
   outputDir: '../../.bench/phone-results',
-  use: {
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'vi-VN',
-    serviceWorkers: 'block',
-    ignoreHTTPSErrors: true,
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--host-resolver-rules=MAP localhost-phone 127.0.0.1',
-      ],
-    },
-  },
+  use: { ...PHONE_PAGE, ...PHONE_BROWSER },
   webServer: {
     command: 'node stand-in/start.mjs',
     cwd: '../..',

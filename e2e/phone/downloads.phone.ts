@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test';
 import { standIn, WEB_URL, downloadsOf } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 import {
+  FOLDER_SONG,
+  PLAIN_SONG,
   MUSIC,
   downloadButton,
   libraryTitles,
@@ -17,9 +19,6 @@ import {
   toast,
   wholeSong,
 } from './music-steps';
-
-const FOLDER_SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
-const PLAIN_SONG = { title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
 
 const banner = (page: Page) => page.locator('.download-banner');
 const audio = (page: Page) =>

@@ -7,6 +7,13 @@ import { CDN_URL, CDN_PATH } from '../fixtures';
 import { expect, type Phone } from './phone-fixtures';
 
 export const SEARCH_ADDRESS = '/app/searchmusicgameresult';
+// Two of the catalogue's songs for "mua": one named folder/file, one plain.
+export const FOLDER_SONG = {
+  title: 'Hà Nội mùa thu',
+  fileName: 'vpop/Hà Nội mùa thu.wav',
+  stored: 'Hà Nội mùa thu.wav',
+};
+export const PLAIN_SONG = { title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
 export const MUSIC = 'kivo/music';
 export const INDEX = `${MUSIC}/data_music_local`;
 

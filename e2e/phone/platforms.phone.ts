@@ -8,6 +8,8 @@ import type { Page } from '@playwright/test';
 import { standIn, CDN_URL, CDN_PATH, wavFile } from '../fixtures';
 import { test, expect, type Phone } from './phone-fixtures';
 import {
+  FOLDER_SONG as SONG,
+  PLAIN_SONG as OTHER_SONG,
   INDEX,
   MUSIC,
   downloadButton,
@@ -18,9 +20,6 @@ import {
   toast,
   wholeSong,
 } from './music-steps';
-
-const SONG = { title: 'Hà Nội mùa thu', fileName: 'vpop/Hà Nội mùa thu.wav', stored: 'Hà Nội mùa thu.wav' };
-const OTHER_SONG = { title: 'Sài Gòn đêm mưa', fileName: 'Sài Gòn đêm mưa.wav', stored: 'Sài Gòn đêm mưa.wav' };
 
 /** The song files (and parts) of the music folder, without the library's own files. */
 const songFiles = async (phone: Phone) => (await musicFolder(phone)).filter((name) => !/data_\w+local$/.test(name));
